@@ -1,0 +1,57 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+
+export default tseslint.config(
+  { ignores: ["dist/**", "node_modules/**", "test-results/**", "playwright-report/**"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      globals: {
+        window: "readonly",
+        document: "readonly",
+        console: "readonly",
+        process: "readonly",
+        setTimeout: "readonly",
+        clearTimeout: "readonly",
+        setInterval: "readonly",
+        clearInterval: "readonly",
+      },
+    },
+    rules: {
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_" },
+      ],
+    },
+  },
+  {
+    // The simulation and the computer kingdoms must compute the same world on every phone.
+    files: ["src/sim/**/*.ts", "src/ai/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "no-restricted-properties": [
+        "error",
+        ...[
+          "random",
+          "sin",
+          "cos",
+          "tan",
+          "atan2",
+          "exp",
+          "log",
+          "pow",
+          "hypot",
+          "asin",
+          "acos",
+          "atan",
+        ].map((p) => ({
+          object: "Math",
+          property: p,
+          message: "Not deterministic across engines: use the world stream or dmath.",
+        })),
+        { object: "Date", property: "now", message: "The simulation never reads the clock." },
+      ],
+    },
+  },
+);
