@@ -1,27 +1,52 @@
-// The game's own server: serves the built page over HTTP. The relay hub for
-// network games joins it on the same port.
+// The game's own server: serves the built page over HTTP and carries the relay
+// hub for network games on the same port, so a phone that opened the page
+// reaches the hub at the very host and port it loaded the page from.
 import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { dirname, join } from "node:path";
 import { staticHandler } from "./static";
+import { attachRelay, type Relay, type RelayOptions } from "./relay";
+import { addressLines, reachableAddresses } from "./addresses";
 
-export interface ServerOptions {
+export interface ServerOptions extends RelayOptions {
   port: number;
   host: string;
   root: string;
 }
 
+export interface HubServer extends Server {
+  readonly relay: Relay;
+}
+
 export const DEFAULT_PORT = 8765;
 
-export function startServer(opts: ServerOptions): Promise<Server> {
+export function startServer(opts: ServerOptions): Promise<HubServer> {
   const server = createServer(staticHandler(opts.root));
+  const hub = Object.assign(server, { relay: attachRelay(server, opts) });
+  // The hub's pings must stop with the server however it is closed.
+  server.on("close", () => hub.relay.close());
   return new Promise((resolveStart, reject) => {
-    server.once("error", reject);
-    server.listen(opts.port, opts.host, () => {
-      server.off("error", reject);
-      resolveStart(server);
-    });
+    const fail = (e: unknown) => {
+      hub.relay.close();
+      reject(e);
+    };
+    server.once("error", fail);
+    try {
+      server.listen(opts.port, opts.host, () => {
+        server.off("error", fail);
+        resolveStart(hub);
+      });
+    } catch (e) {
+      fail(e);
+    }
   });
+}
+
+/** Closes the hub's connections, then the server. */
+export function stopServer(server: HubServer): Promise<void> {
+  server.relay.close();
+  return new Promise((done) => server.close(() => done()));
 }
 
 export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): ServerOptions {
@@ -37,17 +62,36 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Serv
     if (a === "--port" && v) opts.port = Number(v) || opts.port;
     else if (a === "--host" && v) opts.host = v;
     else if (a === "--root" && v) opts.root = v;
+    else if (a === "--max-payload" && v) opts.maxPayload = positive(v) ?? opts.maxPayload;
+    else if (a === "--ping-ms" && v) opts.pingMs = positive(v) ?? opts.pingMs;
     else continue;
     i++;
   }
   return opts;
 }
 
+function positive(v: string): number | undefined {
+  const n = Number(v);
+  return Number.isSafeInteger(n) && n > 0 ? n : undefined;
+}
+
 async function main(): Promise<void> {
   const opts = parseArgs(process.argv.slice(2), process.env);
-  await startServer(opts);
-  const shown = opts.host === "0.0.0.0" ? "127.0.0.1" : opts.host;
-  console.log(`Varnoth is served at http://${shown}:${opts.port}/`);
+  const server = await startServer({
+    ...opts,
+    log: (line) => console.log(`hub: ${line}`),
+  });
+  const port = (server.address() as AddressInfo).port;
+  for (const line of addressLines(opts.host, port, reachableAddresses(opts.host))) {
+    console.log(line);
+  }
+  const stop = () => {
+    // A browser tab holding a connection open must not keep the process alive.
+    setTimeout(() => process.exit(0), 2000).unref();
+    void stopServer(server).then(() => process.exit(0));
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
