@@ -520,3 +520,9 @@ export function createSnd(platform: SoundPlatform = {}): SoundSystem {
 
 /** The page's sound. */
 export const Snd: SoundSystem = createSnd();
+
+declare global {
+  interface Window {
+    Snd?: SoundSystem;
+  }
+}

@@ -1,11 +1,14 @@
 // The start routine: loads the subsystems in their fixed order and hands the
 // page its singletons. Later layers fill the hooks that earlier ones own.
+import { Snd } from "../audio/sound";
 
 declare global {
   interface Window {
     varnothReady?: boolean;
   }
 }
+
+window.Snd = Snd;
 
 function start(): void {
   const app = document.getElementById("app");
