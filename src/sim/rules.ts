@@ -1,0 +1,394 @@
+// Small rules over the World that every other rule, the computer realms, the interface and the
+// map view use: techniques and eras, counting holdings, costs and paying, the makers of people
+// and start buildings, ids, the chronicle writer, command results and typed names.
+//
+// Only the three makers of people draw from the world's stream; everything else is a pure read
+// or a plain write. Several of these walk every building or tile and are called many times a
+// month by the computer realms, so they are kept as straight loops.
+
+import { circle, nb8 } from "./grid";
+import { roundHalfUp } from "./dmath";
+import { pick, Ri } from "./random";
+import { BLD, diffRow, isTechId, isUnitId, NAMES, PROD_LV, TECH_BY, TR, UNITS } from "./tables";
+import type { BldId, Cost, Era, ModKey, StockKey, TechId } from "./tables";
+import type {
+  Building,
+  ChronCat,
+  ChronicleEntry,
+  Commander,
+  Country,
+  EffectId,
+  Heir,
+  LogKey,
+  LogParams,
+  NameRecord,
+  RealmNo,
+  Ruler,
+  TileIndex,
+  World,
+} from "./types";
+import { LIMITS, umTotal, umTypes } from "./records";
+
+// ---------------------------------------------------------------------------------------------
+// Techniques and eras
+
+/** The summed amount of an effect key over the finished techniques, in the order finished. */
+export function mod(realm: Country, key: ModKey): number {
+  let s = 0;
+  for (const id of realm.tech.done) {
+    // A stored world may carry an id this build does not know; it adds nothing.
+    if (!isTechId(id)) continue;
+    const v = TECH_BY[id].mod[key];
+    if (v !== undefined) s += v;
+  }
+  return s;
+}
+
+export function hasTech(realm: Country, id: TechId): boolean {
+  return realm.tech.done.includes(id);
+}
+
+function countEra(realm: Country, era: Era): number {
+  let n = 0;
+  for (const id of realm.tech.done) if (isTechId(id) && TECH_BY[id].era === era) n++;
+  return n;
+}
+
+/** Era 2 needs four era-1 techniques; era 3 needs five era-2 techniques, whatever else. */
+export function eraUnlocked(realm: Country, era: number): boolean {
+  if (era === 1) return true;
+  if (era === 2) return countEra(realm, 1) >= 4;
+  if (era === 3) return countEra(realm, 2) >= 5;
+  return false;
+}
+
+/** The realm's era as shown and announced. */
+export function civEra(realm: Country): Era {
+  if (eraUnlocked(realm, 3)) return 3;
+  if (eraUnlocked(realm, 2)) return 2;
+  return 1;
+}
+
+/**
+ * A looser era count that only one quest asks for. It differs from civEra on purpose (three
+ * era-2 techniques already count as era 3 here), so keep the two apart.
+ */
+export function eraOf(realm: Country): Era {
+  const e3 = countEra(realm, 3);
+  const e2 = countEra(realm, 2);
+  if (e3 >= 3 || e2 >= 3) return 3;
+  if (countEra(realm, 1) >= 4) return 2;
+  return 1;
+}
+
+/** Production factor of a building level; levels above 3 count as 3. */
+export function lvm(level: number): number {
+  const l = Math.max(0, Math.min(3, Math.floor(level)));
+  return PROD_LV[l] ?? 0;
+}
+
+export function hasEff(realm: Country, id: EffectId): boolean {
+  return realm.effects.some((e) => e.id === id);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Counting
+
+/** A realm number's record, or undefined for a number the world does not hold. */
+function realmOf(W: World, r: RealmNo): Country | undefined {
+  return Number.isInteger(r) && r >= 0 ? W.C[r] : undefined;
+}
+
+const TOWNS: ReadonlySet<BldId> = new Set<BldId>(["townhall", "settlement", "castle"]);
+
+export function isTown(t: BldId): boolean {
+  return TOWNS.has(t);
+}
+
+/** Every building of the realm, any level, in ascending tile order. */
+export function cbld(W: World, realm: RealmNo): [TileIndex, Building][] {
+  const out: [TileIndex, Building][] = [];
+  // Integer keys of a plain object iterate in ascending numeric order.
+  for (const k of Object.keys(W.bld)) {
+    const i = Number(k);
+    const b = W.bld[i];
+    if (b && b.o === realm) out.push([i, b]);
+  }
+  return out;
+}
+
+export function ownedCount(W: World, realm: RealmNo): number {
+  const own = W.own;
+  let n = 0;
+  for (let i = 0; i < own.length; i++) if (own[i] === realm) n++;
+  return n;
+}
+
+/** Tiles of the realm's finished towns, ascending. */
+export function cityList(W: World, realm: RealmNo): TileIndex[] {
+  const out: TileIndex[] = [];
+  for (const [i, b] of cbld(W, realm)) if (b.lv >= 1 && isTown(b.t)) out.push(i);
+  return out;
+}
+
+/** Finished buildings of one type. */
+export function countB(W: World, realm: RealmNo, type: BldId): number {
+  let n = 0;
+  for (const [, b] of cbld(W, realm)) if (b.t === type && b.lv >= 1) n++;
+  return n;
+}
+
+/** Soldiers in the realm's armies; garrisons and wall posts do not count. */
+export function totalUnits(W: World, realm: RealmNo): number {
+  let n = 0;
+  for (const a of W.armies) if (a.o === realm) n += umTotal(a.u);
+  return n;
+}
+
+/** Military power of the realm's armies (garrisons and wall posts not counted). */
+export function powerOf(W: World, realm: RealmNo): number {
+  let p = 0;
+  for (const a of W.armies) {
+    if (a.o !== realm) continue;
+    for (const t of umTypes(a.u)) {
+      if (!isUnitId(t)) continue;
+      const u = UNITS[t];
+      p += ((u.atk + u.def) * (a.u[t] ?? 0) * u.hp) / 10;
+    }
+  }
+  return p;
+}
+
+/** The ranking score. */
+export function score(W: World, realm: RealmNo): number {
+  const c = realmOf(W, realm);
+  if (!c) return 0;
+  return roundHalfUp(
+    c.pop / 10 +
+      3 * ownedCount(W, realm) +
+      powerOf(W, realm) / 40 +
+      12 * c.tech.done.length +
+      (c.res.gold ?? 0) / 80 +
+      25 * cityList(W, realm).length,
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Storage, costs and paying
+
+/** The cap on each good (never gold). */
+export function storeCap(W: World, realm: RealmNo): number {
+  let levels = 0;
+  for (const [, b] of cbld(W, realm)) if (b.t === "warehouse" && b.lv >= 1) levels += b.lv;
+  const c = realmOf(W, realm);
+  const m = c ? mod(c, "store") : 0;
+  return roundHalfUp((400 + 250 * levels) * (1 + m));
+}
+
+/** A mutable cost record, keys in the order they are computed, paid and shown. */
+export type CostRec = { [K in StockKey]?: number };
+
+/**
+ * What a new building, or an upgrade from `level`, costs. Every phone must agree to the unit,
+ * so the factor is built in exactly this order before any amount is multiplied by it.
+ */
+export function buildCost(
+  W: World,
+  realm: RealmNo,
+  type: BldId,
+  upgrading: boolean,
+  level: number,
+): CostRec {
+  const c = realmOf(W, realm);
+  const k =
+    (upgrading ? 1.6 * level : 1) *
+    diffRow(W.diff).cost *
+    Math.max(0.5, 1 + (c ? mod(c, "build") : 0));
+  const base: Cost = BLD[type].c;
+  const out: CostRec = {};
+  for (const key of Object.keys(base) as StockKey[]) {
+    out[key] = Math.ceil((base[key] ?? 0) * k);
+  }
+  if (upgrading && type === "house") out.furniture = (out.furniture ?? 0) + 2 * level;
+  return out;
+}
+
+/** Whether the stock holds every amount; a missing entry counts as 0. */
+export function canAfford(realm: Country, cost: Cost): boolean {
+  for (const key of Object.keys(cost) as StockKey[]) {
+    if ((realm.res[key] ?? 0) < (cost[key] ?? 0)) return false;
+  }
+  return true;
+}
+
+/** Takes the cost from the stock, key by key in the cost's order; a sign of -1 refunds. */
+export function pay(realm: Country, cost: Cost, sign: number = 1): void {
+  for (const key of Object.keys(cost) as StockKey[]) {
+    realm.res[key] = (realm.res[key] ?? 0) - (cost[key] ?? 0) * sign;
+  }
+}
+
+/** Gold price of claiming tile i. */
+export function claimCost(W: World, realm: RealmNo, i: TileIndex): number {
+  const c = realmOf(W, realm);
+  let base = 18 + 1.1 * ownedCount(W, realm);
+  if (W.terr[i] === TR.MOUNT) base += 12;
+  return roundHalfUp(base * diffRow(W.diff).cost * (1 + (c ? mod(c, "claim") : 0)));
+}
+
+/** Whether a neighbour of i holds the realm's finished road or finished town hall. */
+export function hasRoadNear(W: World, realm: RealmNo, i: TileIndex): boolean {
+  for (const n of nb8(W, i)) {
+    const b = W.bld[n];
+    if (b && b.o === realm && b.lv >= 1 && (b.t === "road" || b.t === "townhall")) return true;
+  }
+  return false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Makers of people. Each draws from the world's stream in exactly the order written: a network
+// game replays these draws on every phone, so reordering a line changes every later number.
+
+function pooledName(W: World): NameRecord {
+  const p = pick(W, NAMES.ruler) ?? ["", ""];
+  return { ar: p[0], en: p[1] };
+}
+
+/** 13 draws: age, the five traits, then the heir's seven. */
+export function newRuler(W: World, name: Ruler["name"]): Ruler {
+  const age = Ri(W, 24, 38);
+  const int = Ri(W, 3, 9);
+  const lead = Ri(W, 3, 9);
+  const mil = Ri(W, 3, 9);
+  const econ = Ri(W, 3, 9);
+  const dip = Ri(W, 3, 9);
+  const heir = newHeir(W);
+  return { name, age, int, lead, mil, econ, dip, heir };
+}
+
+/** 7 draws: the name, the age, then the five traits. */
+export function newHeir(W: World): Heir {
+  const name = pooledName(W);
+  const age = Ri(W, 1, 14);
+  const int = Ri(W, 3, 9);
+  const lead = Ri(W, 3, 9);
+  const mil = Ri(W, 3, 9);
+  const econ = Ri(W, 3, 9);
+  const dip = Ri(W, 3, 9);
+  return { name, age, int, lead, mil, econ, dip };
+}
+
+/**
+ * 3 draws: the name, the id, then the skill. Armies name their commander by id, so an id the
+ * realm already uses is drawn again (one more draw each time, and only then).
+ */
+export function newCmdr(W: World, taken: readonly Commander[] = []): Commander {
+  const name = pooledName(W);
+  let id = Ri(W, 1000, 99999);
+  while (taken.some((c) => c.id === id)) id = Ri(W, 1000, 99999);
+  const mil = Ri(W, 3, 8);
+  return { id, name, mil, xp: 0 };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Land and start buildings
+
+/** Marks every tile within radius r of i as explored by the realm. */
+export function revealC(W: World, realm: RealmNo, i: TileIndex, r: number): void {
+  const c = realmOf(W, realm);
+  if (!c) return;
+  for (const t of circle(W, i, r)) c.vis[t] = 1;
+}
+
+/** A finished building placed by world generation, with its type's default choice. */
+export function buildAt(
+  W: World,
+  realm: RealmNo,
+  i: TileIndex,
+  type: BldId,
+  level: number = 1,
+): Building {
+  const b: Building = { t: type, lv: level, prog: 0, o: realm, q: [], w: 0, wh: 0 };
+  if (type === "farm") b.crop = "wheat";
+  else if (type === "workshop") b.rec = "materials";
+  else if (type === "blacksmith") b.rec = "tools";
+  else if (type === "pasture") b.herd = "cattle";
+  W.bld[i] = b;
+  return b;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Ids and the chronicle
+
+/** The next id of the world's shared counter (armies, offers, routes, pending choices). */
+export function mkId(W: World): number {
+  W.nid += 1;
+  return W.nid;
+}
+
+/** Appends a chronicle entry; past the cap the oldest entries go in one block. */
+export function logW(
+  W: World,
+  key: LogKey,
+  params: LogParams = {},
+  category: ChronCat = "info",
+): ChronicleEntry {
+  const e: ChronicleEntry = { t: W.turn, k: key, p: params, ty: category };
+  W.log.push(e);
+  if (W.log.length > LIMITS.logMax) W.log.splice(0, LIMITS.logDrop);
+  return e;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Command results
+
+export type CommandResult = { ok: boolean; err?: string; [detail: string]: unknown };
+
+export function err(key: string): CommandResult {
+  return { ok: false, err: key };
+}
+
+/** Success, with the details copied in after `ok`; a detail can never turn it into a failure. */
+export function OK(details?: Record<string, unknown>): CommandResult {
+  const r: CommandResult = { ok: true, ...details };
+  r.ok = true;
+  return r;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Typed names
+
+/** Longest settlement name, in UTF-16 code units. */
+export const NAME_MAX = 24;
+
+// Control characters, markup characters, and the bidirectional embedding, override and isolate
+// marks, which could reorder the text around a name.
+// eslint-disable-next-line no-control-regex
+const NAME_BAD = /[\u0000-\u001f\u007f<>&"\u202a-\u202e\u2066-\u2069]/g;
+const WS_RUN = /\p{White_Space}+/gu;
+const WS_EDGES = /^\p{White_Space}+|\p{White_Space}+$/gu;
+
+/** Trims Unicode white space (not only what String.prototype.trim knows). */
+export function trimWs(s: string): string {
+  return s.replace(WS_EDGES, "");
+}
+
+/** The first n UTF-16 code units, one fewer when the cut would split a surrogate pair. */
+export function cutUnits(s: string, n: number): string {
+  if (s.length <= n) return s;
+  const last = s.charCodeAt(n - 1);
+  const next = s.charCodeAt(n);
+  const splitsPair = last >= 0xd800 && last <= 0xdbff && next >= 0xdc00 && next <= 0xdfff;
+  return s.slice(0, splitsPair ? n - 1 : n);
+}
+
+/**
+ * A settlement name as typed or as a peer sent it. Anything that is not text (a peer may send
+ * a number or a record) cleans to the empty name, which the caller answers with its default or
+ * its refusal; nothing here can throw.
+ */
+export function cleanName(text: unknown): string {
+  if (typeof text !== "string") return "";
+  const s = text.replace(NAME_BAD, " ").replace(WS_RUN, " ");
+  return trimWs(cutUnits(trimWs(s), NAME_MAX));
+}
