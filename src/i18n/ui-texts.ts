@@ -1,0 +1,6 @@
+import type { TextPair } from "./pairs";
+import { UI_GAME } from "./ui-game";
+import { UI_SCREENS } from "./ui-screens";
+
+/** The interface texts, the second source: key to its Arabic and English text. */
+export const UI_TEXTS: Readonly<Record<string, TextPair>> = { ...UI_SCREENS, ...UI_GAME };
