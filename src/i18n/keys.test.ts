@@ -89,7 +89,7 @@ const made: [string, readonly (string | number)[]][] = [
   ["evt.", [...choiceEvents, ...forewarned]],
   ["evd.", choiceEvents],
   ["evo.", choiceEvents.flatMap((e) => [`${e}.0`, `${e}.1`])],
-  ["log.", [...Object.keys(LOG_KEYS), "ev.fire.none"]],
+  ["log.", Object.keys(LOG_KEYS)],
   ["ui.b.", Object.values(BLD).map((b) => b.cat)],
   ["ui.dip.", OFFER_TYPES],
   ["ui.tax.", TAXES],

@@ -219,9 +219,10 @@ describe("fresh records", () => {
 });
 
 describe("chronicle keys and flag ids", () => {
-  it("give each of the 67 keys one of the 13 categories, every category used", () => {
+  it("give each of the 68 keys one of the 13 categories, every category used", () => {
     const cats = Object.values(LOG_KEYS);
-    expect(cats).toHaveLength(67);
+    // The rules' 67 keys and the entry of a fire that burned nothing.
+    expect(cats).toHaveLength(68);
     expect(CHRON_CATS).toHaveLength(13);
     expect(new Set(cats)).toEqual(new Set(CHRON_CATS));
   });

@@ -587,6 +587,8 @@ export const LOG_KEYS = {
   "ev.cold": "event",
   "ev.epidemic": "event",
   "ev.fire": "event",
+  // A fire that finds nothing to burn has its own entry, so no text shows an empty building.
+  "ev.fire.none": "event",
   "ev.harvest": "event",
   "ev.caravan": "event",
   "ev.migrants": "event",
