@@ -7,23 +7,17 @@ import { hash2 } from "../sim/random";
 import { ALLRES, NAMES } from "../sim/tables";
 import type { DiffId } from "../sim/tables";
 import type { Country, Heir, World } from "../sim/types";
+import { realmFx } from "../sim/worldgen";
 
 /** Salts of the hash for the values filled in, one per value so they do not move together. */
-const SALT = { fx: 11, heirName: 31, heirAge: 32, traits: [33, 34, 35, 36, 37] } as const;
+const SALT = { heirName: 31, heirAge: 32, traits: [33, 34, 35, 36, 37] } as const;
 
 function isRecord(x: unknown): x is Record<string, unknown> {
   return typeof x === "object" && x !== null && !Array.isArray(x);
 }
 
-/** Rounded to three decimals, halves upward. */
-function round3(x: number): number {
-  return Math.floor(x * 1000 + 0.5) / 1000;
-}
-
-/** A realm's personal market price factor, 0.940 to 1.060; the same on every phone. */
-export function fxFor(realm: number, seed: number): number {
-  return round3(0.94 + 0.12 * hash2(realm, seed, SALT.fx));
-}
+/** A realm's personal market price factor, 0.940 to 1.060: the one a new world gives it. */
+export const fxFor = realmFx;
 
 /** The heir an old save's ruler gets: name, age 4 to 16 and traits 3 to 9, all from the hash. */
 export function heirFor(realm: number, seed: number): Heir {

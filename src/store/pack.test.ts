@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { newDipState } from "../sim/records";
+import { addArmy, place, testWorld } from "../sim/test-world";
 import type { World } from "../sim/types";
+import { genWorld } from "../sim/worldgen";
 import { fixtureWorld } from "./fixture";
 import { setLoadFixups } from "./migrate";
 import { dec, enc, isPackedWorld, pack, unpack } from "./pack";
@@ -81,6 +84,66 @@ describe("pack and unpack", () => {
     const w = unpack(rec);
     expect(JSON.stringify(rec)).toBe(text);
     expect(w.terr).toEqual(fixtureWorld().terr);
+  });
+});
+
+/** The world as loading gives it back: the lists a new world does not hold yet filled in. */
+function asLoaded(w: World): string {
+  return JSON.stringify({
+    ...w,
+    C: w.C.map((c) => ({ ...c, qd: c.qd ?? [] })),
+    pendEv: w.pendEv ?? [],
+  });
+}
+
+describe("round trips of generated and played worlds", () => {
+  const env = { now: () => 1_750_000_000_000, rand: () => 0.5 };
+
+  it.each(["small", "medium", "large"])("a generated %s world", (size) => {
+    const w = genWorld({ size, seed: 77, humans: [{}, {}], ai: 2, cities: 1 }, env);
+    const before = JSON.stringify(w);
+    const back = unpack(pack(w));
+    expect(JSON.stringify(w)).toBe(before);
+    expect(JSON.stringify(back)).toBe(asLoaded(w));
+    expect(back.rs).toBe(w.rs);
+  });
+
+  it("a world changed by hand, unit maps out of table order", () => {
+    const w = testWorld({ realms: 3, turn: 30 });
+    const t0 = w.C[0]!.cap;
+    const town = w.bld[t0]!;
+    Object.assign(town, { w: 2, wh: 240, gh: 160, gar: { knights: 2, archers: 7, spearmen: 1 } });
+    town.wg = { [t0 + 2]: { u: { catapult: 1, crossbow: 3 }, fired: 29 } };
+    place(w, 0, t0 + 3, "tower", 1, { gar: { heavycav: 1, swordsmen: 4 } });
+    place(w, 1, w.C[1]!.cap + 1, "farm", 0, { prog: 2, crop: "fruits" });
+    addArmy(
+      w,
+      0,
+      t0 + 48,
+      { trebuchet: 1, spearmen: 30, archers: 9 },
+      { path: [t0 + 49], dest: t0 + 49 },
+    );
+    addArmy(w, 2, t0 + 96, { lightcav: 5, heavyinf: 2 }, { hold: 1, form: "shield" });
+    w.armies[0]!.u.ram = 1; // added last, stays last
+    w.offers.push({
+      id: 150,
+      from: 1,
+      to: 0,
+      type: "deal",
+      terms: { dir: "sell", r: "iron", q: 4, gold: 30 },
+      turn: 29,
+    });
+    w.dip["0-2"] = { ...newDipState(), war: true, since: 28 };
+    w.dip["0-1"] = { ...newDipState(), nap: 40, prot: { by: 0, until: 50 } };
+    w.pendEv = [{ id: 151, c: 0, ev: "bandits", turn: 29, a: 31 }];
+    w.tribute = [{ from: 2, to: 0, gold: 3, until: 40 }];
+    w.mcap = { 0: 12 };
+    w.gateFlag = { 1: 2 };
+    w.C[0]!.qd = ["q1"];
+    const back = unpack(pack(w));
+    expect(JSON.stringify(back)).toBe(asLoaded(w));
+    expect(Object.keys(back.armies[0]!.u)).toEqual(["trebuchet", "spearmen", "archers", "ram"]);
+    expect(Object.keys(back.dip)).toEqual(["0-2", "0-1"]);
   });
 });
 

@@ -1,0 +1,28 @@
+// What the other layers use of the save store. Loading this module also installs the page's
+// handlers that write uncaught errors and rejected promises to the problem log.
+
+export {
+  Store,
+  makeStore,
+  defaultSettings,
+  exportFileName,
+  isImportFileName,
+  isWorldId,
+} from "./store";
+export type { ExportFile, MapLayers, Settings, StoreApi, WorldMeta } from "./store";
+export type { PackedWorld } from "./pack";
+export { setLoadFixups } from "./migrate";
+export type { LoadFixup } from "./migrate";
+export {
+  CRASH_FILE,
+  crashLogHandled,
+  crashLogPending,
+  crashLogText,
+  dismissCrashLog,
+  installCrashHandlers,
+  logCrash,
+  setCrashBridge,
+  setCrashUi,
+  shareCrashLog,
+} from "./problem-log";
+export type { CrashBridge, CrashPlace, CrashUi } from "./problem-log";
