@@ -5,7 +5,7 @@
 import { circle } from "./grid";
 import { LIMITS, newPrices, newWorldCfg, START_STOCK, worldInitialRs } from "./records";
 import { buildAt, mkId, revealC } from "./rules";
-import { TR } from "./tables";
+import { COLORS, TR } from "./tables";
 import type { BldId, DiffId, TechId, TerrCode } from "./tables";
 import type {
   Army,
@@ -106,7 +106,7 @@ export function testWorld(o: TestWorldOptions = {}): World {
       name: { ar: "مملكة " + k, en: "Realm " + k },
       cname: { ar: "عاصمة " + k, en: "Capital " + k },
       ruler: fixedRuler("Ruler " + k),
-      color: "#7a1f2b",
+      color: COLORS[k % COLORS.length] ?? COLORS[0],
       flag: {
         p: "solid",
         c1: "#7a1f2b",
