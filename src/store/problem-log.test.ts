@@ -260,6 +260,24 @@ describe("sending and the handled mark", () => {
     expect(log.crashLogPending()).toBe(false);
   });
 
+  it("works through a wrapper of the bridge that answers records and nulls", () => {
+    const file = { text: "" };
+    const wrapper: CrashBridge = {
+      saveFile: (_name, text) => ((file.text = text), { kind: "saved", path: "/x" }),
+      readCrashLog: () => (file.text === "" ? null : file.text),
+      shareCrashLog: () => true,
+    };
+    const { log } = setup({ shell: wrapper });
+    expect(log.crashLogText()).toBe("");
+    for (let i = 1; i <= 21; i++) log.logCrash("error", "failure " + i);
+    expect(log.shareCrashLog()).toBe(true);
+    expect(file.text).toContain("failure 21");
+    wrapper.saveFile = () => ({ kind: "failed" });
+    log.logCrash("error", "failure 22");
+    log.setCrashUi({ saveText: () => false });
+    expect(log.shareCrashLog()).toBe(false);
+  });
+
   it("shows new entries again after the log was handled at its size cap", () => {
     const { log } = setup();
     log.setCrashUi({ saveText: () => true });

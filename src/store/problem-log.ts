@@ -28,7 +28,10 @@ export const CRASH_LIMITS = {
   burstMs: 5000,
 } as const;
 
-/** The three file methods of the shell's bridge object the log uses; each may be missing. */
+/**
+ * The three file methods of the shell's bridge object the log uses; each may be missing. The
+ * bridge object itself fits, and so does the multiplayer layer's wrapper of it.
+ */
 export interface CrashBridge {
   saveFile?(fileName: string, text: string): unknown;
   readCrashLog?(): unknown;
@@ -110,6 +113,18 @@ export function entryMark(text: string): string {
   const at = lastEntryStart(text);
   const entry = at < 0 ? text.slice(-CRASH_LIMITS.carry) : text.slice(at);
   return (lastStamp(text) ?? "") + "/" + fnv(entry);
+}
+
+/**
+ * Whether the shell wrote a file: it answers the path, or nothing on failure. The multiplayer
+ * layer's wrapper of the bridge answers { kind: "saved", path } instead; both are taken.
+ */
+function written(answer: unknown): boolean {
+  if (typeof answer === "string") return answer.trim() !== "";
+  if (typeof answer === "object" && answer !== null) {
+    return (answer as { kind?: unknown }).kind === "saved";
+  }
+  return false;
 }
 
 /** The error's stack, else its message, else the value as text; never throws. */
@@ -274,8 +289,7 @@ export function makeProblemLog(opts: ProblemLogOptions = {}): ProblemLog {
       if (bridgeText() !== text) {
         // The shell shares its own file, which may have stopped following the log.
         if (typeof b.saveFile !== "function") return false;
-        const where: unknown = b.saveFile(CRASH_FILE, text);
-        if (typeof where !== "string" || where === "") return false;
+        if (!written(b.saveFile(CRASH_FILE, text))) return false;
       }
       const ok: unknown = b.shareCrashLog();
       return ok === true || ok === "true";

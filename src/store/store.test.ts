@@ -3,7 +3,14 @@ import type { World } from "../sim/types";
 import { fixtureWorld } from "./fixture";
 import { pack } from "./pack";
 import { MemoryStorage } from "./storage";
-import { defaultSettings, exportFileName, isImportFileName, isWorldId, makeStore } from "./store";
+import {
+  defaultSettings,
+  exportFileName,
+  isImportFileName,
+  isWorldId,
+  makeStore,
+  Store,
+} from "./store";
 import type { WorldMeta } from "./store";
 
 const T0 = 1_750_000_000_000;
@@ -148,6 +155,12 @@ describe("save and load", () => {
     change(w);
     expect(store.mkMeta(w).country).toEqual(w.C[realm]?.name);
     expect(store.mkMeta(w).flag).toBe(w.C[realm]?.flag);
+  });
+
+  it("gives a loaded world the id it is stored under, whatever its text holds", () => {
+    const { s, store } = setup();
+    s.setItem(KEY, pack({ ...fixtureWorld(), id: "wX:pre" }));
+    expect(store.load(ID)?.id).toBe(ID);
   });
 
   it("refuses to save a world whose id is not of the store's form", () => {
@@ -483,6 +496,25 @@ describe("a storage that fails", () => {
     expect(store.exportStr(ID)).toBeNull();
     expect(store.usage()).toBe(0);
     expect(() => store.remove(ID)).not.toThrow();
+  });
+
+  it("the page's store works without any page storage, answering defaults", () => {
+    const g = globalThis as { localStorage?: unknown };
+    const had = Object.getOwnPropertyDescriptor(g, "localStorage");
+    Object.defineProperty(g, "localStorage", {
+      configurable: true,
+      get() {
+        throw new Error("SecurityError: storage is disabled");
+      },
+    });
+    try {
+      expect(Store.save(fixtureWorld())).toBe(false);
+      expect(Store.metaList()).toEqual([]);
+      expect(Store.settings()).toEqual(defaultSettings());
+    } finally {
+      if (had) Object.defineProperty(g, "localStorage", had);
+      else delete g.localStorage;
+    }
   });
 
   it("skips list entries that are not worlds", () => {
