@@ -1,0 +1,612 @@
+// One realm's next month, projected without touching the world: what its buildings make and use,
+// what people and soldiers eat, jobs, housing, the parts of happiness, tax, trade, upkeep, wages
+// and research. The interface asks for it on every refresh and the computer realms several times
+// a month, and the month itself applies it, so it must be cheap, pure and draw nothing.
+//
+// Every figure is 64-bit floating point computed in exactly the order written here: a network
+// game compares worlds bit for bit, so reordering a product or a sum is a rules change.
+// Buildings are visited in ascending tile order and armies in list order for the same reason.
+
+import { seasonOf } from "./calendar";
+import { nb8 } from "./grid";
+import { umTotal, umTypes } from "./records";
+import { hasEff, hasRoadNear, hasTech, lvm, mod, storeCap } from "./rules";
+import {
+  ALLRES,
+  BASE_PRICE,
+  BLD,
+  BS_REC,
+  CROPS,
+  diffRow,
+  HERDS,
+  isBldId,
+  isBsRec,
+  isCropId,
+  isHerdId,
+  isResId,
+  isUnitId,
+  isWsRec,
+  JOB_LV,
+  TR,
+  UNITS,
+  WS_REC,
+} from "./tables";
+import type { BldId, Goods, RecipeDef, ResId } from "./tables";
+import type { Building, Country, RealmNo, Stock, TileIndex, World } from "./types";
+
+// ---------------------------------------------------------------------------------------------
+// The report
+
+/** The parts of next month's happiness, each as it enters the sum. */
+export type HappyParts = {
+  base: number;
+  ruler: number;
+  church: number;
+  school: number;
+  hospital: number;
+  food: number;
+  tax: number;
+  housing: number;
+  jobs: number;
+  clothes: number;
+  security: number;
+  tech: number;
+  furn: number;
+  events: number;
+};
+
+export type EconReport = {
+  /** Stock after the month, before storage limits; gold and food may be below 0. */
+  st: Stock;
+  /** st minus the stock now. */
+  net: Stock;
+  prod: Stock;
+  cons: Stock;
+  /** Jobs offered by finished buildings. */
+  jobs: number;
+  /** Working people: population × 0.62 rounded down. */
+  workers: number;
+  /** Workers without a job. */
+  unemp: number;
+  housing: number;
+  /** Next month's happiness, whole, 0 to 100. */
+  happy: number;
+  hp: HappyParts;
+  tax: number;
+  /** Market income. */
+  trade: number;
+  /** Building upkeep, garrisons included. */
+  upkeep: number;
+  wages: number;
+  /** Gold upkeep of the armies and of the soldiers in training. */
+  army: number;
+  armyFood: number;
+  /** Research points of the month. */
+  rp: number;
+  /** Soldiers in the realm's armies. */
+  units: number;
+  food: { need: number; months: number; prodFood: number };
+  /** Finished farms. */
+  farms: number;
+  storeCap: number;
+  /** Share of the jobs that workers fill, at most 1. */
+  sr: number;
+};
+
+// ---------------------------------------------------------------------------------------------
+// Small helpers
+
+/** This economy's rounding: half up toward positive infinity, exactly floor(x + 0.5). */
+function rnd(x: number): number {
+  return Math.floor(x + 0.5);
+}
+
+/** The building on tile i, if any; never an inherited property of the map. */
+function bldAt(W: World, i: TileIndex): Building | undefined {
+  return Object.hasOwn(W.bld, i) ? W.bld[i] : undefined;
+}
+
+function realmOf(W: World, realm: RealmNo): Country | undefined {
+  return Number.isInteger(realm) && realm >= 0 && realm < W.C.length ? W.C[realm] : undefined;
+}
+
+function isTile(W: World, i: unknown): i is TileIndex {
+  return typeof i === "number" && Number.isInteger(i) && i >= 0 && i < W.N * W.N;
+}
+
+function zeroStock(): Stock {
+  const s = {} as Stock;
+  for (const k of ALLRES) s[k] = 0;
+  return s;
+}
+
+/** A building level as a table index: stored levels beyond the tables count as their top. */
+function lvIndex(lv: number): 0 | 1 | 2 | 3 {
+  return lv >= 3 ? 3 : lv >= 2 ? 2 : lv >= 1 ? 1 : 0;
+}
+
+const TOWNS: ReadonlySet<BldId> = new Set<BldId>(["townhall", "settlement", "castle"]);
+
+/** The producing types, in the order their output enters the month. */
+const PROD_ORDER = [
+  "farm",
+  "pasture",
+  "lumber",
+  "quarry",
+  "mine",
+  "workshop",
+  "blacksmith",
+  "stable",
+] as const satisfies readonly BldId[];
+
+/** Pasture season factors, spring to winter. */
+const PASTURE_SEASON = [1.1, 1.2, 1, 0.5] as const;
+
+const WINTER = 3;
+
+// The realm's finished buildings, gathered once per call. Module scratch rather than a fresh
+// list each time: econ runs after every tap and many times a month for the computer realms.
+// Nothing called while it is filled can call econ again.
+const scratchTiles: TileIndex[] = [];
+const scratchBlds: Building[] = [];
+
+// ---------------------------------------------------------------------------------------------
+// The projection
+
+/**
+ * The realm's next month. Changes nothing in the world and draws no random number. An unknown
+ * realm number is a caller's mistake and throws.
+ */
+export function econ(W: World, realm: RealmNo): EconReport {
+  const c = realmOf(W, realm);
+  if (!c) throw new RangeError(`econ: no realm ${String(realm)}`);
+  const D = diffRow(W.diff);
+  const season = seasonOf(W.turn);
+  const winter = season === WINTER;
+
+  // 1. Starting stocks.
+  const st = zeroStock();
+  const prod = zeroStock();
+  const cons = zeroStock();
+  for (const k of ALLRES) {
+    const v = c.res[k];
+    st[k] = typeof v === "number" ? v : 0;
+  }
+  const add = (k: keyof Stock, v: number): void => {
+    if (v >= 0) prod[k] += v;
+    else cons[k] += -v;
+    st[k] += v;
+  };
+  let rp = 2;
+
+  // 2. Tallies over the finished buildings. Garrisons are counted on every building, finished
+  // or not: soldiers may man a tower or wall piece still being built, and a garrison always
+  // costs its keep (it pays no army upkeep instead).
+  const tiles = scratchTiles;
+  const blds = scratchBlds;
+  tiles.length = 0;
+  blds.length = 0;
+  let jobs = 0;
+  let housing = 0;
+  let upkBase = 0;
+  let churchLv = 0;
+  let schoolLv = 0;
+  let hospitalLv = 0;
+  let marketLv = 0;
+  let security = 0;
+  let townHallLv = 0;
+  const hsF = 1 + mod(c, "hs");
+  for (const k in W.bld) {
+    const b = W.bld[k as unknown as number];
+    if (!b || b.o !== realm || !isBldId(b.t)) continue;
+    if (b.gar) upkBase += 0.25 * umTotal(b.gar);
+    const lv = b.lv;
+    if (!(lv >= 1)) continue;
+    tiles.push(Number(k));
+    blds.push(b);
+    const def = BLD[b.t];
+    jobs += def.jobs * JOB_LV[lvIndex(lv)];
+    if (def.hs) {
+      const hs = def.hs[Math.min(lvIndex(lv), def.hs.length) - 1] ?? 0;
+      housing += hs * hsF;
+    }
+    upkBase += def.upk * lv;
+    switch (b.t) {
+      case "church":
+        churchLv += lv;
+        rp += 0.5 * lv;
+        break;
+      case "school":
+        schoolLv += lv;
+        rp += 3 * lv;
+        break;
+      case "hospital":
+        hospitalLv += lv;
+        break;
+      case "market":
+        marketLv += lv;
+        break;
+      case "townhall":
+        rp += 2 * lv;
+        if (townHallLv === 0) townHallLv = lv;
+        break;
+      case "barracks":
+      case "tower":
+        security += lv;
+        break;
+      case "castle":
+        security += 3 * lv;
+        break;
+    }
+  }
+
+  // 3. Factors.
+  const pop = c.pop;
+  const workers = Math.floor(pop * 0.62);
+  const sr = jobs > 0 ? Math.min(1, workers / jobs) : 1;
+  const unrestF = c.unrest >= 3 ? 0.7 : 1;
+  const rulerF = 1 + (c.ruler.econ - 5) * 0.015;
+  const schoolF = 1 + Math.min(0.15, 0.03 * schoolLv);
+  const realmF = c.kind === "human" ? 1 : 1 + (D.ai - 1) * 0.35;
+  const outF = sr * unrestF * rulerF * schoolF * realmF;
+
+  const drought = hasEff(c, "drought");
+  const flood = hasEff(c, "flood");
+  const cold = hasEff(c, "cold");
+
+  // 4. Production, type by type; workshops and smithies draw on what earlier buildings made.
+  let farms = 0;
+  const roadF = 1 + 0.15 * (1 + mod(c, "road"));
+  const farmM = 1 + mod(c, "farm");
+  const pastureM = 1 + mod(c, "pasture");
+  const lumberM = 1 + mod(c, "lumber");
+  const quarryM = 1 + mod(c, "quarry");
+  const mineM = 1 + mod(c, "mine");
+  const workshopM = 1 + mod(c, "workshop");
+  const smithM = 1 + mod(c, "smith");
+  for (const type of PROD_ORDER) {
+    for (let n = 0; n < blds.length; n++) {
+      const b = blds[n] as Building;
+      if (b.t !== type) continue;
+      const i = tiles[n] as TileIndex;
+      const f = lvm(b.lv) * outF * (hasRoadNear(W, realm, i) ? roadF : 1);
+      switch (type) {
+        case "farm": {
+          const crop = CROPS[isCropId(b.crop) ? b.crop : "wheat"];
+          const terr = W.terr[i];
+          const terrF = terr === TR.FERT ? 1.35 : terr === TR.RIVER ? 1.25 : 1;
+          let food = crop.food * crop.season[season] * terrF * f * farmM;
+          if (drought) food *= 0.5;
+          if (flood) food *= 0.7;
+          add("food", food);
+          if (crop.gold !== undefined) add("gold", crop.gold * f);
+          farms++;
+          break;
+        }
+        case "pasture": {
+          const herd: Goods = HERDS[isHerdId(b.herd) ? b.herd : "cattle"];
+          let q = f * PASTURE_SEASON[season] * pastureM;
+          if (drought) q *= 0.8;
+          const meat = herd.meat ?? 0;
+          const milk = herd.milk ?? 0;
+          add("food", (meat + milk) * q);
+          if (herd.meat !== undefined) add("meat", herd.meat * q * 0.5);
+          if (herd.milk !== undefined) add("milk", herd.milk * q * 0.5);
+          if (herd.leather !== undefined) add("leather", herd.leather * q);
+          if (herd.wool !== undefined) add("wool", herd.wool * q);
+          break;
+        }
+        case "lumber": {
+          let wood = 9 * f * lumberM;
+          if (winter) wood *= 0.8;
+          if (cold) wood *= 0.85;
+          add("wood", wood);
+          break;
+        }
+        case "quarry": {
+          let stone = 6 * f * quarryM;
+          if (W.dep[i] === 3) stone *= 1.5;
+          if (winter) stone *= 0.9;
+          add("stone", stone);
+          break;
+        }
+        case "mine": {
+          let q = f * mineM;
+          if (winter) q *= 0.9;
+          const dep = W.dep[i];
+          if (dep === 1) add("iron", 4 * q);
+          else if (dep === 2) add("coal", 5 * q);
+          else if (dep === 4) add("gold", 1.6 * q);
+          break;
+        }
+        case "workshop":
+          runRecipe(st, add, WS_REC[isWsRec(b.rec) ? b.rec : "materials"], f * workshopM);
+          break;
+        case "blacksmith":
+          runRecipe(st, add, BS_REC[isBsRec(b.rec) ? b.rec : "tools"], f * smithM);
+          break;
+        case "stable": {
+          if (!(f > 0)) break;
+          const run = Math.min(1, st.food / (2 * f));
+          if (run > 0) {
+            add("food", -Math.min(2 * f * run, st.food));
+            add("horses", 0.7 * f * run);
+          }
+          break;
+        }
+      }
+    }
+  }
+
+  // 5. Armies and the soldiers in training.
+  let armyGold = 0;
+  let armyFood = 0;
+  let soldiers = 0;
+  for (const a of W.armies) {
+    if (a.o !== realm) continue;
+    for (const t of umTypes(a.u)) {
+      if (!isUnitId(t)) continue;
+      const n = a.u[t] ?? 0;
+      const u = UNITS[t];
+      armyGold += u.upk.gold * n;
+      armyFood += u.upk.food * n;
+      soldiers += n;
+    }
+  }
+  for (const b of blds) {
+    for (const e of b.q) {
+      if (isUnitId(e.u)) armyGold += UNITS[e.u].upk.gold * 0.5 * e.n;
+    }
+  }
+  armyGold *= D.upk;
+  armyFood *= D.cons;
+  add("food", -armyFood);
+
+  // 6. The people eat.
+  let need = pop * 0.05 * D.cons;
+  if (cold) need *= 1.25;
+  add("food", -need);
+
+  // 7. A shortfall is met from meat, then milk, as far as they go.
+  for (const g of ["meat", "milk"] as const) {
+    if (!(st.food < 0)) break;
+    const take = Math.min(-st.food, Math.max(0, st[g]));
+    if (take > 0) {
+      st[g] -= take;
+      cons[g] += take;
+      st.food += take;
+    }
+  }
+
+  // 8. Clothes.
+  const clothesNeed = pop * 0.003;
+  let clothesPart: number;
+  if (st.clothes >= clothesNeed) {
+    add("clothes", -clothesNeed);
+    clothesPart = 2;
+  } else {
+    cons.clothes += Math.max(0, st.clothes);
+    st.clothes = 0;
+    clothesPart = -3;
+  }
+
+  // 9. Happiness.
+  const months = need > 0 ? st.food / (need + armyFood) : 9;
+  const foodPart = st.food < 0 ? -30 : months < 2 ? -8 : months >= 4 ? 6 : 0;
+  const taxPart = c.tax === "low" ? 10 : c.tax === "high" ? -14 : 0;
+  const housingPart = pop > housing ? -Math.min(15, rnd((pop / Math.max(1, housing) - 1) * 60)) : 0;
+  const unemp = Math.max(0, workers - jobs);
+  const jobsPart =
+    workers > 0 && unemp / workers > 0.25 ? -Math.min(12, rnd((unemp / workers) * 24)) : 0;
+  let securityPart = Math.min(8, rnd(2 * security + (soldiers / Math.max(30, pop)) * 60));
+  // A realm emptied of people (captures can leave it below one) would divide by zero here.
+  const soldierRoom = 0.15 * Math.max(1, pop);
+  if (soldiers > soldierRoom) securityPart -= rnd((soldiers / soldierRoom - 1) * 4);
+  let eventsPart = 0;
+  for (const e of c.effects) {
+    if (e.id === "epidemic") eventsPart -= 8;
+    else if (e.id === "cold") eventsPart -= 5;
+    else if (e.id === "nobles") eventsPart -= 6;
+    else if (e.id === "bankrupt") eventsPart -= 8;
+  }
+  const furn = c.res.furniture;
+  const hp: HappyParts = {
+    base: 50 + D.happy,
+    ruler: rnd((c.ruler.lead - 5) * 1.5),
+    church: Math.min(25, 7 * churchLv),
+    school: Math.min(9, 3 * schoolLv),
+    hospital: Math.min(9, 3 * hospitalLv),
+    food: foodPart,
+    tax: taxPart,
+    housing: housingPart,
+    jobs: jobsPart,
+    clothes: clothesPart,
+    security: securityPart,
+    tech: mod(c, "happy"),
+    furn: Math.min(4, Math.floor((typeof furn === "number" ? furn : 0) / 6)),
+    events: eventsPart,
+  };
+  const happy = Math.max(0, Math.min(100, rnd(sumParts(hp))));
+
+  // 10. Gold.
+  const taxF = c.tax === "low" ? 0.5 : c.tax === "high" ? 1.6 : 1;
+  const compliance = Math.max(0.6, Math.min(1, 0.6 + happy / 250));
+  const thLv = townHallLv > 0 ? townHallLv : 1;
+  const tax =
+    pop * 0.15 * taxF * rulerF * (1 + 0.08 * (thLv - 1) + mod(c, "tax")) * compliance * realmF;
+  let trade = marketLv * 3.5 * (1 + (c.ruler.dip - 5) * 0.04 + mod(c, "trade"));
+  if (winter) trade *= 0.8;
+  if (hasEff(c, "recession")) trade *= 0.6;
+  const employed = Math.min(workers, jobs);
+  const wages = 0.02 * employed;
+  const upkeep = upkBase * (1 + mod(c, "upkeep")) * D.upk;
+  add("gold", tax);
+  add("gold", trade);
+  add("gold", -upkeep);
+  add("gold", -wages);
+  add("gold", -armyGold);
+
+  // 11. The answer.
+  const net = zeroStock();
+  for (const k of ALLRES) {
+    const v = c.res[k];
+    net[k] = st[k] - (typeof v === "number" ? v : 0);
+  }
+  rp *= 1 + mod(c, "research");
+  tiles.length = 0;
+  blds.length = 0;
+  return {
+    st,
+    net,
+    prod,
+    cons,
+    jobs,
+    workers,
+    unemp,
+    housing,
+    happy,
+    hp,
+    tax,
+    trade,
+    upkeep,
+    wages,
+    army: armyGold,
+    armyFood,
+    rp,
+    units: soldiers,
+    food: { need, months, prodFood: prod.food },
+    farms,
+    storeCap: storeCap(W, realm),
+    sr,
+  };
+}
+
+/** The parts in their order, so the sum is the same on every phone. */
+function sumParts(p: HappyParts): number {
+  return (
+    p.base +
+    p.ruler +
+    p.church +
+    p.school +
+    p.hospital +
+    p.food +
+    p.tax +
+    p.housing +
+    p.jobs +
+    p.clothes +
+    p.security +
+    p.tech +
+    p.furn +
+    p.events
+  );
+}
+
+/**
+ * One workshop or smithy at output factor s. Inputs come from the running projection, so an
+ * earlier building's output feeds it and an earlier building's use starves it. A run that uses
+ * up an input takes exactly what is there: the rounding of amount × (stock / amount) may
+ * otherwise leave a stock a hair below zero.
+ */
+function runRecipe(st: Stock, add: (k: ResId, v: number) => void, rec: RecipeDef, s: number): void {
+  if (!(s > 0)) return;
+  let run = 1;
+  for (const g of Object.keys(rec.in)) {
+    if (!isResId(g)) continue;
+    const amt = rec.in[g] ?? 0;
+    run = Math.min(run, st[g] / (amt * s));
+  }
+  if (!(run > 0)) return;
+  for (const g of Object.keys(rec.in)) {
+    if (!isResId(g)) continue;
+    const amt = rec.in[g] ?? 0;
+    add(g, -Math.min(amt * s * run, st[g]));
+  }
+  for (const g of Object.keys(rec.out)) {
+    if (!isResId(g)) continue;
+    add(g, (rec.out[g] ?? 0) * s * run);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Placement
+
+/**
+ * Null when the realm may order the type on the tile, else the error key of the first check
+ * that fails. Costs are not checked here. Type and tile may come straight from a command.
+ */
+export function canBuildTile(
+  W: World,
+  realm: RealmNo,
+  tile: unknown,
+  type: unknown,
+): string | null {
+  if (!isBldId(type)) return "err.invalid";
+  const def = BLD[type];
+  if (def.unique || def.special) return "err.invalid";
+  const c = realmOf(W, realm);
+  if (!c || !isTile(W, tile)) return "err.invalid";
+  if (W.own[tile] !== realm) return "err.notowned";
+  if (bldAt(W, tile)) return "err.occupied";
+  if (!(def.terr as readonly number[]).includes(W.terr[tile] ?? -1)) return "err.terrain";
+  if (type === "mine") {
+    const d = W.dep[tile];
+    if (d !== 1 && d !== 2 && d !== 4) return "err.nodeposit";
+  }
+  if (def.req && !hasTech(c, def.req)) return "err.tech";
+  if (type === "tower" && !bordersOwn(W, realm, tile, towerAnchor)) return "err.wallline";
+  if (type === "wall" && !bordersOwn(W, realm, tile, wallAnchor)) return "err.wallstart";
+  if (type === "gate" && !bordersOwn(W, realm, tile, gateAnchor)) return "err.gateline";
+  return null;
+}
+
+/** A tower stands by a walled town of its realm or on its wall line (pieces of any level). */
+function towerAnchor(b: Building): boolean {
+  return (TOWNS.has(b.t) && b.w > 0) || b.t === "wall" || b.t === "gate";
+}
+
+/** A wall starts from a town, a tower or another piece of the line, any level, walled or not. */
+function wallAnchor(b: Building): boolean {
+  return TOWNS.has(b.t) || b.t === "tower" || b.t === "wall" || b.t === "gate";
+}
+
+/** A gate sits in a wall segment's line. */
+function gateAnchor(b: Building): boolean {
+  return b.t === "wall";
+}
+
+function bordersOwn(W: World, realm: RealmNo, i: TileIndex, ok: (b: Building) => boolean): boolean {
+  for (const n of nb8(W, i)) {
+    const b = bldAt(W, n);
+    if (b && b.o === realm && ok(b)) return true;
+  }
+  return false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The market
+
+/** Use a stored factor only when it is a real number; a damaged save must not price in NaN. */
+function factor(x: unknown): number {
+  return typeof x === "number" && Number.isFinite(x) ? x : 1;
+}
+
+/** Gold for one unit of the good, buying or selling; never below 0.2. */
+export function unitPrice(W: World, realm: RealmNo, good: ResId, buying: boolean): number {
+  const c = realmOf(W, realm);
+  const dip = c ? c.ruler.dip : 5;
+  const spread = Math.max(0.08, 0.2 - (dip - 5) * 0.01 - (c ? mod(c, "spread") : 0));
+  let p = BASE_PRICE[good] * factor(W.price[good]) * factor(W.infl);
+  if ((W.recess ?? 0) > 0) p *= 0.9;
+  p *= c ? factor(c.fx) : 1;
+  return buying ? Math.max(0.2, p * (1 + spread)) : Math.max(0.2, p * (1 - spread));
+}
+
+/** The summed levels of the realm's finished markets. */
+export function countMarketLv(W: World, realm: RealmNo): number {
+  let n = 0;
+  for (const k in W.bld) {
+    const b = W.bld[k as unknown as number];
+    if (b && b.o === realm && b.t === "market" && b.lv >= 1) n += b.lv;
+  }
+  return n;
+}
