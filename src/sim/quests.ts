@@ -1,0 +1,92 @@
+// The twelve quests of a human realm: what each asks, what it pays, and the monthly check that
+// grants those newly fulfilled. A quest is granted once and never again.
+
+import { dipOf } from "./diplomacy";
+import { countB, eraOf, logW, ownedCount, storeCap, totalUnits } from "./rules";
+import type { StockKey } from "./tables";
+import type { Country, RealmNo, World } from "./types";
+
+export type QuestId =
+  "q1" | "q2" | "q3" | "q4" | "q5" | "q6" | "q7" | "q8" | "q9" | "q10" | "q11" | "q12";
+
+/** What a quest pays, keys in the order they are added. */
+export type Reward = { readonly [K in StockKey]?: number };
+
+export type QuestDef = {
+  readonly id: QuestId;
+  /** Whether the realm fulfils the quest now. */
+  readonly test: (W: World, realm: RealmNo) => boolean;
+  readonly reward: Reward;
+};
+
+/** Gold is never capped by storage, only kept from growing without bound. */
+export const GOLD_CAP = 1e9;
+
+function pop(W: World, realm: RealmNo): number {
+  return W.C[realm]?.pop ?? 0;
+}
+
+/** A trade agreement or an alliance with any other living realm. */
+function hasPartner(W: World, realm: RealmNo): boolean {
+  for (const o of W.C) {
+    // A fallen realm's pair records were deleted when it fell and it can hold no treaty;
+    // asking through dipOf would only make them again.
+    if (o.id === realm || !o.alive) continue;
+    const d = dipOf(W, realm, o.id);
+    if (d.trade || d.ally) return true;
+  }
+  return false;
+}
+
+/** The quests, in the order they are checked. */
+export const QUESTS: readonly QuestDef[] = [
+  { id: "q1", test: (W, r) => countB(W, r, "farm") >= 2, reward: { wood: 40 } },
+  { id: "q2", test: (W, r) => countB(W, r, "market") >= 1, reward: { gold: 50 } },
+  { id: "q3", test: (W, r) => pop(W, r) >= 250, reward: { food: 60 } },
+  { id: "q4", test: (W, r) => ownedCount(W, r) >= 22, reward: { gold: 60 } },
+  {
+    id: "q5",
+    test: (W, r) => countB(W, r, "church") >= 1 && countB(W, r, "school") >= 1,
+    reward: { materials: 30 },
+  },
+  { id: "q6", test: (W, r) => countB(W, r, "settlement") >= 1, reward: { gold: 100 } },
+  { id: "q7", test: (W, r) => (W.C[r]?.tech.done.length ?? 0) >= 3, reward: { gold: 80 } },
+  { id: "q8", test: (W, r) => totalUnits(W, r) >= 10, reward: { weapons: 10 } },
+  { id: "q9", test: (W, r) => pop(W, r) >= 700, reward: { gold: 150 } },
+  { id: "q10", test: hasPartner, reward: { gold: 100 } },
+  {
+    // Four of the first era, or three of the second or of the third.
+    id: "q11",
+    test: (W, r) => {
+      const c = W.C[r];
+      return c !== undefined && eraOf(c) >= 2;
+    },
+    reward: { gold: 200 },
+  },
+  { id: "q12", test: (W, r) => (W.C[r]?.res.gold ?? 0) >= 1500, reward: { materials: 100 } },
+];
+
+/**
+ * Adds to a stock up to a limit, but never takes away: a stock already above the limit (after
+ * a warehouse was lost, say) keeps what it holds and gains nothing.
+ */
+export function gainUpTo(c: Country, key: StockKey, amount: number, limit: number): void {
+  const have = c.res[key] ?? 0;
+  c.res[key] = Math.min(have + amount, Math.max(limit, have));
+}
+
+/** Grants every quest the realm newly fulfils, in table order. */
+export function questsStep(W: World, realm: RealmNo): void {
+  const c = Number.isInteger(realm) && realm >= 0 ? W.C[realm] : undefined;
+  if (!c || !c.alive || c.kind !== "human") return;
+  const done = (c.qd ??= []);
+  for (const q of QUESTS) {
+    if (done.includes(q.id) || !q.test(W, realm)) continue;
+    done.push(q.id);
+    for (const key of Object.keys(q.reward) as StockKey[]) {
+      const amount = q.reward[key] ?? 0;
+      gainUpTo(c, key, amount, key === "gold" ? GOLD_CAP : storeCap(W, realm));
+    }
+    logW(W, "achv", { c: realm, q: q.id }, "achv");
+  }
+}
