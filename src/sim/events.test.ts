@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  burnable,
   chooseEvent,
   dropRealmEvents,
   eventPool,
@@ -8,6 +9,8 @@ import {
   rollEvent,
 } from "./events";
 import type { ChoiceId } from "./events";
+import { questsStep } from "./quests";
+import { rulersStep } from "./rulers";
 import { storeCap } from "./rules";
 import type { EventId, Season } from "./tables";
 import { drawsFrom, drawsSince, stateWhere } from "./test-draws";
@@ -255,6 +258,13 @@ describe("fire", () => {
     return W;
   }
 
+  it("may take every building of the realm but its towns, in tile order", () => {
+    expect(burnable(fixture(), 0).map(([i, b]) => [i, b.t])).toEqual([
+      [392 + 48 * 3, "house"],
+      [392 + 48 * 3 + 1, "farm"],
+    ]);
+  });
+
   it("burns one of the realm's other buildings, picked in tile order, with one draw", () => {
     const W = fixture();
     const rs = W.rs;
@@ -428,6 +438,7 @@ describe("choice events", () => {
     ["no id and no event", undefined, 0, undefined],
     ["no id and an event that asks nothing", null, 0, "fire"],
     ["no id and an inherited name", null, 0, "constructor"],
+    ["no id for a human realm, which must name its choice", null, 0, "migrants"],
   ])("refuses %s and changes nothing", (_, id, opt, ev) => {
     const W = testWorld({ realms: [{ kind: "human" }, { kind: "human" }] });
     fireEvent(W, 0, "nobles");
@@ -480,5 +491,34 @@ describe("fallen realms", () => {
     expect(W.pendEv).toEqual([]);
     expect(JSON.stringify(c)).toBe(before);
     expect(W.log.map((e) => e.k).slice(-1)).toEqual(["ev.nobles.no"]);
+  });
+});
+
+describe("replay", () => {
+  function months(W: World): void {
+    for (let t = 0; t < 48; t++) {
+      W.turn = t;
+      for (const c of W.C) rollEvent(W, c.id);
+      lapseChoices(W);
+      rulersStep(W, [0, 1, 2]);
+      questsStep(W, 0);
+    }
+  }
+
+  it("gives the same world, draw for draw, on a copy made through JSON", () => {
+    const W = testWorld({ seed: 77, realms: [{ kind: "human" }, {}, { kind: "city" }] });
+    realm(W, 0).ruler.age = 62;
+    realm(W, 1).happy = 10;
+    realm(W, 1).unrest = 5;
+    place(W, 0, 393, "farm");
+    place(W, 0, 394, "hospital");
+    const copy = JSON.parse(JSON.stringify(W)) as World;
+    months(W);
+    months(copy);
+    expect(copy.rs).toBe(W.rs);
+    expect(JSON.stringify(copy)).toBe(JSON.stringify(W));
+    // The run met events, choices and successions, so the comparison covers them.
+    const kinds = new Set(W.log.map((e) => e.ty));
+    expect([...kinds].sort()).toEqual(expect.arrayContaining(["event", "rule"]));
   });
 });

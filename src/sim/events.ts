@@ -13,7 +13,16 @@ import { cbld, countB, err, isTown, logW, mkId, OK, storeCap } from "./rules";
 import type { CommandResult } from "./rules";
 import { diffRow, EVENTS, isEventId } from "./tables";
 import type { EventId, Season } from "./tables";
-import type { Country, EffectId, LogKey, PendingEvent, RealmNo, World } from "./types";
+import type {
+  Building,
+  Country,
+  EffectId,
+  LogKey,
+  PendingEvent,
+  RealmNo,
+  TileIndex,
+  World,
+} from "./types";
 
 /** The events a realm answers itself. */
 export type ChoiceId = PendingEvent["ev"];
@@ -110,6 +119,15 @@ export function rollEvent(W: World, realm: RealmNo): void {
 // ---------------------------------------------------------------------------------------------
 // Striking
 
+/**
+ * What a fire (or a riot) may destroy: every building of the realm but its towns, in
+ * ascending tile order, whatever their level. A town never burns down, so neither can take
+ * a realm's capital or its last town from it.
+ */
+export function burnable(W: World, realm: RealmNo): [TileIndex, Building][] {
+  return cbld(W, realm).filter(([, b]) => !isTown(b.t));
+}
+
 /** The event strikes the realm now. */
 export function fireEvent(W: World, realm: RealmNo, ev: EventId): void {
   const c = living(W, realm);
@@ -144,10 +162,7 @@ export function fireEvent(W: World, realm: RealmNo, ev: EventId): void {
       c.res.materials = Math.floor(c.res.materials * 0.85);
       break;
     case "fire": {
-      // Towns never burn down: a fire must not be able to take a realm's capital, or its
-      // last town, from it. Every other building may, whatever its level.
-      const fuel = cbld(W, realm).filter(([, b]) => !isTown(b.t));
-      const hit = pick(W, fuel);
+      const hit = pick(W, burnable(W, realm));
       if (!hit) {
         // Its own entry, so that no text shows a building that was never there.
         logW(W, "ev.fire.none", { c: realm }, "event");
@@ -178,7 +193,8 @@ export function fireEvent(W: World, realm: RealmNo, ev: EventId): void {
 /**
  * Answers a choice event. With a pending choice's id, that choice of the realm is answered
  * and removed; without one (a computer realm deciding at once), `ev` names the event and the
- * amount is drawn now. Option 0 accepts or pays; any other option refuses.
+ * amount is drawn now (computer realms only). Option 0 accepts or pays; any other option
+ * refuses.
  *
  * The id and option may come from a command of another phone: anything that is not the
  * realm's pending choice, or an option that is not a number, answers "err.invalid" and
@@ -198,7 +214,9 @@ export function chooseEvent(
   let choice: ChoiceId;
   let amount: number;
   if (id === null || id === undefined) {
-    if (!isChoiceId(ev)) return err("err.invalid");
+    // Deciding on the spot is for computer realms; a human realm answers only what it was
+    // asked, or a command could call up free migrants.
+    if (c.kind === "human" || !isChoiceId(ev)) return err("err.invalid");
     choice = ev;
     amount = Ri(W, 20, 40);
   } else {
