@@ -1,0 +1,213 @@
+// Armies on the march: the small army helpers many rules use, the month's movement with the
+// battles it runs into, and the merging of idle armies.
+//
+// A battle can destroy any army, and a captured capital can make a whole realm fall and take
+// all its armies with it, in the middle of a pass over armies. Every pass therefore walks a
+// copy of the list and asks, army by army, whether that army is still in the world.
+
+import { fight } from "./battle";
+import { atWar, blockedFor, isAlly, adjRel, meet } from "./diplomacy";
+import { wallFortOf, wallStack } from "./forts";
+import { cheb } from "./grid";
+import { stepCost, STEP_BLOCKED } from "./path";
+import { umAdd, umClone, umTotal, umTypes } from "./records";
+import { mod, revealC } from "./rules";
+import { isUnitId, UNITS } from "./tables";
+import type { Army, RealmNo, TileIndex, UnitMap, World } from "./types";
+
+// ---------------------------------------------------------------------------------------------
+// Army helpers
+
+/** The armies on tile i that pass the test, in list order. */
+export function armyAt(W: World, i: TileIndex, test?: (a: Army) => boolean): Army[] {
+  const out: Army[] = [];
+  for (const a of W.armies) if (a.at === i && (!test || test(a))) out.push(a);
+  return out;
+}
+
+/** Soldiers of an army, or of any unit map. */
+export function armySize(a: Army | { u: UnitMap }): number {
+  return umTotal(a.u);
+}
+
+/** Movement points for one month: the slowest type's speed plus the realm's technique. */
+export function armyMP(W: World, a: Army): number {
+  let spd = Infinity;
+  for (const t of umTypes(a.u)) {
+    if ((a.u[t] ?? 0) <= 0 || !isUnitId(t)) continue;
+    spd = Math.min(spd, UNITS[t].spd);
+  }
+  if (spd === Infinity) return 0;
+  const c = W.C[a.o];
+  return spd + (c ? mod(c, "move") : 0);
+}
+
+/** Drops armies without soldiers, keeping the order of the rest. */
+export function cleanArmies(W: World): void {
+  W.armies = W.armies.filter((a) => armySize(a) > 0);
+}
+
+/** Whether the army is still one of the world's armies, with soldiers and a living realm. */
+export function armyLives(W: World, a: Army): boolean {
+  return armySize(a) > 0 && W.C[a.o]?.alive === true && W.armies.includes(a);
+}
+
+/**
+ * Calls fn for each army of the list that is still alive when its turn comes (see armyLives).
+ * Passes over armies that may fight or capture towns go through this, so that an army
+ * destroyed, or a realm fallen, earlier in the pass is never acted for.
+ */
+export function forLiveArmies(W: World, list: readonly Army[], fn: (a: Army) => void): void {
+  for (const a of list) if (armyLives(W, a)) fn(a);
+}
+
+function enemiesOn(W: World, i: TileIndex, realm: RealmNo, except?: Army): Army[] {
+  return armyAt(W, i, (x) => x !== except && atWar(W, realm, x.o) && armySize(x) > 0);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The month's march
+
+function isTownType(t: string): boolean {
+  return t === "townhall" || t === "settlement" || t === "castle";
+}
+
+/** Soldiers posted on a breached wall stand in the way of an enemy who steps onto their tile. */
+function wallPostFight(W: World, a: Army): void {
+  const i = a.at;
+  const f = wallFortOf(W, i);
+  if (!f || f.b.wh > 0 || !atWar(W, f.b.o, a.o)) return;
+  const post = wallStack(f.b, i);
+  if (!post) return;
+  const guard: Army = {
+    id: -1,
+    o: f.b.o,
+    at: i,
+    u: umClone(post.u),
+    cmd: null,
+    xp: 40,
+    morale: 85,
+    sup: 100,
+    form: "balanced",
+    path: [],
+    occ: 0,
+  };
+  const res = fight(W, [a], [guard], i);
+  const wg = f.b.wg;
+  if (res.win === a.o) {
+    if (wg) delete wg[i];
+  } else {
+    post.u = umClone(guard.u);
+    a.path = [];
+  }
+}
+
+/** One army's march for the month. */
+function march(W: World, a: Army): void {
+  let mp = armyMP(W, a);
+  let stepped = false;
+  while (a.path.length > 0 && mp > 0) {
+    const next = a.path[0] as TileIndex;
+    // A stored path can only hold neighbouring tiles; anything else is a damaged record.
+    if (!Number.isInteger(next) || next < 0 || next >= W.N * W.N || cheb(W, a.at, next) !== 1) {
+      a.path = [];
+      break;
+    }
+    const cost = stepCost(W, a, next);
+    // Shut out for now (a gate closed since the order): wait here and try again next month.
+    if (cost >= STEP_BLOCKED) break;
+    if (cost > mp && stepped) break;
+    if (blockedFor(W, a.o, W.own[next] ?? -1)) {
+      a.path = [];
+      break;
+    }
+    const foes = enemiesOn(W, next, a.o);
+    if (foes.length > 0) {
+      const res = fight(W, [a], foes, next);
+      if (armyLives(W, a) && res.win === a.o) {
+        a.at = next;
+        a.path.shift();
+      }
+      a.path = [];
+      break;
+    }
+    a.at = next;
+    a.path.shift();
+    mp -= cost;
+    stepped = true;
+    a.occ = 0;
+    const c = W.C[a.o];
+    revealC(W, a.o, next, 2 + (c ? mod(c, "vis") : 0));
+
+    // Any fight here drops the path, so the loop ends after the steps below.
+    wallPostFight(W, a);
+    if (!armyLives(W, a)) break;
+
+    const owner = W.own[next] ?? -1;
+    if (owner >= 0 && owner !== a.o) {
+      meet(W, a.o, owner);
+      if (!atWar(W, a.o, owner) && !isAlly(W, a.o, owner)) adjRel(W, a.o, owner, -1.5);
+    }
+    const b = Object.hasOwn(W.bld, next) ? W.bld[next] : undefined;
+    if (owner >= 0 && atWar(W, a.o, owner) && b && isTownType(b.t)) {
+      a.path = [];
+      break;
+    }
+  }
+  if (a.path.length === 0 && a.dest !== undefined && a.dest !== null) a.dest = null;
+}
+
+/**
+ * One month of movement: every army in ascending id order walks its path as far as its
+ * points allow, then armies sharing a tile with enemies attack them.
+ */
+export function moveArmies(W: World): void {
+  // Array.prototype.sort is stable, so equal ids (never expected) keep list order.
+  const order = W.armies.slice().sort((x, y) => x.id - y.id);
+  forLiveArmies(W, order, (a) => march(W, a));
+
+  forLiveArmies(W, W.armies.slice(), (a) => {
+    const foes = enemiesOn(W, a.at, a.o, a);
+    if (foes.length > 0) fight(W, [a], foes, a.at);
+  });
+  cleanArmies(W);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Merging
+
+/** Idle armies of one realm on one tile join the largest of them. */
+export function autoMergeArmies(W: World): void {
+  const groups = new Map<string, Army[]>();
+  for (const a of W.armies) {
+    if (armySize(a) <= 0 || a.hold || a.path.length > 0) continue;
+    if (W.C[a.o]?.alive !== true) continue;
+    const k = `${a.o}:${a.at}`;
+    const g = groups.get(k);
+    if (g) g.push(a);
+    else groups.set(k, [a]);
+  }
+  for (const g of groups.values()) {
+    if (g.length < 2) continue;
+    // Stable sort: largest first, then lowest id.
+    g.sort((x, y) => armySize(y) - armySize(x) || x.id - y.id);
+    const [head, ...rest] = g as [Army, ...Army[]];
+    for (const o of rest) absorb(head, o);
+  }
+}
+
+function absorb(into: Army, from: Army): void {
+  const sa = armySize(into);
+  const sb = armySize(from);
+  const tot = sa + sb;
+  into.xp = (into.xp * sa + from.xp * sb) / tot;
+  into.morale = (into.morale * sa + from.morale * sb) / tot;
+  into.sup = (into.sup * sa + from.sup * sb) / tot;
+  for (const t of umTypes(from.u)) umAdd(into.u, t, from.u[t] ?? 0);
+  if (into.cmd === null && from.cmd !== null) {
+    into.cmd = from.cmd;
+    from.cmd = null;
+  }
+  into.occ = Math.max(into.occ, from.occ);
+  from.u = {};
+}

@@ -1,0 +1,262 @@
+import { describe, expect, it } from "vitest";
+import { dipOf } from "./diplomacy";
+import { canEnter, findPath, searchPath, stepCost, stepRule, STEP_BLOCKED } from "./path";
+import { mulberry } from "./random";
+import { TR } from "./tables";
+import { addArmy, claim, place, setTerr, testWorld } from "./test-world";
+import type { TileIndex, World } from "./types";
+
+const N = 16;
+const at = (x: number, y: number) => y * N + x;
+const xy = (i: TileIndex) => [i % N, Math.floor(i / N)];
+
+/** A bare plains map: three realms without towns or land. */
+function plains(): World {
+  return testWorld({ N, realms: [0, 1, 2].map((cap) => ({ cap, town: false })) });
+}
+
+function walledTown(W: World, realm: number, i: TileIndex, gh = 80) {
+  return place(W, realm, i, "settlement", 1, { w: 1, wh: 120, gh });
+}
+
+describe("findPath: trivial answers", () => {
+  it("gives an empty path on the army's tile and none to water or off the map", () => {
+    const W = plains();
+    const a = addArmy(W, 0, at(3, 3), { spearmen: 5 });
+    expect(findPath(W, a, at(3, 3))).toEqual([]);
+    setTerr(W, [at(6, 6)], TR.LAKE);
+    expect(findPath(W, a, at(6, 6))).toBeNull();
+    expect(findPath(W, a, N * N)).toBeNull();
+    expect(findPath(W, a, -1)).toBeNull();
+    expect(findPath(W, a, 2.5)).toBeNull();
+  });
+
+  it("walks straight over open plains", () => {
+    const W = plains();
+    const a = addArmy(W, 0, at(2, 2), { spearmen: 5 });
+    expect(findPath(W, a, at(6, 2))).toEqual([at(3, 2), at(4, 2), at(5, 2), at(6, 2)]);
+  });
+});
+
+describe("findPath: roads", () => {
+  it("takes the realm's own road, diagonals on and off it", () => {
+    const W = plains();
+    claim(
+      W,
+      0,
+      Array.from({ length: N * N }, (_, i) => i),
+    );
+    for (let x = 3; x <= 7; x++) place(W, 0, at(x, 4), "road");
+    const a = addArmy(W, 0, at(2, 5), { spearmen: 5 });
+    expect(findPath(W, a, at(8, 5))?.map(xy)).toEqual([
+      [3, 4],
+      [4, 4],
+      [5, 4],
+      [6, 4],
+      [7, 4],
+      [8, 5],
+    ]);
+  });
+
+  it("gains nothing from a road on another realm's land or one still being built", () => {
+    const W = plains();
+    for (let x = 3; x <= 7; x++) place(W, 1, at(x, 4), "road");
+    place(W, 0, at(5, 6), "road", 0);
+    const a = addArmy(W, 0, at(2, 5), { spearmen: 5 });
+    expect(findPath(W, a, at(8, 5))).toEqual([
+      at(3, 5),
+      at(4, 5),
+      at(5, 5),
+      at(6, 5),
+      at(7, 5),
+      at(8, 5),
+    ]);
+  });
+});
+
+describe("findPath: gates", () => {
+  // A wall line down column 8 with one gate at (8, 5), all of realm 1.
+  function wallLine(): World {
+    const W = plains();
+    for (let y = 0; y < N; y++) place(W, 1, at(8, y), y === 5 ? "gate" : "wall", 1, { hp: 120 });
+    return W;
+  }
+
+  it("a line gate opens for its owner and allies only", () => {
+    const W = wallLine();
+    const own = addArmy(W, 1, at(6, 5), { spearmen: 5 });
+    const stranger = addArmy(W, 0, at(6, 5), { spearmen: 5 });
+    const third = addArmy(W, 2, at(6, 5), { spearmen: 5 });
+    expect(findPath(W, own, at(10, 5))).toEqual([at(7, 5), at(8, 5), at(9, 5), at(10, 5)]);
+    expect(findPath(W, stranger, at(10, 5))).toBeNull();
+    dipOf(W, 0, 1).ally = true;
+    expect(findPath(W, stranger, at(10, 5))).toEqual([at(7, 5), at(8, 5), at(9, 5), at(10, 5)]);
+    expect(findPath(W, third, at(10, 5))).toBeNull();
+  });
+
+  it("rubble lets everyone through", () => {
+    const W = wallLine();
+    (W.bld[at(8, 9)] as { hp: number }).hp = 0;
+    const a = addArmy(W, 0, at(7, 9), { spearmen: 5 });
+    expect(findPath(W, a, at(9, 9))).toEqual([at(8, 9), at(9, 9)]);
+  });
+
+  it("a walled town's gate tile opens for its realm and allies; the town costs others 2 more", () => {
+    const W = plains();
+    walledTown(W, 1, at(8, 8));
+    const gate = at(7, 7);
+    const foe = addArmy(W, 0, at(5, 5), { spearmen: 5 });
+    const ally = addArmy(W, 2, at(5, 5), { spearmen: 5 });
+    expect(findPath(W, foe, gate)).toBeNull();
+    expect(findPath(W, ally, gate)).toBeNull();
+    dipOf(W, 1, 2).ally = true;
+    expect(findPath(W, ally, gate)).toEqual([at(6, 6), gate]);
+    // The foe may still walk onto the town itself, paying 3 for each walled tile.
+    // The foe may still walk onto the town itself, around the gate, paying 2 more on and
+    // beside the town; through the gate it would have been two diagonal steps.
+    expect(findPath(W, foe, at(8, 8))?.map(xy)).toEqual([
+      [6, 6],
+      [7, 6],
+      [8, 7],
+      [8, 8],
+    ]);
+    foe.at = at(7, 8);
+    expect(stepCost(W, foe, at(8, 8))).toBe(3);
+    expect(stepCost(W, foe, gate)).toBe(STEP_BLOCKED);
+    ally.at = at(6, 7);
+    expect(stepCost(W, ally, gate)).toBe(1);
+    expect(stepCost(W, ally, at(7, 8))).toBe(3);
+    const owner = addArmy(W, 1, at(7, 8), { spearmen: 5 });
+    expect(stepCost(W, owner, at(8, 8))).toBe(1);
+  });
+
+  it("a broken gate opens the gate tile to all", () => {
+    const W = plains();
+    walledTown(W, 1, at(8, 8), 0);
+    const foe = addArmy(W, 0, at(5, 5), { spearmen: 5 });
+    expect(findPath(W, foe, at(7, 7))).toEqual([at(6, 6), at(7, 7)]);
+  });
+});
+
+describe("findPath: diagonal wall lines", () => {
+  it("a wall drawn corner to corner cannot be slipped through diagonally", () => {
+    const W = plains();
+    for (let x = 0; x < N; x++) place(W, 1, at(x, N - 1 - x), "wall", 1, { hp: 120 });
+    const a = addArmy(W, 1, at(2, 2), { spearmen: 5 });
+    expect(findPath(W, a, at(12, 12))).toBeNull();
+  });
+
+  it("a single squeeze is walked around, and refused as a step", () => {
+    const W = plains();
+    place(W, 1, at(5, 4), "wall", 1, { hp: 120 });
+    place(W, 1, at(4, 5), "wall", 1, { hp: 120 });
+    const a = addArmy(W, 0, at(4, 4), { spearmen: 5 });
+    const p = findPath(W, a, at(5, 5));
+    expect(p).toHaveLength(3);
+    expect(p?.[0]).not.toBe(at(5, 5));
+    expect(stepCost(W, a, at(5, 5))).toBe(STEP_BLOCKED);
+    expect(canEnter(W, 0, at(4, 4), at(5, 5))).toBe(false);
+    // One wall alone does not close the corner.
+    delete W.bld[at(4, 5)];
+    expect(findPath(W, a, at(5, 5))).toEqual([at(5, 5)]);
+  });
+});
+
+describe("findPath: closed land and the expansion cap", () => {
+  it("goes around land closed by a pact", () => {
+    const W = plains();
+    claim(W, 1, [at(5, 4), at(5, 5), at(5, 6)]);
+    dipOf(W, 0, 1).nap = 30;
+    const a = addArmy(W, 0, at(4, 5), { spearmen: 5 });
+    expect(findPath(W, a, at(6, 5))?.map(xy)).toEqual([
+      [4, 6],
+      [5, 7],
+      [6, 6],
+      [6, 5],
+    ]);
+    dipOf(W, 0, 1).war = true;
+    expect(findPath(W, a, at(6, 5))).toEqual([at(5, 5), at(6, 5)]);
+  });
+
+  it("gives up on a walled-off target on the largest map", () => {
+    const W = testWorld({ N: 80, realms: [0, 1].map((cap) => ({ cap, town: false })) });
+    const M = 80;
+    const ring = [];
+    for (let d = -1; d <= 1; d++) ring.push(70 * M + 70 + d - M, 70 * M + 70 + d + M);
+    ring.push(70 * M + 69, 70 * M + 71);
+    for (const i of ring) place(W, 1, i, "wall", 1, { hp: 120 });
+    const a = addArmy(W, 0, 2 * M + 2, { spearmen: 5 });
+    expect(findPath(W, a, 70 * M + 70)).toBeNull();
+  });
+});
+
+describe("findPath against the rules read tile by tile", () => {
+  // Random walls, gates, walled towns, roads, pacts and terrain: the precomputed search must
+  // find exactly the path that the direct per-tile rule finds.
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])("random fixture %i", (seed) => {
+    const rnd = mulberry(seed);
+    const W = plains();
+    const codes = [TR.PLAIN, TR.FOREST, TR.HILL, TR.MOUNT, TR.LAKE, TR.RIVER] as const;
+    for (let i = 0; i < N * N; i++) {
+      W.terr[i] = codes[Math.floor(rnd() * codes.length)] ?? TR.PLAIN;
+      if (rnd() < 0.3) W.own[i] = Math.floor(rnd() * 3);
+    }
+    for (let i = 0; i < N * N; i++) {
+      if (W.terr[i] === TR.LAKE || rnd() > 0.15) continue;
+      const o = W.own[i] ?? -1;
+      if (o < 0) continue;
+      const r = rnd();
+      if (r < 0.3) place(W, o, i, "wall", 1, { hp: rnd() < 0.8 ? 120 : 0 });
+      else if (r < 0.45) place(W, o, i, "gate", 1, { hp: 160 });
+      else if (r < 0.7) place(W, o, i, "road", rnd() < 0.9 ? 1 : 0);
+      else if (r < 0.85)
+        place(W, o, i, "townhall", 1, {
+          w: 1,
+          wh: rnd() < 0.8 ? 100 : 0,
+          gh: rnd() < 0.7 ? 80 : 0,
+        });
+      else place(W, o, i, "tower");
+    }
+    dipOf(W, 0, 1).ally = true;
+    dipOf(W, 0, 2).nap = 50;
+    let compared = 0;
+    for (let k = 0; k < 12; k++) {
+      const from = Math.floor(rnd() * N * N);
+      const to = Math.floor(rnd() * N * N);
+      if (W.terr[from] === TR.LAKE || W.terr[to] === TR.LAKE || from === to) continue;
+      const realm = Math.floor(rnd() * 3);
+      const a = addArmy(W, realm, from, { spearmen: 1 });
+      expect(findPath(W, a, to)).toEqual(searchPath(W, from, to, stepRule(W, realm)));
+      compared++;
+    }
+    expect(compared).toBeGreaterThan(0);
+  });
+});
+
+describe("stepCost", () => {
+  it.each([
+    ["plain", TR.PLAIN, 1],
+    ["forest", TR.FOREST, 2],
+    ["hill", TR.HILL, 2],
+    ["mountain", TR.MOUNT, 3],
+    ["desert", TR.DESERT, 2],
+    ["river", TR.RIVER, 2],
+  ] as const)("%s costs %s, straight or diagonal", (_, code, cost) => {
+    const W = plains();
+    setTerr(W, [at(5, 5), at(6, 6)], code);
+    const a = addArmy(W, 0, at(4, 5), { spearmen: 1 });
+    expect(stepCost(W, a, at(5, 5))).toBe(cost);
+    a.at = at(5, 5);
+    expect(stepCost(W, a, at(6, 6))).toBe(cost);
+  });
+
+  it("halves on the realm's own finished road and blocks on a standing wall", () => {
+    const W = plains();
+    setTerr(W, [at(5, 5)], TR.FOREST);
+    place(W, 0, at(5, 5), "road");
+    const a = addArmy(W, 0, at(4, 5), { spearmen: 1 });
+    expect(stepCost(W, a, at(5, 5))).toBe(1);
+    place(W, 0, at(3, 5), "wall", 1, { hp: 120 });
+    expect(stepCost(W, a, at(3, 5))).toBe(STEP_BLOCKED);
+  });
+});

@@ -1,0 +1,397 @@
+// Path finding for armies: an A* search over the eight neighbours of each tile, and the
+// movement points a single step costs during the month.
+//
+// The search is the largest cost of a computer realm's month, so everything its step costs
+// need from buildings and diplomacy (walls, gates, walled towns, roads, closed borders) is
+// gathered once per search into flat arrays instead of being asked tile by tile. The heap's
+// tie rules and the neighbour order decide which of several equally cheap paths is found,
+// and every phone must find the same one: keep them exactly as they are.
+
+import { blockedFor } from "./diplomacy";
+import { fortAt, gateOf, gateOpenFor, gateOpenOf, gateTileOf, wallBlockedFor } from "./forts";
+import { isWaterT } from "./grid";
+import { TERR_MOVE } from "./tables";
+import type { Army, Building, RealmNo, TileIndex, World } from "./types";
+
+/** What stepCost answers for a tile the army cannot enter now. */
+export const STEP_BLOCKED = 999;
+
+/** The search gives up after this many expansions, so a walled-off target stays cheap. */
+export const MAX_EXPANSIONS = 5000;
+
+const DIAG = 1.25;
+const ROAD = 0.5;
+const FORT_ADD = 2;
+const H_WEIGHT = 0.9;
+
+function isTownType(t: Building["t"]): boolean {
+  return t === "townhall" || t === "settlement" || t === "castle";
+}
+
+function onMap(W: World, i: unknown): i is TileIndex {
+  return typeof i === "number" && Number.isInteger(i) && i >= 0 && i < W.N * W.N;
+}
+
+function terrCost(W: World, i: TileIndex): number {
+  return TERR_MOVE[W.terr[i] ?? 0] ?? 99;
+}
+
+function onOwnRoad(W: World, realm: RealmNo, i: TileIndex): boolean {
+  if (W.own[i] !== realm || !Object.hasOwn(W.bld, i)) return false;
+  const b = W.bld[i];
+  return b !== undefined && b.t === "road" && b.lv >= 1;
+}
+
+/** A wall segment or a closed gate: the tiles a wall line is made of, for this realm. */
+function wallOrGateShut(W: World, i: TileIndex, realm: RealmNo): boolean {
+  return wallBlockedFor(W, i, realm) || !gateOpenFor(W, i, realm);
+}
+
+/**
+ * A diagonal step squeezing between two shut tiles. Without this test a wall line drawn
+ * corner to corner would stop nothing.
+ */
+function squeezes(W: World, from: TileIndex, to: TileIndex, shut: (i: TileIndex) => boolean) {
+  const N = W.N;
+  const dx = (to % N) - (from % N);
+  const dy = Math.floor(to / N) - Math.floor(from / N);
+  if (dx === 0 || dy === 0) return false;
+  return shut(from + dx) && shut(from + dy * N);
+}
+
+/**
+ * Whether an army of the realm may step from one tile onto a neighbouring one: dry land, not
+ * closed by a pact, no wall segment or gate shut to it, and no squeeze between two of them.
+ * Every move that is not a planned path step (a retreat) must pass this same test.
+ */
+export function canEnter(W: World, realm: RealmNo, from: TileIndex, to: TileIndex): boolean {
+  if (!onMap(W, to) || isWaterT(W.terr[to] ?? 0)) return false;
+  if (blockedFor(W, realm, W.own[to] ?? -1)) return false;
+  if (wallOrGateShut(W, to, realm)) return false;
+  return !squeezes(W, from, to, (i) => wallOrGateShut(W, i, realm));
+}
+
+/**
+ * Movement points the army pays to enter tile i from where it stands, or STEP_BLOCKED when a
+ * standing wall segment or a gate closed to it stands there (or it would squeeze diagonally
+ * between two of them, or the tile is water). A diagonal step costs what a straight one does.
+ */
+export function stepCost(W: World, a: Army, i: TileIndex): number {
+  if (!onMap(W, i) || isWaterT(W.terr[i] ?? 0)) return STEP_BLOCKED;
+  const r = a.o;
+  if (wallBlockedFor(W, i, r)) return STEP_BLOCKED;
+  let c = terrCost(W, i);
+  if (onOwnRoad(W, r, i)) c *= ROAD;
+  if (!gateOpenFor(W, i, r)) return STEP_BLOCKED;
+  if (onMap(W, a.at) && squeezes(W, a.at, i, (t) => wallOrGateShut(W, t, r))) return STEP_BLOCKED;
+  const f = fortAt(W, i, r);
+  if (f && gateOf(W, f.i) !== i) c += FORT_ADD;
+  return c;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The search's working arrays, sized to the map and kept between searches.
+
+type Buffers = {
+  size: number;
+  g: Float64Array;
+  pred: Int32Array;
+  closed: Uint8Array;
+  /** 1: a wall segment or a gate shut to the realm stands here. */
+  shut: Uint8Array;
+  /** 1: the realm's own finished road. */
+  road: Uint8Array;
+  /** The walled town of another realm on or beside the tile, -1 none. */
+  fortOf: Int32Array;
+  /** Gate tile of each walled town (indexed by the town's tile), valid where fortOf points. */
+  gateAt: Int32Array;
+  /** Which tiles are already some walled town's gate (the first town in order decides). */
+  gateTaken: Uint8Array;
+};
+
+let buf: Buffers | null = null;
+
+function buffers(size: number): Buffers {
+  if (!buf || buf.size !== size) {
+    buf = {
+      size,
+      g: new Float64Array(size),
+      pred: new Int32Array(size),
+      closed: new Uint8Array(size),
+      shut: new Uint8Array(size),
+      road: new Uint8Array(size),
+      fortOf: new Int32Array(size),
+      gateAt: new Int32Array(size),
+      gateTaken: new Uint8Array(size),
+    };
+  }
+  buf.shut.fill(0);
+  buf.road.fill(0);
+  buf.fortOf.fill(-1);
+  buf.gateTaken.fill(0);
+  return buf;
+}
+
+/**
+ * Everything the step costs read from buildings, for one realm, in one pass over them. The
+ * answers equal wallBlockedFor, gateOpenFor, fortAt and gateOf tile by tile; the tests hold
+ * the two ways against each other.
+ */
+function gather(W: World, realm: RealmNo, B: Buffers): void {
+  const towns: number[] = [];
+  // Integer keys of a plain object iterate in ascending order, which the rules below rely on.
+  for (const k of Object.keys(W.bld)) {
+    const i = Number(k);
+    const b = W.bld[i];
+    if (!b) continue;
+    if (b.t === "road") {
+      if (b.lv >= 1 && W.own[i] === realm) B.road[i] = 1;
+    } else if (b.t === "wall" || b.t === "gate") {
+      if (wallBlockedFor(W, i, realm)) B.shut[i] = 1;
+    } else if (isTownType(b.t) && b.w > 0 && b.wh > 0) {
+      towns.push(i);
+    }
+  }
+  const N = W.N;
+  for (const t of towns) {
+    const b = W.bld[t] as Building;
+    const g = gateTileOf(W, t);
+    B.gateAt[t] = g;
+    // A tile is the gate of the first walled town around it in neighbour order, which is
+    // the lowest town tile: the first one met here.
+    if (g >= 0 && !B.gateTaken[g]) {
+      B.gateTaken[g] = 1;
+      if (!gateOpenOf(W, { i: t, b }, realm)) B.shut[g] = 1;
+    }
+    if (b.o !== realm) B.fortOf[t] = t;
+  }
+  // A town on the tile itself comes before any beside it; among those beside it the lowest.
+  for (const t of towns) {
+    if ((W.bld[t] as Building).o === realm) continue;
+    const x = t % N;
+    const y = (t - x) / N;
+    for (let dy = -1; dy <= 1; dy++) {
+      const yy = y + dy;
+      if (yy < 0 || yy >= N) continue;
+      for (let dx = -1; dx <= 1; dx++) {
+        const xx = x + dx;
+        if (xx < 0 || xx >= N || (dx === 0 && dy === 0)) continue;
+        const n = yy * N + xx;
+        if (B.fortOf[n] === -1) B.fortOf[n] = t;
+      }
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The open set: a binary min-heap on f in two parallel growable arrays.
+
+class Heap {
+  f = new Float64Array(1024);
+  t = new Int32Array(1024);
+  n = 0;
+
+  clear(): void {
+    this.n = 0;
+  }
+
+  push(f: number, tile: number): void {
+    if (this.n === this.f.length) {
+      const f2 = new Float64Array(this.n * 2);
+      const t2 = new Int32Array(this.n * 2);
+      f2.set(this.f);
+      t2.set(this.t);
+      this.f = f2;
+      this.t = t2;
+    }
+    let i = this.n++;
+    // Up while strictly smaller than the parent: an equal entry stays below it.
+    while (i > 0) {
+      const p = (i - 1) >> 1;
+      const pf = this.f[p] as number;
+      if (!(f < pf)) break;
+      this.f[i] = pf;
+      this.t[i] = this.t[p] as number;
+      i = p;
+    }
+    this.f[i] = f;
+    this.t[i] = tile;
+  }
+
+  /** The root's tile; the caller checks n > 0. */
+  pop(): number {
+    const top = this.t[0] as number;
+    const last = --this.n;
+    if (last > 0) {
+      const f = this.f[last] as number;
+      const tile = this.t[last] as number;
+      let i = 0;
+      for (;;) {
+        const l = 2 * i + 1;
+        if (l >= last) break;
+        const r = l + 1;
+        let c = l;
+        // The right child only when strictly smaller: the left one wins a tie.
+        if (r < last && (this.f[r] as number) < (this.f[l] as number)) c = r;
+        const cf = this.f[c] as number;
+        if (!(cf < f)) break;
+        this.f[i] = cf;
+        this.t[i] = this.t[c] as number;
+        i = c;
+      }
+      this.f[i] = f;
+      this.t[i] = tile;
+    }
+    return top;
+  }
+}
+
+const heap = new Heap();
+
+/**
+ * The cost the search counts for stepping from tile `from` onto its neighbour `to`, or -1 when
+ * the step is not allowed. `diag` says whether column and row both change.
+ */
+export type SearchStep = (from: TileIndex, to: TileIndex, diag: boolean) => number;
+
+/**
+ * The search's step rule for the realm, read straight from the world tile by tile: what
+ * findPath counts, without its precomputation. Slow; for checks and one-off questions.
+ */
+export function stepRule(W: World, realm: RealmNo): SearchStep {
+  const shut = (i: TileIndex) => wallOrGateShut(W, i, realm);
+  return (from, to, diag) => {
+    if (isWaterT(W.terr[to] ?? 0)) return -1;
+    if (blockedFor(W, realm, W.own[to] ?? -1) || shut(to)) return -1;
+    if (diag && squeezes(W, from, to, shut)) return -1;
+    let cost = terrCost(W, to);
+    if (diag) cost *= DIAG;
+    if (onOwnRoad(W, realm, to)) cost *= ROAD;
+    const f = fortAt(W, to, realm);
+    if (f && gateOf(W, f.i) !== to) cost += FORT_ADD;
+    return cost;
+  };
+}
+
+/** The step rule of one search, from arrays gathered once (see gather). */
+function fastStep(W: World, realm: RealmNo, B: Buffers): SearchStep {
+  const { shut, road, fortOf, gateAt } = B;
+  const terr = W.terr;
+  const own = W.own;
+  const N = W.N;
+  // Whether each owner's land is closed to the realm: -1 not yet asked, else 0 or 1.
+  const landShut = new Int8Array(128).fill(-1);
+  return (from, to, diag) => {
+    if (shut[to]) return -1;
+    const tc = terr[to] ?? 0;
+    if (isWaterT(tc)) return -1;
+    const o = own[to] ?? -1;
+    if (o >= 0 && o !== realm) {
+      let s = o < 128 ? (landShut[o] as number) : -1;
+      if (s === -1) {
+        s = blockedFor(W, realm, o) ? 1 : 0;
+        if (o < 128) landShut[o] = s;
+      }
+      if (s === 1) return -1;
+    }
+    if (diag) {
+      const dx = (to % N) - (from % N);
+      const dy = to - from - dx;
+      if (shut[from + dx] && shut[from + dy]) return -1;
+    }
+    let cost = TERR_MOVE[tc] ?? 99;
+    if (diag) cost *= DIAG;
+    if (road[to]) cost *= ROAD;
+    const f = fortOf[to] as number;
+    if (f >= 0 && gateAt[f] !== to) cost += FORT_ADD;
+    return cost;
+  };
+}
+
+/**
+ * A* from start to target under a step rule: the tiles to walk, start excluded and target
+ * included; null when the target is not reached or the search gives up. The caller has
+ * answered the trivial cases (same tile, water, off the map).
+ */
+export function searchPath(
+  W: World,
+  start: TileIndex,
+  target: TileIndex,
+  step: SearchStep,
+): TileIndex[] | null {
+  const N = W.N;
+  const size = N * N;
+  const B = buf && buf.size === size ? buf : buffers(size);
+  const { g, pred, closed } = B;
+  g.fill(Infinity);
+  pred.fill(-1);
+  closed.fill(0);
+  const tx = target % N;
+  const ty = (target - tx) / N;
+
+  heap.clear();
+  g[start] = 0;
+  heap.push(0, start);
+  let expansions = 0;
+  let found = false;
+
+  while (heap.n > 0) {
+    const c = heap.pop();
+    if (closed[c]) continue;
+    closed[c] = 1;
+    if (c === target) {
+      found = true;
+      break;
+    }
+    if (++expansions > MAX_EXPANSIONS) return null;
+    const gc = g[c] as number;
+    const cx = c % N;
+    const cy = (c - cx) / N;
+    // Row above left to right, the same row, the row below: the order decides among ties.
+    for (let dy = -1; dy <= 1; dy++) {
+      const ny = cy + dy;
+      if (ny < 0 || ny >= N) continue;
+      for (let dx = -1; dx <= 1; dx++) {
+        const nx = cx + dx;
+        if (nx < 0 || nx >= N || (dx === 0 && dy === 0)) continue;
+        const n = ny * N + nx;
+        if (closed[n]) continue;
+        const cost = step(c, n, dx !== 0 && dy !== 0);
+        if (cost < 0) continue;
+        const ng = gc + cost;
+        if (ng < (g[n] as number)) {
+          g[n] = ng;
+          pred[n] = c;
+          const h = Math.max(Math.abs(nx - tx), Math.abs(ny - ty));
+          heap.push(ng + H_WEIGHT * h, n);
+        }
+      }
+    }
+  }
+
+  if (!found || pred[target] === -1) return null;
+  const out: TileIndex[] = [];
+  let t = target;
+  // A chain longer than the map has repeated itself.
+  for (let steps = 0; t !== start; steps++) {
+    if (t < 0 || steps > size) return null;
+    out.push(t);
+    t = pred[t] as number;
+  }
+  out.reverse();
+  return out;
+}
+
+/**
+ * The army's path from its tile to the target: the tiles to walk in order, start excluded and
+ * target included; [] when it stands there already; null when the target is water or off the
+ * map, cannot be reached, or the search gives up. Other armies do not affect it.
+ */
+export function findPath(W: World, a: Army, target: TileIndex): TileIndex[] | null {
+  if (!onMap(W, target) || !onMap(W, a.at)) return null;
+  if (a.at === target) return [];
+  if (isWaterT(W.terr[target] ?? 0)) return null;
+  const B = buffers(W.N * W.N);
+  gather(W, a.o, B);
+  return searchPath(W, a.at, target, fastStep(W, a.o, B));
+}
