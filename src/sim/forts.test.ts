@@ -706,6 +706,27 @@ describe("loading trims over-full garrisons", () => {
     trimGarrisons(again);
     expect(again).toEqual(W);
   });
+  it("damaged garrisons, posts and tile keys are left alone, and nothing throws", () => {
+    const W = warWorld();
+    const town = walledTown(W);
+    const tower = place(W, 1, T(30, 30), "tower", 1);
+    (tower as { gar: unknown }).gar = "archers";
+    (town as { wg: unknown }).wg = {
+      "99999": { u: { archers: 12 }, fired: 0 },
+      "07": { u: { archers: 12 }, fired: 0 },
+      [T(19, 7)]: { u: { archers: -3 }, fired: 0 },
+      [T(17, 7)]: "nobody",
+    };
+    place(W, 1, T(31, 31), "tower", 1, { gar: { archers: 14 } });
+    W.armies.push({ o: 1, at: T(31, 31) } as unknown as Army);
+    (W.bld as Record<number, unknown>)[T(32, 32)] = 7;
+    const wg = JSON.stringify(town.wg);
+    expect(() => trimGarrisons(W)).not.toThrow();
+    expect(JSON.stringify(town.wg)).toBe(wg);
+    expect(tower.gar).toBe("archers");
+    // The sound tower beside the damaged army record still gives up its 4.
+    expect(W.armies.at(-1)).toMatchObject({ at: T(31, 31), u: { archers: 4 }, hold: 1 });
+  });
 });
 
 describe("the move command's way round a wall", () => {

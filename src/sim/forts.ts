@@ -212,7 +212,7 @@ function bowmenOf(u: UnitMap): UnitMap {
 }
 
 function alive(W: World, r: RealmNo): boolean {
-  return W.C[r]?.alive === true;
+  return Number.isInteger(r) && W.C[r]?.alive === true;
 }
 
 /** Still one of the world's armies, with soldiers and a living realm. */
@@ -699,7 +699,7 @@ function takeExcess(u: UnitMap, cap: number): UnitMap {
 
 /** Soldiers put back on the ground join the owner's first army there, else a new one. */
 function landSoldiers(W: World, realm: RealmNo, i: TileIndex, u: UnitMap): void {
-  const a = firstArmyOf(W, realm, (x) => x.at === i);
+  const a = W.armies.find((x) => x.o === realm && x.at === i && soundMap(x.u) && garSize(x.u) > 0);
   if (a) {
     for (const t of umTypes(u)) umAdd(a.u, t, u[t] ?? 0);
     return;
@@ -707,26 +707,48 @@ function landSoldiers(W: World, realm: RealmNo, i: TileIndex, u: UnitMap): void 
   W.armies.push(newArmy("trim", mkId(W), realm, i, u));
 }
 
+function isRecord(x: unknown): x is Record<string, unknown> {
+  return typeof x === "object" && x !== null && !Array.isArray(x);
+}
+
+/** A unit map as the rules write one: a record of whole positive counts. */
+function soundMap(x: unknown): x is UnitMap {
+  if (!isRecord(x)) return false;
+  for (const k of Object.keys(x)) {
+    const n = x[k];
+    if (typeof n !== "number" || !Number.isInteger(n) || n <= 0) return false;
+  }
+  return true;
+}
+
 /**
  * Loading a world: soldiers above a garrison's or a wall post's cap go back onto the ground as
  * soldiers of the owner, and wall posts left without soldiers are removed. No soldier is lost.
  * A world that needs none of this is left exactly as it was (no id is taken, nothing written).
+ *
+ * The save store does not look inside buildings, so a damaged garrison, post or tile key is
+ * left as it is rather than guessed at: nothing here may throw or put soldiers off the map.
  */
 export function trimGarrisons(W: World): void {
+  if (!isRecord(W.bld) || !Array.isArray(W.armies)) return;
+  const tiles = W.N * W.N;
   for (const k of Object.keys(W.bld)) {
     const i = Number(k);
-    const b = bldAt(W, i);
-    if (!b || !alive(W, b.o)) continue;
-    if (b.gar && garSize(b.gar) > garCap(b)) {
-      landSoldiers(W, b.o, groundFor(W, i, b), takeExcess(b.gar, garCap(b)));
+    const b: unknown = W.bld[i];
+    if (!isRecord(b) || !Number.isInteger(b.o) || !alive(W, b.o as RealmNo)) continue;
+    const bb = b as Building;
+    if (soundMap(bb.gar) && garSize(bb.gar) > garCap(bb)) {
+      landSoldiers(W, bb.o, groundFor(W, i, bb), takeExcess(bb.gar, garCap(bb)));
     }
-    const wg = b.wg;
-    if (!wg) continue;
+    const wg: unknown = bb.wg;
+    if (!isRecord(wg)) continue;
     for (const pk of Object.keys(wg)) {
       const j = Number(pk);
-      const post = wg[j];
-      if (post && garSize(post.u) > SEG_CAP) landSoldiers(W, b.o, j, takeExcess(post.u, SEG_CAP));
-      if (!post || garSize(post.u) <= 0) delete wg[j];
+      const post = wg[pk];
+      if (!Number.isInteger(j) || j < 0 || j >= tiles || String(j) !== pk) continue;
+      if (!isRecord(post) || !soundMap(post.u)) continue;
+      if (garSize(post.u) > SEG_CAP) landSoldiers(W, bb.o, j, takeExcess(post.u, SEG_CAP));
+      if (garSize(post.u) <= 0) delete wg[pk];
     }
   }
 }
