@@ -86,20 +86,3 @@ export function fillWorldLists(world: World): void {
   if (w.pendEv === undefined || w.pendEv === null) w.pendEv = [];
   if (w.dip === undefined || w.dip === null) w.dip = {};
 }
-
-/** A fix of a loaded world that belongs to another part of the rules. */
-export type LoadFixup = (world: World) => void;
-
-let fixups: LoadFixup | null = null;
-
-/**
- * The fortification rules put their garrison trim here (soldiers above a cap go back onto the
- * ground); until they load, a loaded world is left as it is.
- */
-export function setLoadFixups(fn: LoadFixup | null): void {
-  fixups = fn;
-}
-
-export function runLoadFixups(world: World): void {
-  fixups?.(world);
-}

@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { newDipState } from "../sim/records";
 import { addArmy, place, testWorld } from "../sim/test-world";
 import type { World } from "../sim/types";
 import { genWorld } from "../sim/worldgen";
 import { fixtureWorld } from "./fixture";
-import { setLoadFixups } from "./migrate";
 import { dec, enc, isPackedWorld, pack, unpack } from "./pack";
 
 type Rec = Record<string, unknown>;
@@ -15,8 +14,6 @@ function packedWith(change: (r: Rec & { C: Rec[] }) => void, w: World = fixtureW
   change(r);
   return JSON.stringify(r);
 }
-
-afterEach(() => setLoadFixups(null));
 
 describe("enc and dec", () => {
   it("write one character per value and read it back", () => {
@@ -245,10 +242,16 @@ describe("unpack brings old saves up to date", () => {
     expect(w.C[1]?.cmdrs).toEqual([]);
   });
 
-  it("runs the load-time fixes last, on the filled-in world", () => {
-    const seen: unknown[] = [];
-    setLoadFixups((w) => seen.push([w.diff, Array.isArray(w.pendEv), w.terr.length]));
-    unpack(packedWith((r) => ((r.diff = "legendary"), delete r.pendEv)));
-    expect(seen).toEqual([["hard", true, 48 * 48]]);
+  it("steps soldiers above a tower's cap down as an army, and leaves a sound world alone", () => {
+    const w = testWorld({ N: 48, realms: 1 });
+    const tower = (w.C[0]?.cap ?? 0) + 2;
+    place(w, 0, tower, "tower", 1, { gar: { archers: 14 } });
+    const sound = unpack(pack(testWorld({ N: 48, realms: 1 })));
+    expect(JSON.stringify(sound)).toBe(JSON.stringify(unpack(pack(sound))));
+
+    const loaded = unpack(pack(w));
+    expect(loaded.bld[tower]?.gar).toEqual({ archers: 10 });
+    const down = loaded.armies.filter((a) => a.at === tower);
+    expect(down.map((a) => [a.o, a.u, a.hold])).toEqual([[0, { archers: 4 }, 1]]);
   });
 });

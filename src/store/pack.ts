@@ -8,7 +8,8 @@
 // anything, and throws "bad save" or "bad size" on what does not fit.
 
 import type { Country, World } from "../sim/types";
-import { fillRealmLists, fillWorldLists, mapDiff, migrateC, runLoadFixups } from "./migrate";
+import { trimGarrisons } from "../sim/forts";
+import { fillRealmLists, fillWorldLists, mapDiff, migrateC } from "./migrate";
 
 /** The JSON text of a world whose layers and explored masks are character strings. */
 export type PackedWorld = string;
@@ -208,6 +209,7 @@ export function unpack(input: PackedWorld | object): World {
   });
   world.diff = mapDiff(world.diff);
   fillWorldLists(world);
-  runLoadFixups(world);
+  // Old saves could hold more soldiers on a piece than it can carry; they step down as an army.
+  trimGarrisons(world);
   return world;
 }
