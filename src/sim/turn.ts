@@ -1,0 +1,637 @@
+// One month of the world: every realm's economy, construction and training, vision, the armies,
+// diplomacy, events, rulers, prices and quests, then the new month for the computer realms.
+//
+// Every phone of a network game runs this on the same world and must end with the same world,
+// so the steps run in one fixed order, buildings are visited in ascending tile order, armies in
+// list order and realms in number order, and every random number comes from the world's stream
+// at the place written here. Each step is its own exported function so that it can be tested
+// alone; `runMonth` strings them together and `endTurn` guards the whole.
+
+import { autoMergeArmies, cleanArmies, moveArmies } from "./movement";
+import { fallOf } from "./battle";
+import { seasonOf, yearOf } from "./calendar";
+import { diplomacyMonth, isAlly, meet } from "./diplomacy";
+import { roundHalfUp, dsin } from "./dmath";
+import { econ } from "./economy";
+import type { EconReport } from "./economy";
+import { burnable, lapseChoices, rollEvent } from "./events";
+import { aiGarrison, siegesAndOccupation, wallFire, wallSiege } from "./forts";
+import { circle, isLand } from "./grid";
+import { questsStep } from "./quests";
+import { pick, R } from "./random";
+import { LIMITS, newArmy, umAdd, umTypes } from "./records";
+import { civEra, hasEff, isTown, logW, mkId, mod, revealC, storeCap } from "./rules";
+import { rulersStep } from "./rulers";
+import { ALLRES, diffRow, isTechId, isUnitId, TECH_BY, TRADEABLE } from "./tables";
+import type { Army, Building, Country, RealmNo, TileIndex, World } from "./types";
+
+// ---------------------------------------------------------------------------------------------
+// Figures of the month
+
+export const TURN = {
+  famineKeep: 0.95,
+  popMin: 10,
+  bankruptMonths: 3,
+  bankruptArmyLoss: 0.05,
+  unrestHappyBelow: 20,
+  riotEvery: 3,
+  riotChance: 0.7,
+  riotKeep: 0.97,
+  rebelAt: 6,
+  rebelPopKeep: 0.9,
+  rebelGoldKeep: 0.8,
+  rebelGoodsKeep: 0.75,
+  shockMonths: 4,
+  townVision: 4,
+  towerVision: 4,
+  armyVision: 3,
+  settleRadius: 2,
+  settleBound: 5,
+  settleReveal: 5,
+  supplyHome: 25,
+  moraleHome: 3,
+  supplyNear: 4,
+  supplyFar: 10,
+  /** Own land within this radius (squared distance 27.5) counts as near. */
+  nearRadius: 5,
+  nearBound: 27.5,
+  starveLoss: 0.08,
+  starveMorale: 8,
+  inflRate: 0.05,
+  recessChance: 0.012,
+  recessMonths: 6,
+  priceRate: 0.12,
+} as const;
+
+/** Food's price term by season, spring to winter. */
+const FOOD_SEASON = [-0.08, -0.1, -0.25, 0.3] as const;
+/** A world recession lowers every price target by this much. */
+const RECESSION_PRICE = 0.15;
+
+function living(W: World, r: RealmNo): Country | undefined {
+  const c = Number.isInteger(r) && r >= 0 ? W.C[r] : undefined;
+  return c && c.alive ? c : undefined;
+}
+
+function bldAt(W: World, i: TileIndex): Building | undefined {
+  return Object.hasOwn(W.bld, i) ? W.bld[i] : undefined;
+}
+
+/** Tiles holding a building, ascending (integer keys of a plain object come in that order). */
+function builtTiles(W: World): TileIndex[] {
+  return Object.keys(W.bld).map(Number);
+}
+
+/** The realms alive now, in number order. */
+export function livingRealms(W: World): RealmNo[] {
+  const out: RealmNo[] = [];
+  for (const c of W.C) if (c.alive) out.push(c.id);
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Hooks filled by later layers
+
+/** A computer realm's decisions for the new month. */
+export type AiTurn = (W: World, realm: RealmNo) => void;
+
+let aiTurn: AiTurn | null = null;
+
+/** The computer realms register their monthly decisions here; null leaves the step empty. */
+export function setAiTurn(fn: AiTurn | null): void {
+  aiTurn = fn;
+}
+
+/** Told of a month that failed and was undone; the save store writes it to the problem log. */
+export type TurnFailureSink = (error: unknown, W: World) => void;
+
+let failureSink: TurnFailureSink | null = null;
+
+export function setTurnFailureSink(fn: TurnFailureSink | null): void {
+  failureSink = fn;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Step 1: the market
+
+/** Every realm may trade its full market quantity again. */
+export function clearMarket(W: World): void {
+  if (W.mcap !== undefined) W.mcap = {};
+}
+
+// ---------------------------------------------------------------------------------------------
+// Step 2: a realm's economy
+
+/** The stock a good ends the month with: never below 0, never grown past the limit. */
+export function storeLimit(projected: number, limit: number, prior: number): number {
+  return Math.min(Math.max(projected, 0), Math.max(limit, prior));
+}
+
+/** Food ran out: the people starve. Food itself is set by the caller. */
+export function famine(W: World, realm: RealmNo): void {
+  const c = W.C[realm];
+  if (!c) return;
+  c.pop = Math.max(TURN.popMin, Math.floor(c.pop * TURN.famineKeep));
+  // One entry per famine, not one a month while it lasts.
+  if (c.kind === "human" && c.famineLog !== W.turn - 1) logW(W, "famine", { c: realm }, "crisis");
+  c.famineLog = W.turn;
+}
+
+/** Gold ran out: the realm is bankrupt and every army deserts a little, every such month. */
+export function bankruptcy(W: World, realm: RealmNo): void {
+  const c = W.C[realm];
+  if (!c) return;
+  if (!hasEff(c, "bankrupt")) {
+    c.effects.push({ id: "bankrupt", left: TURN.bankruptMonths });
+    logW(W, "bankrupt", { c: realm }, "crisis");
+  }
+  for (const a of W.armies) {
+    if (a.o !== realm) continue;
+    for (const t of umTypes(a.u)) {
+      const loss = Math.floor((a.u[t] ?? 0) * TURN.bankruptArmyLoss);
+      if (loss > 0) umAdd(a.u, t, -loss);
+    }
+  }
+}
+
+/** The projected stocks become the realm's, with famine, bankruptcy and storage limits. */
+export function applyStocks(W: World, realm: RealmNo, rep: EconReport, limit: number): void {
+  const c = W.C[realm];
+  if (!c) return;
+  for (const k of ALLRES) {
+    const prior = c.res[k] ?? 0;
+    let v = rep.st[k];
+    if (k === "gold") {
+      if (v < 0) {
+        v = 0;
+        bankruptcy(W, realm);
+      }
+      c.res.gold = v;
+      continue;
+    }
+    if (k === "food" && v < 0) {
+      v = 0;
+      famine(W, realm);
+    }
+    c.res[k] = storeLimit(v, limit, prior);
+  }
+}
+
+/** The population's change of the month, applied; answers the change. */
+export function popStep(W: World, realm: RealmNo, rep: EconReport): number {
+  const c = W.C[realm];
+  if (!c) return 0;
+  const pop = c.pop;
+  let rate = c.happy >= 60 ? 0.02 : c.happy >= 40 ? 0.008 : -0.01;
+  if (rep.st.food < 0) rate = -0.05;
+  if (pop > rep.housing) rate = Math.min(rate, -0.02);
+  if (hasEff(c, "epidemic")) rate -= 0.015;
+  const free = Math.max(0, rep.housing - pop);
+  let change = pop * rate;
+  if (change > 0) change = Math.min(change, free);
+  if (c.happy > 55 && free > 5) change += Math.min(3, free * 0.1);
+  c.pop = Math.max(TURN.popMin, roundHalfUp(pop + change));
+  return c.pop - pop;
+}
+
+/** Unrest grows while the people are miserable and fades otherwise. */
+export function unrestStep(W: World, realm: RealmNo): void {
+  const c = W.C[realm];
+  if (!c) return;
+  c.unrest = c.happy < TURN.unrestHappyBelow ? c.unrest + 1 : Math.max(0, c.unrest - 1);
+}
+
+/**
+ * Every third month of unrest a mob may burn a building. Towns are spared: a riot that could
+ * raze the last town hall would end the realm (or move its capital) through a fire.
+ */
+export function riot(W: World, realm: RealmNo): void {
+  const c = W.C[realm];
+  if (!c || c.unrest < TURN.riotEvery || c.unrest % TURN.riotEvery !== 0) return;
+  const targets = burnable(W, realm);
+  if (targets.length === 0) return;
+  if (!(R(W) < TURN.riotChance)) return;
+  const hit = pick(W, targets);
+  if (!hit) return;
+  const [i, b] = hit;
+  delete W.bld[i];
+  logW(W, "riot", { c: realm, b: b.t }, "crisis");
+  c.pop = Math.floor(c.pop * TURN.riotKeep);
+}
+
+/** Unrest boils over: the realm loses people and goods, and unrest starts again from 0. */
+export function rebellion(W: World, realm: RealmNo): void {
+  const c = W.C[realm];
+  if (!c || c.unrest < TURN.rebelAt) return;
+  c.unrest = 0;
+  c.pop = Math.floor(c.pop * TURN.rebelPopKeep);
+  for (const k of ALLRES) {
+    const keep = k === "gold" ? TURN.rebelGoldKeep : TURN.rebelGoodsKeep;
+    c.res[k] = Math.floor((c.res[k] ?? 0) * keep);
+  }
+  // One shock at a time: a shock already running (a lost town) lasts at least as long.
+  const shock = c.effects.find((e) => e.id === "shock");
+  if (shock) shock.left = Math.max(shock.left, TURN.shockMonths);
+  else c.effects.push({ id: "shock", left: TURN.shockMonths });
+  logW(W, "rebellion", { c: realm }, "crisis");
+}
+
+/** The month's research points go to the technique being studied; a surplus carries over. */
+export function researchStep(W: World, realm: RealmNo, rp: number): void {
+  const c = W.C[realm];
+  if (!c) return;
+  const cur = c.tech.cur;
+  // A stored world may name a technique this build does not know: it earns nothing.
+  if (cur === null || !isTechId(cur)) return;
+  c.tech.prog += rp;
+  const cost = TECH_BY[cur].cost;
+  if (c.tech.prog < cost) return;
+  c.tech.done.push(cur);
+  logW(W, "tech", { c: realm, tech: cur }, "tech");
+  const era = civEra(c);
+  if (era > (c.eraLogged ?? 1)) {
+    c.eraLogged = era;
+    logW(W, "era", { c: realm, era }, "tech");
+  }
+  c.tech.cur = null;
+  c.tech.prog = Math.max(0, c.tech.prog - cost);
+}
+
+export function historyStep(W: World, realm: RealmNo): void {
+  const c = W.C[realm];
+  if (!c) return;
+  c.hist.push([roundHalfUp(c.res.gold), roundHalfUp(c.pop), c.happy, roundHalfUp(c.res.food)]);
+  if (c.hist.length > LIMITS.histMax) c.hist.splice(0, c.hist.length - LIMITS.histMax);
+}
+
+/** Running effects count down; those at 0 end. */
+export function effectsStep(W: World, realm: RealmNo): void {
+  const c = W.C[realm];
+  if (!c) return;
+  for (const e of c.effects) e.left -= 1;
+  c.effects = c.effects.filter((e) => e.left > 0);
+}
+
+/** One realm's whole month of economy, start to end, before the next realm begins. */
+export function realmEconomy(W: World, realm: RealmNo): void {
+  const c = living(W, realm);
+  if (!c) return;
+  const rep = econ(W, realm);
+  const limit = storeCap(W, realm);
+  applyStocks(W, realm, rep, limit);
+  c.happy = rep.happy;
+  popStep(W, realm, rep);
+  unrestStep(W, realm);
+  riot(W, realm);
+  rebellion(W, realm);
+  researchStep(W, realm, rep.rp);
+  historyStep(W, realm);
+  effectsStep(W, realm);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Steps 3 and 4: construction, training and aid
+
+/** Work under way advances a month; finished work is announced. */
+export function constructionStep(W: World): void {
+  for (const i of builtTiles(W)) {
+    const b = bldAt(W, i);
+    if (!b || !(b.prog > 0)) continue;
+    const c = living(W, b.o);
+    if (!c) continue;
+    b.prog -= 1;
+    if (b.prog > 0) continue;
+    b.prog = 0;
+    if (b.up) {
+      b.lv += 1;
+      b.up = 0;
+      logW(W, "upgraded", { c: b.o, b: b.t, lv: b.lv, i }, "build");
+      continue;
+    }
+    b.lv = 1;
+    c.stats.built += 1;
+    if (b.t === "settlement") {
+      for (const t of circle(W, i, TURN.settleRadius, TURN.settleBound)) {
+        if (W.own[t] === -1 && isLand(W.terr[t] ?? 0)) W.own[t] = b.o;
+      }
+      revealC(W, b.o, i, TURN.settleReveal + mod(c, "vis"));
+      logW(W, "settled", { c: b.o, i }, "build");
+    } else {
+      logW(W, "built", { c: b.o, b: b.t, i }, "build");
+    }
+  }
+}
+
+/** The first of the realm's commanders who leads none of its armies. */
+function freeCommander(W: World, c: Country): number | null {
+  for (const cm of c.cmdrs) {
+    if (!W.armies.some((a) => a.o === c.id && a.cmd === cm.id)) return cm.id;
+  }
+  return null;
+}
+
+/** Training queues advance (the head entry only) and aid that is due arrives. */
+export function trainingStep(W: World): void {
+  for (const i of builtTiles(W)) {
+    const b = bldAt(W, i);
+    if (!b || b.lv < 1 || b.q.length === 0) continue;
+    const c = living(W, b.o);
+    const e = b.q[0];
+    if (!c || !e) continue;
+    e.left -= 1;
+    if (e.left > 0) continue;
+    b.q.shift();
+    // A stored queue may name a unit this build does not know: it trains nobody.
+    if (!isUnitId(e.u) || !(e.n > 0)) continue;
+    const idle = W.armies.find((a) => a.o === b.o && a.at === i && a.path.length === 0);
+    if (idle) umAdd(idle.u, e.u, e.n);
+    else {
+      const u = { [e.u]: e.n };
+      W.armies.push(newArmy("trained", mkId(W), b.o, i, u, freeCommander(W, c)));
+    }
+    logW(W, "trained", { c: b.o, u: e.u, n: e.n, i }, "mil");
+  }
+
+  const due = W.pend.filter((p) => p.at <= W.turn);
+  if (due.length === 0) return;
+  W.pend = W.pend.filter((p) => !(p.at <= W.turn));
+  for (const p of due) {
+    // Aid for a realm that fell on the way is lost.
+    if (!living(W, p.o)) continue;
+    W.armies.push(newArmy("aid", mkId(W), p.o, p.i, p.u));
+    logW(W, "aidarrive", { c: p.o, from: p.from }, "dip");
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Steps 5 and 6: vision and first meetings
+
+/** Towns, towers and armies keep the land around them in view. */
+export function visionStep(W: World): void {
+  for (const i of builtTiles(W)) {
+    const b = bldAt(W, i);
+    if (!b || b.lv < 1) continue;
+    const c = living(W, b.o);
+    if (!c) continue;
+    if (isTown(b.t)) revealC(W, b.o, i, TURN.townVision + mod(c, "vis"));
+    else if (b.t === "tower") revealC(W, b.o, i, TURN.towerVision + b.lv);
+  }
+  for (const a of W.armies) {
+    const c = living(W, a.o);
+    if (c) revealC(W, a.o, a.at, TURN.armyVision + mod(c, "vis"));
+  }
+}
+
+function hasMet(c: Country, other: RealmNo): boolean {
+  return Object.hasOwn(c.met, other);
+}
+
+/** Realms that have seen each other's capital meet. */
+export function meetingsStep(W: World): void {
+  const alive = W.C.filter((c) => c.alive);
+  for (let x = 0; x < alive.length; x++) {
+    const a = alive[x] as Country;
+    for (let y = x + 1; y < alive.length; y++) {
+      const d = alive[y] as Country;
+      // A gift marks the giver's side only; the pair has met once both sides know it.
+      if (hasMet(a, d.id) && hasMet(d, a.id)) continue;
+      if (a.vis[d.cap] !== 1 && d.vis[a.cap] !== 1) continue;
+      meet(W, a.id, d.id);
+      if (a.kind === "human" || d.kind === "human") logW(W, "meet", { a: a.id, d: d.id }, "dip");
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Step 7: the armies
+
+function ownNear(W: World, a: Army): boolean {
+  for (const t of circle(W, a.at, TURN.nearRadius, TURN.nearBound))
+    if (W.own[t] === a.o) return true;
+  return false;
+}
+
+/** Supply and morale of every army; an army out of supply starves. */
+export function supplyAndMorale(W: World): void {
+  for (const a of W.armies) {
+    const c = W.C[a.o];
+    const owner = W.own[a.at] ?? -1;
+    if (owner >= 0 && isAlly(W, a.o, owner)) {
+      a.sup = Math.min(LIMITS.supMax, a.sup + TURN.supplyHome);
+      const drilled = c && mod(c, "morale") > 0 ? 1 : 0;
+      a.morale = Math.min(LIMITS.moraleMax, a.morale + TURN.moraleHome + drilled);
+    } else {
+      const loss = ownNear(W, a) ? TURN.supplyNear : TURN.supplyFar;
+      a.sup = Math.max(LIMITS.supMin, a.sup - loss);
+      a.morale = Math.min(LIMITS.moraleMax, a.morale + 1);
+    }
+    if (a.sup <= 0) {
+      for (const t of umTypes(a.u)) {
+        const n = a.u[t] ?? 0;
+        umAdd(a.u, t, -Math.max(1, Math.floor(n * TURN.starveLoss)));
+      }
+      a.morale = Math.max(LIMITS.moraleMin, a.morale - TURN.starveMorale);
+      if (!a.starved) {
+        logW(W, "starving", { c: a.o, i: a.at }, "war");
+        a.starved = 1;
+      }
+    } else if (a.starved) {
+      a.starved = 0;
+    }
+  }
+  cleanArmies(W);
+}
+
+/** Supply, the march with its battles, walls and sieges, merging, manned walls, cleanup. */
+export function armiesStep(W: World): void {
+  supplyAndMorale(W);
+  moveArmies(W);
+  wallSiege(W);
+  wallFire(W);
+  siegesAndOccupation(W);
+  autoMergeArmies(W);
+  aiGarrison(W);
+  cleanArmies(W);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Steps 9 to 14: events, rulers, inflation, recession, prices, quests
+//
+// These go over the realms alive when the month began. One that fell during the month (its
+// last town taken in the army step) is passed over: nothing is left of it to strike, rule or
+// reward. Inflation alone counts it, as the average gold of that list.
+
+export function eventsStep(W: World, realms: readonly RealmNo[]): void {
+  for (const r of realms) if (living(W, r)) rollEvent(W, r);
+  lapseChoices(W);
+}
+
+/** Inflation follows the average gold of the realms alive when the month began. */
+export function inflationStep(W: World, realms: readonly RealmNo[]): void {
+  let gold = 0;
+  for (const r of realms) gold += W.C[r]?.res.gold ?? 0;
+  const avg = gold / Math.max(1, realms.length);
+  const target = 1 + Math.min(0.5, Math.max(-0.1, (avg - 1200) / 14000));
+  W.infl += (target - W.infl) * TURN.inflRate;
+}
+
+/** A running world recession wears off; otherwise one may begin. */
+export function recessionStep(W: World): void {
+  const left = W.recess ?? 0;
+  if (left > 0) {
+    W.recess = left - 1;
+    return;
+  }
+  if (R(W) < TURN.recessChance * diffRow(W.diff).ev) {
+    W.recess = TURN.recessMonths;
+    logW(W, "ev.recession.world", {}, "event");
+  }
+}
+
+/** Where a good's price is heading this month. */
+export function priceTarget(W: World, k: number, food: boolean): number {
+  // dsin, not Math.sin: engines may differ in the last bit, and prices are part of the world
+  // every phone must agree on.
+  let t = 1 + 0.22 * dsin((W.turn + 2.3 * k) / 5.5);
+  if (food) t += FOOD_SEASON[seasonOf(W.turn)];
+  if ((W.recess ?? 0) > 0) t -= RECESSION_PRICE;
+  return t;
+}
+
+/** Market prices drift toward their targets. */
+export function pricesStep(W: World): void {
+  TRADEABLE.forEach((g, k) => {
+    const had = W.price[g];
+    // A damaged stored price starts again from the base price rather than spreading NaN.
+    const p = typeof had === "number" && Number.isFinite(had) ? had : 1;
+    const next = p + (priceTarget(W, k, g === "food") - p) * TURN.priceRate;
+    W.price[g] = Math.min(LIMITS.priceMax, Math.max(LIMITS.priceMin, next));
+  });
+}
+
+export function questsTurn(W: World, realms: readonly RealmNo[]): void {
+  for (const r of realms) {
+    const c = living(W, r);
+    if (c && c.kind === "human") questsStep(W, r);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Steps 16 to 19: the new month
+
+export function readinessStep(W: World): void {
+  for (const c of W.C) if (c.kind === "human") c.ready = false;
+}
+
+/**
+ * Every computer realm alive now takes its decisions, in number order. A fault in one realm's
+ * decisions is written to the console and the next realm still goes; what the failing realm
+ * changed before it failed stays.
+ */
+export function aiStep(W: World): void {
+  const fn = aiTurn;
+  if (!fn) return;
+  for (const c of W.C) {
+    if (!c.alive || c.kind === "human") continue;
+    try {
+      fn(W, c.id);
+    } catch (e) {
+      console.error("AI err", c.id, e);
+    }
+  }
+}
+
+/** A computer kingdom with no town and nothing of its own on its capital falls. */
+export function fallStep(W: World): void {
+  for (const c of W.C) {
+    if (!c.alive || c.kind !== "ai") continue;
+    if (hasTown(W, c.id)) continue;
+    if (bldAt(W, c.cap)?.o === c.id) continue;
+    fallOf(W, c.id, null);
+  }
+}
+
+function hasTown(W: World, realm: RealmNo): boolean {
+  for (const k in W.bld) {
+    const b = W.bld[k as unknown as number];
+    if (b && b.o === realm && b.lv >= 1 && isTown(b.t)) return true;
+  }
+  return false;
+}
+
+/** The chronicle marks the first May of every year. */
+export function newYearStep(W: World): void {
+  if (W.turn % 12 === 0) logW(W, "newyear", { y: yearOf(W.turn) }, "time");
+}
+
+// ---------------------------------------------------------------------------------------------
+// The whole month
+
+/** Every step of the month in order, unguarded; a throw leaves the month half done. */
+export function runMonth(W: World): void {
+  const realms = livingRealms(W);
+  clearMarket(W);
+  for (const r of realms) realmEconomy(W, r);
+  constructionStep(W);
+  trainingStep(W);
+  visionStep(W);
+  meetingsStep(W);
+  armiesStep(W);
+  diplomacyMonth(W);
+  eventsStep(W, realms);
+  rulersStep(W, realms);
+  inflationStep(W, realms);
+  recessionStep(W);
+  pricesStep(W);
+  questsTurn(W, realms);
+  W.turn += 1;
+  readinessStep(W);
+  aiStep(W);
+  fallStep(W);
+  newYearStep(W);
+}
+
+/** Error key of a month that failed and was undone. */
+export const TURN_FAILED = "err.turn";
+
+/**
+ * What endTurn answers. Either way `W` is the world it was given, the same object: on success
+ * it holds the new month; on failure it is exactly as it was before the call (and `error` is
+ * what went wrong), so the caller keeps the old month on screen and saves nothing new.
+ */
+export type TurnResult =
+  { ok: true; W: World } | { ok: false; W: World; err: typeof TURN_FAILED; error: unknown };
+
+/** Puts the copy's contents back into the world object, in the copy's key order. */
+function restoreInPlace(W: World, copy: World): void {
+  const w = W as unknown as Record<string, unknown>;
+  for (const k of Object.keys(w)) delete w[k];
+  Object.assign(w, copy);
+}
+
+function report(error: unknown, W: World): void {
+  const sink = failureSink;
+  try {
+    if (sink) sink(error, W);
+    else console.error("turn failed", error);
+  } catch {
+    // Recording a failure must not become a second one.
+  }
+}
+
+/**
+ * Runs one month on the world. A month is all or nothing: should any step throw (a damaged
+ * save, a rules fault), the world is put back as it was, the failure goes to the failure sink,
+ * and the answer says so, so that no half-processed month is ever shown, saved or sent.
+ */
+export function endTurn(W: World): TurnResult {
+  const before = structuredClone(W);
+  try {
+    runMonth(W);
+    return { ok: true, W };
+  } catch (error) {
+    restoreInPlace(W, before);
+    report(error, W);
+    return { ok: false, W, err: TURN_FAILED, error };
+  }
+}
