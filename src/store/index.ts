@@ -11,7 +11,6 @@ export {
 } from "./store";
 export type { ExportFile, MapLayers, Settings, StoreApi, WorldMeta } from "./store";
 export type { PackedWorld } from "./pack";
-export type { LoadFixup } from "./migrate";
 export {
   CRASH_FILE,
   crashLogHandled,
