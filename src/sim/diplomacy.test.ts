@@ -117,7 +117,7 @@ describe("pair records", () => {
     expect(blockedFor(W, 0, 1)).toBe(false);
   });
 
-  it("keeps the order in which records were made through JSON, and the month walks it", () => {
+  it("keeps the order in which records were made through JSON", () => {
     const W = fixture(["ai", "ai", "ai", "ai"]);
     for (const [a, b] of [
       [2, 3],
