@@ -69,6 +69,11 @@ const ERRORS: Record<string, TextPair> = {
     "الهدف خارج مدى هذا الجيش — اقترب أكثر أو اختر وحدة بعيدة المدى",
     "Target is out of this army's range — move closer or pick a ranged unit",
   ],
+  // The month failed part-way and the world was put back as it was before it.
+  "err.turn": [
+    "تعذّر إتمام هذا الشهر، وبقيت المملكة كما كانت",
+    "This month could not be completed; nothing has changed",
+  ],
 };
 
 const REFUSALS: Record<string, TextPair> = {

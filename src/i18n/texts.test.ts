@@ -15,11 +15,12 @@ function family(key: string): string {
 describe("the two tables", () => {
   it("hold the same keys, each with a text in both languages", () => {
     expect(Object.keys(I18N.ar).sort()).toEqual([...KEYS].sort());
-    expect(KEYS).toHaveLength(749);
+    expect(KEYS).toHaveLength(750);
   });
 
   // The listed families, plus the texts that mended faults need: the fire that burns nothing,
-  // names for the forewarned events, and the notice when no enemy is left to fight together.
+  // names for the forewarned events, the notice when no enemy is left to fight together, and the
+  // month that failed and was put back.
   it.each([
     ["res.", 17],
     ["terr.", 10],
@@ -43,7 +44,7 @@ describe("the two tables", () => {
     ["trait.", 5],
     ["ef.", 9],
     ["q.", 12],
-    ["err.", 38],
+    ["err.", 38 + 1],
     ["dip.", 3],
     ["log.", 48],
     ["log.ev.", 19 + 1],
@@ -59,7 +60,7 @@ describe("the two tables", () => {
     const rules = Object.keys(RULES_EN);
     const ui = Object.keys(UI_TEXTS);
     expect(Object.keys(RULES_AR)).toEqual(rules);
-    expect(rules).toHaveLength(363);
+    expect(rules).toHaveLength(364);
     expect(ui).toHaveLength(386);
     expect(rules.filter((k) => Object.hasOwn(UI_TEXTS, k))).toEqual([]);
     expect(ui.filter((k) => !k.startsWith("ui."))).toEqual([
