@@ -1,5 +1,6 @@
 // The start routine: loads the subsystems in their fixed order and hands the
 // page its singletons. Later layers fill the hooks that earlier ones own.
+import { ART } from "../art";
 import { Snd } from "../audio/sound";
 
 declare global {
@@ -8,6 +9,7 @@ declare global {
   }
 }
 
+window.ART = ART;
 window.Snd = Snd;
 
 function start(): void {

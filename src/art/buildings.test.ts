@@ -1,0 +1,248 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ART, ART_KINDS, artSVG, makerOf, setArtStyle } from "./core";
+import {
+  ART_TOWER_PROJ,
+  ART_bldW,
+  ART_frameH,
+  ART_towerH,
+  ART_towerPx,
+  ART_towerShift,
+  ART_wallBase,
+  BFRAME,
+  BWIDE,
+  IP,
+  isoWall,
+} from "./buildings";
+import { spriteDoc } from "./sprites";
+import { BLD } from "../sim/tables";
+import { parseXml, walk, type XNode } from "./test-xml";
+
+afterEach(() => setArtStyle("c"));
+
+const DIRS = ["a", "b", "c"] as const;
+const every = (): [string, string][] =>
+  ART_KINDS.flatMap((kind) => Object.keys(ART[kind]).map((id): [string, string] => [kind, id]));
+
+function refs(node: XNode): string[] {
+  return walk(node).flatMap((n) =>
+    [n.attrs.fill, n.attrs.stroke, n.attrs.filter].flatMap(
+      (p) => /^url\(#([^)]+)\)/.exec(p ?? "")?.[1] ?? [],
+    ),
+  );
+}
+
+describe("the building catalogue", () => {
+  it("has a maker for each of the 24 building types and the two map states", () => {
+    expect(Object.keys(ART.bld).sort()).toEqual(
+      [...Object.keys(BLD), "rubble", "gatebroken"].sort(),
+    );
+    expect(makerOf("bld", "walls")).toBeNull();
+  });
+
+  describe.each(DIRS)("in direction %s", (dir) => {
+    it("every id's inline markup is well-formed XML in its frame, and the same every time", () => {
+      setArtStyle(dir);
+      for (const [kind, id] of every()) {
+        const text = artSVG(kind, id);
+        const svg = parseXml(text);
+        expect(svg.tag).toBe("svg");
+        expect(svg.attrs.xmlns).toBe("http://www.w3.org/2000/svg");
+        expect(svg.attrs.class).toBe("ico");
+        const fh = kind === "bld" ? ART_frameH(id) : 64;
+        expect(svg.attrs.viewBox).toBe(`0 ${64 - fh} 64 ${fh}`);
+        expect(svg.kids[0]!.tag).toBe("defs");
+        // Only the drawing's own prefix differs between two calls.
+        const again = artSVG(kind, id);
+        const norm = (s: string): string => s.replace(/\bd[0-9a-z]+-g/g, "P-g");
+        expect(norm(again)).toBe(norm(text));
+        const maker = makerOf(kind, id)!;
+        expect(maker()).toBe(maker());
+      }
+    });
+
+    it("every gradient reference has its definition, and gradient strokes their fallback", () => {
+      setArtStyle(dir);
+      for (const [kind, id] of every()) {
+        for (const text of [artSVG(kind, id), spriteDoc(kind, id)!]) {
+          const svg = parseXml(text);
+          const defined = new Set(
+            walk(svg.kids[0]!).flatMap((n) => (n.attrs.id ? [n.attrs.id] : [])),
+          );
+          for (const r of refs(svg)) expect(defined, `${kind}:${id} uses #${r}`).toContain(r);
+          for (const n of walk(svg)) {
+            if (n.attrs.stroke?.startsWith("url(")) {
+              expect(n.attrs.stroke, `${kind}:${id} ${n.tag}`).toMatch(
+                /^url\(#[^)]+\) #[0-9a-f]{6}$/,
+              );
+            }
+          }
+          if (dir === "b") expect(refs(svg).filter((r) => r !== "ink")).toEqual([]);
+        }
+      }
+    });
+
+    it("the style's outline replaces every outline stroke", () => {
+      setArtStyle(dir);
+      for (const [kind, id] of every()) {
+        const text = artSVG(kind, id);
+        expect(text).not.toContain('stroke="#2b1a12"');
+        expect(text).not.toContain('stroke-width="1.1"');
+      }
+    });
+  });
+
+  it("no maker draws a random number", () => {
+    const spy = vi.spyOn(Math, "random");
+    for (const dir of DIRS) {
+      setArtStyle(dir);
+      for (const [kind, id] of every()) makerOf(kind, id)!();
+    }
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  });
+});
+
+describe("sprite frames", () => {
+  it("hold the frame heights and width factors of the table", () => {
+    expect(BFRAME).toEqual({
+      church: 102,
+      castle: 92,
+      townhall: 92,
+      school: 77,
+      barracks: 76,
+      warehouse: 76,
+      hospital: 74,
+      siegeshop: 72,
+      gate: 66,
+      farm: 64,
+      tower: 64,
+      workshop: 63,
+      house: 62,
+      lumber: 62,
+      settlement: 58,
+      market: 55,
+      stable: 54,
+      blacksmith: 51,
+      archery: 45,
+      mine: 45,
+      quarry: 43,
+      pasture: 42,
+    });
+    const wide = Object.keys(ART.bld).map((id) => [id, ART_bldW(id)]);
+    expect(Object.fromEntries(wide.filter(([, w]) => w !== 1))).toEqual({
+      church: 1.2,
+      castle: 1.34,
+      townhall: 1.18,
+      school: 1.04,
+      barracks: 1.05,
+      warehouse: 1.05,
+      hospital: 1.03,
+      gate: 1.15,
+      settlement: 1.15,
+    });
+    expect(Object.keys(BWIDE)).toHaveLength(9);
+  });
+
+  it.each([
+    "road",
+    "wall",
+    "rubble",
+    "gatebroken",
+    "spearmen",
+    "walls",
+    "constructor",
+    "__proto__",
+    "",
+  ])("%s draws in the square frame at width 1", (id) => {
+    expect(ART_frameH(id)).toBe(64);
+    expect(ART_bldW(id)).toBe(1);
+  });
+
+  it("keeps the ground line: the church's frame runs from -38, the pasture's from 22", () => {
+    expect(parseXml(artSVG("bld", "church")).attrs.viewBox).toBe("0 -38 64 102");
+    expect(parseXml(artSVG("bld", "pasture")).attrs.viewBox).toBe("0 22 64 42");
+  });
+
+  it.each([44, 62, 75, 120])("seats a tower 10 pixels below the wall's base line (T %d)", (T) => {
+    expect(ART_towerShift(T)).toBe(-5.34375);
+    expect(ART_towerPx()).toBe(62);
+    expect(ART_towerH()).toBe(1);
+    expect(ART_TOWER_PROJ).toBe(10);
+    const ordinaryBase = (T - 62) / 2 - 2 + (57 * 62) / 64;
+    expect(ordinaryBase + ART_towerShift(T)).toBeCloseTo(ART_wallBase(T) + 10, 10);
+  });
+
+  it("puts a tower's base line 54.375 below the top of a 75-pixel tile", () => {
+    expect(ART_wallBase(75) + ART_TOWER_PROJ).toBe(54.375);
+  });
+});
+
+describe("the wall", () => {
+  it("projects footprint corners onto the frame", () => {
+    expect(IP(0, 0)).toEqual([32, 57]);
+    expect(IP(2, 0)).toEqual([62, 41.8]);
+    expect(IP(0, 1)).toEqual([17, 49.4]);
+    expect(IP(2, 0, 12)).toEqual([62, 29.8]);
+  });
+
+  it("draws two faces of 2 course lines and 3 rows of 4 tone blocks sharing one pattern", () => {
+    setArtStyle(null);
+    const faces = [
+      isoWall([0, 0], [2, 0], 12, "#d3ccbb", "stone"),
+      isoWall([0, 0], [0, 1], 12, "#b3ab9a", "stone"),
+    ].map((s) => parseXml(`<g>${s}</g>`).kids);
+    const tones: string[][] = [];
+    for (const face of faces) {
+      const courses = face.filter((n) => n.attrs.stroke === "rgba(40,26,14,.26)");
+      expect(courses).toHaveLength(2);
+      const blocks = face.filter((n) => n.tag === "polygon" && !n.attrs.stroke);
+      expect(blocks).toHaveLength(12);
+      tones.push(blocks.map((b) => b.attrs.fill!));
+    }
+    // Each face's tones are its own colour moved by the same hash pattern.
+    const shift = (face: string[], base: string): number[] =>
+      face.map((f) => parseInt(/g([0-9a-f]{2})/.exec(f)![1]!, 16) - parseInt(base.slice(1, 3), 16));
+    const a = shift(tones[0]!, "#d3ccbb");
+    const b = shift(tones[1]!, "#b3ab9a");
+    expect(a.map(Math.sign)).toEqual(b.map(Math.sign));
+    expect(new Set(tones[0]).size).toBeGreaterThan(3);
+  });
+
+  it("the wall maker is its two faces and a lit top line", () => {
+    setArtStyle(null);
+    const parts = parseXml(`<g>${ART.bld.wall!()}</g>`).kids;
+    const faces = parts.filter((n) => n.tag === "polygon" && n.attrs.stroke === "#2b1a12");
+    expect(faces.map((f) => f.attrs.points)).toEqual([
+      "32,57 62,41.8 62,29.8 32,45",
+      "32,57 17,49.4 17,37.4 32,45",
+    ]);
+    expect(parts.at(-1)!.attrs).toMatchObject({
+      x1: "32",
+      y1: "45",
+      x2: "62",
+      y2: "29.8",
+      stroke: "rgba(255,250,226,.4)",
+      "stroke-width": "1.4",
+    });
+  });
+});
+
+describe("the breached gate", () => {
+  it("is a low stone front with two windows under a hipped roof, without a ground shadow", () => {
+    setArtStyle(null);
+    const parts = parseXml(`<g>${ART.bld.gatebroken!()}</g>`).kids;
+    const wall = parts[0]!;
+    expect(wall.attrs).toMatchObject({ x: "17.15", y: "41.56", width: "29.7", height: "15.44" });
+    const glass = parts.filter((n) => n.attrs.fill === "#3f4a3c");
+    expect(glass.map((g) => +g.attrs.x! + (+g.attrs.width! + 1.6) / 2 - 0.8)).toEqual([
+      expect.closeTo(21.31, 2),
+      expect.closeTo(27.25, 2),
+    ]);
+    expect(parts.some((n) => n.tag === "ellipse")).toBe(false);
+    // Nothing hangs below the ground line.
+    for (const n of parts) {
+      for (const k of ["y", "y1", "y2"])
+        if (n.attrs[k]) expect(+n.attrs[k]).toBeLessThanOrEqual(57);
+    }
+  });
+});

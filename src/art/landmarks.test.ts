@@ -1,0 +1,164 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setArtStyle } from "./core";
+import { BLD_SPECS } from "./buildings";
+import { bldMeasures, cren, merlonCount, roofGeom, tallBld, wallBlock } from "./landmarks";
+import { parseXml, type XNode } from "./test-xml";
+
+beforeEach(() => setArtStyle(null));
+afterEach(() => setArtStyle("c"));
+
+const parts = (markup: string): XNode[] => parseXml(`<g>${markup}</g>`).kids;
+const spec = (kind: string) => ({ ...BLD_SPECS[kind], kind });
+const r2 = (v: number): number => Math.round(v * 100) / 100;
+const GLASS = "#3f4a3c";
+
+describe("measures", () => {
+  it.each([
+    ["stable", 1, 54.9, 4.55, 20.49, 32.51, 16.47],
+    ["market", 1, 58.0, 3.0, 20.8, 32.2, 17.4],
+    ["blacksmith", 1, 48.5, 7.75, 19.85, 33.15, 14.55],
+    ["warehouse", 2, 58.0, 3.0, 20.8, 11.4, 17.4],
+    ["school", 2, 56.73, 3.64, 20.67, 11.65, 17.02],
+    ["hospital", 2, 54.9, 4.55, 20.49, 12.02, 16.47],
+    ["barracks", 2, 58.0, 3.0, 20.8, 11.4, 17.4],
+    ["siegeshop", 2, 51.24, 6.38, 20.12, 12.75, 15.37],
+  ])("%s: L %d, Wd %d, x0 %d, storey %d, eave %d, roof %d", (kind, L, Wd, x0, st, eave, roofH) => {
+    const m = bldMeasures(spec(kind));
+    expect([m.L, r2(m.Wd), r2(m.x0), r2(m.storey), r2(m.eave), r2(m.roofH)]).toEqual([
+      L,
+      Wd,
+      x0,
+      st,
+      eave,
+      roofH,
+    ]);
+  });
+
+  it.each([
+    ["castle", 58, "29"],
+    ["tower", 36.6, "21.23"],
+    ["quarry", 40.26, "23.35"],
+  ])("%s is %d wide and sits on a contact shadow of radius %s", (kind, Wd, rx) => {
+    expect(bldMeasures(spec(kind)).Wd).toBeCloseTo(Wd, 10);
+    const shadow = parts(tallBld(spec(kind)))[0]!;
+    expect(shadow.tag).toBe("ellipse");
+    expect(shadow.attrs).toMatchObject({
+      cx: "32",
+      cy: "58.5",
+      rx,
+      ry: "3.2",
+      fill: "rgba(18,24,12,.22)",
+    });
+  });
+});
+
+describe("roofs", () => {
+  it.each([
+    ["the church nave, held by the frame's right edge", 18, 44, 2],
+    ["the house", 8, 48, 4.5],
+    ["a block at the frame's left edge", 0, 16, 0],
+    ["a block at the frame's right edge", 48, 16, 0],
+    ["a block across the frame", 0, 64, 0],
+  ])("%s overhangs by %d", (_what, bx, bw, ov) => {
+    expect(roofGeom(bx, bw, 30, 12).ov).toBe(ov);
+  });
+});
+
+describe("merlons", () => {
+  it.each([
+    [64, 12],
+    [36, 7],
+    [17, 3],
+    [16, 3],
+    [5, 3],
+  ])("a wall head %d wide has %d merlons", (bw, n) => {
+    expect(merlonCount(bw)).toBe(n);
+    const merlons = parts(cren(0, bw, 30, "#cdc5b2")).filter((p) => p.attrs.stroke);
+    expect(merlons).toHaveLength(n);
+  });
+
+  it("leaves out the castle curtain's merlons where the keep rises", () => {
+    const kept = parts(cren(0, 64, 30, "#cdc5b2", 5, 15, 49)).filter((p) => p.attrs.stroke);
+    const xs = kept.map((m) => +m.attrs.x!);
+    expect(xs).toHaveLength(6);
+    for (const x of xs) expect(x + 2.99 <= 15 || x >= 49).toBe(true);
+  });
+
+  it("shows the gatehouse curtain's 6 merlons between its towers", () => {
+    const all = parts(tallBld(spec("gate")));
+    const onCurtain = all.filter(
+      (p) => p.tag === "rect" && p.attrs.y === "20" && p.attrs.height === "5.6",
+    );
+    expect(onCurtain).toHaveLength(12);
+    const between = onCurtain.filter(
+      (m) => +m.attrs.x! >= 17 && +m.attrs.x! + +m.attrs.width! <= 47,
+    );
+    expect(between).toHaveLength(6);
+  });
+});
+
+describe("stone courses", () => {
+  const joints = (markup: string): Map<string, number> => {
+    const first = new Map<string, number>();
+    for (const p of parts(markup)) {
+      if (p.attrs.stroke !== "rgba(28,18,8,.13)") continue;
+      if (!first.has(p.attrs.y1!)) first.set(p.attrs.y1!, +p.attrs.x1!);
+    }
+    return first;
+  };
+
+  it("alternate the joints between 3 and 7 in where course lines fall on multiples of 8", () => {
+    const j = joints(wallBlock(18, 28, -4, 57, "#cdc5b2", "stone"));
+    expect(j.get("0")).toBe(25);
+    expect(j.get("4")).toBe(21);
+    expect(j.get("8")).toBe(25);
+    expect(j.get("12")).toBe(21);
+  });
+
+  it("start every course 3 in on a block from y 30, and no joint hangs below the foot", () => {
+    const markup = wallBlock(0, 64, 30, 57, "#cdc5b2", "stone");
+    expect([...joints(markup).values()]).toEqual(Array(6).fill(3));
+    for (const p of parts(markup)) if (p.attrs.y2) expect(+p.attrs.y2).toBeLessThanOrEqual(57);
+  });
+});
+
+describe("compositions", () => {
+  it("the tower has one arrow slit and no roof", () => {
+    const all = parts(tallBld(spec("tower")));
+    expect(all.filter((p) => p.attrs.fill === "rgba(255,247,206,.35)")).toHaveLength(1);
+    expect(all.some((p) => p.attrs.stroke === "rgba(255,246,220,.34)")).toBe(false);
+  });
+
+  it.each([
+    ["market", 4],
+    ["stable", 4],
+    ["warehouse", 8],
+    ["hospital", 8],
+  ])("the generic %s has %d windows", (kind, n) => {
+    expect(parts(tallBld(spec(kind))).filter((p) => p.attrs.fill === GLASS)).toHaveLength(n);
+  });
+
+  it("a kind without a composition or storey count draws the generic two storeys", () => {
+    for (const kind of ["guildhall", "constructor", "__proto__"]) {
+      const all = parts(tallBld({ kind }));
+      expect(all.filter((p) => p.attrs.fill === GLASS)).toHaveLength(8);
+    }
+  });
+
+  it("fills every missing field with its default, and a missing kind is a house", () => {
+    expect(tallBld({})).toBe(tallBld({ kind: "house", w: 1.5, d: 1.2 }));
+    expect(() => tallBld({ kind: "market" })).not.toThrow();
+  });
+
+  it("the same spec always gives the same markup", () => {
+    for (const kind of Object.keys(BLD_SPECS))
+      expect(tallBld(spec(kind))).toBe(tallBld(spec(kind)));
+  });
+
+  it.each(["church", "townhall", "school"])("the %s's finial and cross stay visible", (kind) => {
+    setArtStyle("c");
+    const gold = parts(tallBld(spec(kind))).filter((p) => /c9a227/.test(p.attrs.stroke ?? ""));
+    expect(gold.length).toBeGreaterThan(0);
+    for (const g of gold) expect(g.attrs.stroke).toContain(" #c9a227");
+  });
+});
