@@ -10,6 +10,7 @@ import {
   aiStep,
   applyStocks,
   constructionStep,
+  copyWorld,
   endTurn,
   fallStep,
   famine,
@@ -665,6 +666,20 @@ describe("a month that fails", () => {
     expect(JSON.stringify(W)).toBe(before);
     expect(W.C).not.toBe(realms);
     expect(sink).toHaveBeenCalledWith(res.error, W);
+  });
+
+  it("the copy taken before the month shares nothing and keeps every key as it was", () => {
+    const W = testWorld({ realms: 2 });
+    addArmy(W, 0, at(8, 8), { archers: 2, spearmen: 1 });
+    // A damaged or hostile save may carry a key named like the prototype.
+    realm(W, 1).met = JSON.parse('{"__proto__":1,"0":1}') as Country["met"];
+    const copy = copyWorld(W);
+    expect(JSON.stringify(copy)).toBe(JSON.stringify(W));
+    expect(copy.armies[0]).not.toBe(W.armies[0]);
+    expect(copy.C[0]?.vis).not.toBe(realm(W).vis);
+    const met = copy.C[1]?.met ?? {};
+    expect(Object.keys(met)).toEqual(["0", "__proto__"]);
+    expect(Object.getPrototypeOf(met)).toBe(Object.prototype);
   });
 
   it("is undone even after the month advanced and the computer realms acted", () => {

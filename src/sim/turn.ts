@@ -602,11 +602,42 @@ export const TURN_FAILED = "err.turn";
 export type TurnResult =
   { ok: true; W: World } | { ok: false; W: World; err: typeof TURN_FAILED; error: unknown };
 
+/** Sets an own property, also one named "__proto__" (a damaged save may carry that key). */
+function put(o: Record<string, unknown>, k: string, v: unknown): void {
+  if (k === "__proto__") {
+    Object.defineProperty(o, k, { value: v, enumerable: true, writable: true, configurable: true });
+  } else o[k] = v;
+}
+
+function copyValue(v: unknown): unknown {
+  if (typeof v !== "object" || v === null) return v;
+  if (Array.isArray(v)) {
+    const n = v.length;
+    const out = new Array<unknown>(n);
+    for (let i = 0; i < n; i++) out[i] = copyValue(v[i]);
+    return out;
+  }
+  const src = v as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(src)) put(out, k, copyValue(src[k]));
+  return out;
+}
+
+/**
+ * A deep copy of a world, keys in the same order. The world is plain data, and a plain walk
+ * copies it several times faster than structuredClone or a trip through JSON, which matters
+ * here: the copy is taken before every month.
+ */
+export function copyWorld(W: World): World {
+  return copyValue(W) as World;
+}
+
 /** Puts the copy's contents back into the world object, in the copy's key order. */
 function restoreInPlace(W: World, copy: World): void {
   const w = W as unknown as Record<string, unknown>;
+  const c = copy as unknown as Record<string, unknown>;
   for (const k of Object.keys(w)) delete w[k];
-  Object.assign(w, copy);
+  for (const k of Object.keys(c)) put(w, k, c[k]);
 }
 
 function report(error: unknown, W: World): void {
@@ -625,7 +656,7 @@ function report(error: unknown, W: World): void {
  * and the answer says so, so that no half-processed month is ever shown, saved or sent.
  */
 export function endTurn(W: World): TurnResult {
-  const before = structuredClone(W);
+  const before = copyWorld(W);
   try {
     runMonth(W);
     return { ok: true, W };
