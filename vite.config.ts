@@ -1,4 +1,42 @@
-import { defineConfig } from "vite";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+
+// The page's fonts come from the registry's font packages and sit beside the page under fixed
+// names (the page and the offline shell ask for them by these names).
+const FONTS: Readonly<Record<string, string>> = {
+  "Amiri-Regular.ttf": "@expo-google-fonts/amiri/400Regular/Amiri_400Regular.ttf",
+  "Amiri-Bold.ttf": "@expo-google-fonts/amiri/700Bold/Amiri_700Bold.ttf",
+  "Cairo.ttf": "@expo-google-fonts/cairo/400Regular/Cairo_400Regular.ttf",
+  "Cairo-Bold.ttf": "@expo-google-fonts/cairo/700Bold/Cairo_700Bold.ttf",
+  "Cinzel.ttf": "@expo-google-fonts/cinzel/400Regular/Cinzel_400Regular.ttf",
+  "Cinzel-Bold.ttf": "@expo-google-fonts/cinzel/700Bold/Cinzel_700Bold.ttf",
+};
+
+function fontFile(name: string): Buffer {
+  const src = FONTS[name];
+  if (!src) throw new Error("no such font: " + name);
+  return readFileSync(resolve(import.meta.dirname, "node_modules", src));
+}
+
+function shippedFonts(): Plugin {
+  return {
+    name: "varnoth-fonts",
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const m = /\/fonts\/([\w-]+\.ttf)$/.exec((req.url ?? "").split("?")[0] ?? "");
+        if (!m?.[1] || !Object.hasOwn(FONTS, m[1])) return next();
+        res.setHeader("Content-Type", "font/ttf");
+        res.end(fontFile(m[1]));
+      });
+    },
+    generateBundle() {
+      for (const name of Object.keys(FONTS)) {
+        this.emitFile({ type: "asset", fileName: "fonts/" + name, source: fontFile(name) });
+      }
+    },
+  };
+}
 
 // The page is built from src/shell so that index.html, the manifest and the
 // offline shell sit together; every script it loads is an ES module bundled here.
@@ -6,6 +44,7 @@ export default defineConfig({
   root: "src/shell",
   base: "./",
   publicDir: "public",
+  plugins: [shippedFonts()],
   build: {
     outDir: "../../dist",
     emptyOutDir: true,

@@ -1,18 +1,103 @@
 // The start routine: loads the subsystems in their fixed order and hands the
 // page its singletons. Later layers fill the hooks that earlier ones own.
+import "../sim/worldgen";
+import "../i18n";
 import { ART } from "../art";
+import { Store, setCrashBridge, setCrashUi } from "../store";
 import { Snd } from "../audio/sound";
+import { G, hooks, saveText, setLang, t, toast } from "./core";
+import { UI } from "./screens";
+import "./wizard";
+import { Game } from "./game";
+import { bridge, type OnAndroidBack, type OnAndroidPause } from "../net/bridge";
 
 declare global {
   interface Window {
     varnothReady?: boolean;
+    G?: typeof G;
+    UI?: typeof UI;
+    Game?: typeof Game;
+    Store?: typeof Store;
+    onAndroidBack?: OnAndroidBack;
+    onAndroidPause?: OnAndroidPause;
   }
 }
 
 window.ART = ART;
+hooks.artSVG = (kind, id) => ART.svg(kind, id);
 window.Snd = Snd;
+window.G = G;
+window.UI = UI;
+window.Game = Game;
+window.Store = Store;
+
+// Files go through the shell's writer when there is one; the problem log is sent the same way.
+hooks.saveFile = (name, text) => bridge.saveFile(name, text);
+setCrashBridge(() => ({
+  saveFile: (name: string, text: string) => bridge.saveFile(name, text),
+  readCrashLog: () => bridge.readCrashLog(),
+  shareCrashLog: () => bridge.shareCrashLog(),
+}));
+setCrashUi({ notice: (text, bad) => toast(text, bad), text: (key) => t(key), saveText });
+
+/** The phone's back button; true when it was handled here. */
+function onAndroidBack(): boolean {
+  const app = document.getElementById("app");
+  const dialog = Array.from(app?.querySelectorAll<HTMLElement>(".modal") ?? []).find(
+    (m) => !m.classList.contains("ev") && !m.classList.contains("of"),
+  );
+  if (dialog) {
+    dialog.remove();
+    return true;
+  }
+  if (G.placing || G.army !== null) {
+    G.placing = null;
+    G.army = null;
+    hooks.mv.selArmy = null;
+    hooks.mv.hl = null;
+    hooks.game.refreshAll();
+    return true;
+  }
+  if (hooks.sheets.cur) {
+    hooks.sheets.close();
+    return true;
+  }
+  if (G.W && document.getElementById("mapwrap")) {
+    hooks.sheets.open("saves");
+    return true;
+  }
+  if (!G.W && !UI.atMenu) {
+    UI.go(UI.menu);
+    return true;
+  }
+  return false;
+}
+
+/** The app goes to the background: the open world is saved without a word. */
+function onAndroidPause(): void {
+  if (G.W) hooks.game.save(true);
+}
+
+window.onAndroidBack = onAndroidBack;
+window.onAndroidPause = onAndroidPause;
 
 function start(): void {
+  const set = Store.settings();
+  G.set = set;
+  hooks.mv.gfx = set.gfx === "low" ? "low" : "high";
+  Snd.vol.music = set.music;
+  Snd.vol.sfx = set.sfx;
+  document.addEventListener("pointerdown", () => Snd.init(), { once: true, capture: true });
+
+  const stored = set.lang === "en" || set.lang === "ar" ? set.lang : null;
+  if (!stored || !set.langChosen) {
+    setLang(stored ?? "ar", true);
+    UI.go(UI.langScreen);
+  } else {
+    setLang(stored, true);
+    UI.go(UI.menu);
+  }
+
   const app = document.getElementById("app");
   if (app) app.dataset.ready = "1";
   window.varnothReady = true;
