@@ -1,0 +1,158 @@
+// What a computer realm can know of other realms. It sees only the tiles it has explored and
+// the realms it has met: it estimates strength from the armies in view and the count of towns,
+// and reads a realm's exact power only when it has looked at that realm's capital or is allied
+// with it. Nothing here changes the world or draws from the stream.
+
+import { atWar, isAlly } from "../sim/diplomacy";
+import { cheb, nb4 } from "../sim/grid";
+import { umTypes } from "../sim/records";
+import { cityList, isTown, powerOf } from "../sim/rules";
+import { BORDER, isUnitId, UNITS } from "../sim/tables";
+import type { BldId } from "../sim/tables";
+import type { Army, Country, RealmNo, TileIndex, UnitMap, World } from "../sim/types";
+
+/** A tile in another realm's land worth marching on; `town` marks a town seen there. */
+export type AiTarget = { readonly i: TileIndex; readonly town: boolean };
+
+/** How far around a tile armies count toward its defence. */
+const DEFENCE_REACH = 3;
+
+/** Guess for a tile with no town or tower: a few soldiers may always be about. */
+const OPEN_GUARD = 5;
+
+function realmOf(W: World, r: RealmNo): Country | undefined {
+  return Number.isInteger(r) && r >= 0 ? W.C[r] : undefined;
+}
+
+function hasMet(c: Country, other: RealmNo): boolean {
+  return Object.hasOwn(c.met, other);
+}
+
+const BORDER_TYPES: ReadonlySet<BldId> = new Set<BldId>(BORDER);
+
+/** Whether the type is one that guards the land around it (towns and towers). */
+export function isBorderType(t: BldId): boolean {
+  return BORDER_TYPES.has(t);
+}
+
+/** The building on a tile, own keys only. */
+function bldOn(W: World, i: TileIndex) {
+  return Object.hasOwn(W.bld, i) ? W.bld[i] : undefined;
+}
+
+/** Whether the realm has explored the tile. */
+export function aiSeen(W: World, realm: RealmNo, i: TileIndex): boolean {
+  return realmOf(W, realm)?.vis[i] === 1;
+}
+
+/** An army's strength: count × (attack + defence) × hit points / 10 over its unit types. */
+export function aiArmyPow(a: { readonly u: UnitMap }): number {
+  let p = 0;
+  for (const t of umTypes(a.u)) {
+    if (!isUnitId(t)) continue;
+    const d = UNITS[t];
+    p += ((a.u[t] ?? 0) * (d.atk + d.def) * d.hp) / 10;
+  }
+  return p;
+}
+
+/**
+ * Other realms' armies on tiles the realm has explored, owners alive, in list order. Friends and
+ * neutrals are among them: the callers sort out who is a foe.
+ */
+export function aiEnemyArmies(W: World, realm: RealmNo): Army[] {
+  const c = realmOf(W, realm);
+  if (!c) return [];
+  const out: Army[] = [];
+  for (const a of W.armies) {
+    if (a.o === realm || c.vis[a.at] !== 1) continue;
+    if (realmOf(W, a.o)?.alive !== true) continue;
+    out.push(a);
+  }
+  return out;
+}
+
+/** A met realm's finished towns on explored tiles, ascending; none for a realm not met. */
+export function aiEnemyCities(W: World, realm: RealmNo, other: RealmNo): TileIndex[] {
+  const c = realmOf(W, realm);
+  if (!c || other === realm || !hasMet(c, other)) return [];
+  const out: TileIndex[] = [];
+  for (const k of Object.keys(W.bld)) {
+    const i = Number(k);
+    const b = W.bld[i];
+    if (b && b.o === other && b.lv >= 1 && isTown(b.t) && c.vis[i] === 1) out.push(i);
+  }
+  return out;
+}
+
+/**
+ * Where the realm would strike another: the towns it sees there; else the explored tiles of that
+ * realm along its own border; else that realm's capital when explored; else nowhere. Nothing
+ * at all for a realm it has not met.
+ */
+export function aiEnemyTargets(W: World, realm: RealmNo, other: RealmNo): AiTarget[] {
+  const c = realmOf(W, realm);
+  const o = realmOf(W, other);
+  if (!c || !o || other === realm || !hasMet(c, other)) return [];
+  const towns = aiEnemyCities(W, realm, other);
+  if (towns.length > 0) return towns.map((i) => ({ i, town: true }));
+  const own = W.own;
+  const edge: AiTarget[] = [];
+  for (let i = 0; i < own.length; i++) {
+    if (own[i] !== other || c.vis[i] !== 1) continue;
+    if (nb4(W, i).some((n) => own[n] === realm)) edge.push({ i, town: false });
+  }
+  if (edge.length > 0) return edge;
+  if (c.vis[o.cap] === 1) return [{ i: o.cap, town: true }];
+  return [];
+}
+
+/**
+ * The guard a tile's building suggests, whoever owns it: 5 for open land, 24 + 14 a level for a
+ * town or tower (a level 0 counting as 1), and 90 a level more for a castle.
+ */
+function guardOf(W: World, i: TileIndex): number {
+  const b = bldOn(W, i);
+  if (!b || !isBorderType(b.t)) return OPEN_GUARD;
+  const lv = Math.max(1, b.lv);
+  return 24 + 14 * lv + (b.t === "castle" ? 90 * lv : 0);
+}
+
+/**
+ * What the realm expects to meet at a tile: the power of the other realms' armies it sees within
+ * three tiles (only the owner's when one is given), plus the guard of the tile's building.
+ */
+export function aiDefenceAt(W: World, realm: RealmNo, i: TileIndex, owner?: RealmNo): number {
+  let p = 0;
+  for (const a of aiEnemyArmies(W, realm)) {
+    if (owner !== undefined && a.o !== owner) continue;
+    if (cheb(W, a.at, i) <= DEFENCE_REACH) p += aiArmyPow(a);
+  }
+  return p + guardOf(W, i);
+}
+
+/** The defence at a tile counting every other realm's armies. */
+export function aiLocalDefence(W: World, realm: RealmNo, i: TileIndex): number {
+  return aiDefenceAt(W, realm, i);
+}
+
+/**
+ * The realm's idea of another realm's power: exact once it has explored that realm's capital or
+ * is allied with it; otherwise the armies of that realm it sees plus 8 for each of its towns.
+ */
+export function aiPowerEst(W: World, realm: RealmNo, other: RealmNo): number {
+  const c = realmOf(W, realm);
+  const o = realmOf(W, other);
+  if (!c || !o) return 0;
+  if (c.vis[o.cap] === 1 || isAlly(W, realm, other)) return powerOf(W, other);
+  let p = 0;
+  for (const a of W.armies) if (a.o === other && c.vis[a.at] === 1) p += aiArmyPow(a);
+  return p + 8 * cityList(W, other).length;
+}
+
+/** The living realms at war with the realm, in number order. */
+export function aiFoes(W: World, realm: RealmNo): RealmNo[] {
+  const out: RealmNo[] = [];
+  for (const o of W.C) if (o.alive && o.id !== realm && atWar(W, realm, o.id)) out.push(o.id);
+  return out;
+}
