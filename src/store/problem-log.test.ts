@@ -323,3 +323,16 @@ describe("sending and the handled mark", () => {
     expect(next.log.crashLogPending()).toBe(true);
   });
 });
+
+describe("the page's log", () => {
+  it("records a month that failed and was put back", async () => {
+    await import("./problem-log");
+    const { endTurn } = await import("../sim/turn");
+    const { testWorld } = await import("../sim/test-world");
+    const W = testWorld({ realms: 2 });
+    (W.C[1] as unknown as { tech: null }).tech = null;
+    expect(endTurn(W).ok).toBe(false);
+    // Node has no page storage; the page's log still keeps the run's entries in memory.
+    expect((globalThis as { __clog?: string }).__clog).toMatch(/\[turn\] TypeError/);
+  });
+});

@@ -9,10 +9,11 @@
 // remembered by a mark of the last entry handled (its time and a hash of its text), not by a
 // length: a log held at its size cap keeps its length while new entries push old ones out.
 
+import { setTurnFailureSink } from "../sim/turn";
 import { makeKV, pageStorage } from "./storage";
 import type { KV, StorageSource } from "./storage";
 
-export type CrashPlace = "error" | "promise" | "start" | "draw";
+export type CrashPlace = "error" | "promise" | "start" | "draw" | "turn";
 
 /** The file the shell keeps and the file offered for sending. */
 export const CRASH_FILE = "varnoth-crash-log.txt";
@@ -396,6 +397,9 @@ export const {
   setCrashBridge,
   installCrashHandlers,
 } = pageLog;
+
+// A month that failed was put back as it was; the log keeps what went wrong.
+setTurnFailureSink((error) => logCrash("turn", error));
 
 const pageWindow = (globalThis as { window?: ListenerTarget }).window;
 if (pageWindow && typeof pageWindow.addEventListener === "function") {
