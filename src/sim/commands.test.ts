@@ -1,11 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { applyCmd, COMMAND_TYPES, isCommandType } from "./commands";
+import {
+  applyCmd,
+  COMMAND_TYPES,
+  defaultSettleName,
+  isCommandType,
+  SETTLE_NAMES,
+  settleCheck,
+} from "./commands";
 import type { Command, CommandType } from "./commands";
 import { dipOf } from "./diplomacy";
 import { unitPrice } from "./economy";
 import { nb8 } from "./grid";
 import type { CommandResult } from "./rules";
-import { buildAt } from "./rules";
+import { buildAt, cleanName } from "./rules";
+import { hash2 } from "./random";
 import { TR } from "./tables";
 import type { TechId } from "./tables";
 import { addArmy, giveTech, meet, place, setTerr } from "./test-world";
@@ -906,4 +914,271 @@ describe.each(COMMAND_TYPES)("%s", (t) => {
       expectRefused(all.W, all.cmd, key, all.who ?? 0);
     },
   );
+});
+
+describe("edge cases of the rules", () => {
+  it("a road, whose highest level is 1, answers err.maxlevel", () => {
+    const W = world();
+    place(W, 0, FARM_AT, "road");
+    expectRefused(W, { t: "upgrade", i: FARM_AT }, "err.maxlevel");
+  });
+
+  it("upgrading houses also asks for furniture", () => {
+    const W = world();
+    place(W, 0, FARM_AT, "house");
+    realm(W).res.furniture = 1;
+    expectRefused(W, { t: "upgrade", i: FARM_AT }, "err.afford");
+    realm(W).res.furniture = 2;
+    expect(apply(W, { t: "upgrade", i: FARM_AT }).ok).toBe(true);
+    expect(realm(W).res.furniture).toBe(0);
+  });
+
+  it("a wall segment and a gate are ordered with their hit points", () => {
+    const W = world();
+    expect(apply(W, { t: "build", i: T(9, 8), b: "wall" }).ok).toBe(true);
+    expect(apply(W, { t: "build", i: T(10, 8), b: "gate" }).ok).toBe(true);
+    expect(W.bld[T(9, 8)]).toMatchObject({ t: "wall", lv: 0, prog: 1, hp: 120 });
+    expect(W.bld[T(10, 8)]).toMatchObject({ t: "gate", lv: 0, prog: 1, hp: 160 });
+  });
+
+  it("a blacksmith takes only a smithy's recipe", () => {
+    const W = world();
+    const b = place(W, 0, FARM_AT, "blacksmith");
+    expect(apply(W, { t: "recipe", i: FARM_AT, v: "armor" }).ok).toBe(true);
+    expect(b.rec).toBe("armor");
+    expectRefused(W, { t: "recipe", i: FARM_AT, v: "clothes" }, "err.invalid");
+  });
+
+  it("choices may be set on a building still under construction", () => {
+    const W = world();
+    const b = place(W, 0, FARM_AT, "farm", 0);
+    expect(apply(W, { t: "crop", i: FARM_AT, v: "vegetables" }).ok).toBe(true);
+    expect(b.crop).toBe("vegetables");
+  });
+
+  describe("training", () => {
+    it.each<[unknown, number]>([
+      [0, 1],
+      [undefined, 1],
+      [-4, 1],
+      [25, 10],
+      [4.9, 4],
+    ])("a count of %j trains %d", (n, want) => {
+      const W = world();
+      const b = place(W, 0, FARM_AT, "barracks");
+      realm(W).res.weapons = 100;
+      expect(apply(W, { t: "train", i: FARM_AT, u: "spearmen", n }).ok).toBe(true);
+      expect(b.q[0]?.n).toBe(want);
+    });
+
+    it("a level-1 barracks takes 3 entries and refuses the 4th", () => {
+      const W = world();
+      place(W, 0, FARM_AT, "barracks");
+      for (let k = 0; k < 3; k++) {
+        expect(apply(W, { t: "train", i: FARM_AT, u: "spearmen", n: 1 }).ok).toBe(true);
+      }
+      expectRefused(W, { t: "train", i: FARM_AT, u: "spearmen", n: 1 }, "err.queuefull");
+    });
+
+    it.each<Building["t"]>(["stable", "castle"])("knights train in a %s", (t) => {
+      const W = world();
+      const b = place(W, 0, FARM_AT, t, 2);
+      giveTech(W, 0, "m5");
+      Object.assign(realm(W).res, { gold: 1000, horses: 5, weapons: 10, armor: 10 });
+      expect(apply(W, { t: "train", i: FARM_AT, u: "knights", n: 1 }).ok).toBe(true);
+      // A building above level 1 trains a month faster.
+      expect(b.q).toEqual([{ u: "knights", n: 1, left: 2 }]);
+    });
+  });
+
+  it("a move to a tile walled off by an enemy marches to the wall and keeps the target", () => {
+    const W = atWarWorld();
+    const target = T(30, 20);
+    for (const n of nb8(W, target)) place(W, 1, n, "wall", 1, { hp: 120 });
+    const a = addArmy(W, 0, CAP0, { ram: 2 });
+    const r = apply(W, { t: "move", a: a.id, to: target });
+    expect(r.ok).toBe(true);
+    expect(a.dest).toBe(target);
+    const end = a.path.at(-1)!;
+    expect(r.len).toBe(a.path.length);
+    expect(end).not.toBe(target);
+    expect(nb8(W, end).some((n) => W.bld[n]?.t === "wall")).toBe(true);
+  });
+
+  describe("attack", () => {
+    it("a melee attack fights on the target's tile, moves no one and sets no volley", () => {
+      const W = atWarWorld();
+      const a = addArmy(W, 0, T(9, 8), { swordsmen: 20 });
+      const e = addArmy(W, 1, T(10, 8), { spearmen: 3 });
+      const r = apply(W, { t: "attack", a: a.id, e: e.id });
+      expect(r).toMatchObject({ ok: true, d: 1, ranged: false, i: T(10, 8), att: 0, def: 1 });
+      expect(r.rounds).toBeGreaterThanOrEqual(1);
+      expect(a.at).toBe(T(9, 8));
+      expect(a.fired).toBeUndefined();
+    });
+
+    it("a second volley in one month answers err.fired, the next month it may shoot again", () => {
+      const W = atWarWorld();
+      const a = addArmy(W, 0, T(9, 8), { archers: 30 });
+      const e = addArmy(W, 1, T(11, 8), { spearmen: 40 });
+      expect(apply(W, { t: "attack", a: a.id, e: e.id }).ok).toBe(true);
+      expectRefused(W, { t: "attack", a: a.id, e: e.id }, "err.fired");
+      W.turn += 1;
+      expect(apply(W, { t: "attack", a: a.id, e: e.id }).ok).toBe(true);
+    });
+
+    it("the lead type decides the reach: spearmen at the head cannot shoot 2 tiles", () => {
+      const W = atWarWorld();
+      const a = addArmy(W, 0, T(9, 8), { spearmen: 5, archers: 5 });
+      const e = addArmy(W, 1, T(11, 8), { spearmen: 5 });
+      expectRefused(W, { t: "attack", a: a.id, e: e.id, u: "spearmen" }, "err.range");
+      expect(apply(W, { t: "attack", a: a.id, e: e.id, u: "archers" }).ok).toBe(true);
+    });
+  });
+
+  describe("market", () => {
+    function market(levels: number[]): World {
+      const W = world();
+      levels.forEach((lv, k) => place(W, 0, T(9 + k, 8), "market", lv));
+      realm(W).res.gold = 5000;
+      return W;
+    }
+
+    it("buying 200 multiplies the price factor by 3.4 and holds it at 3", () => {
+      const W = market([3, 2]);
+      expect(apply(W, { t: "trade", r: "wood", q: 200, dir: "buy" }).ok).toBe(true);
+      expect(W.price.wood).toBe(3);
+      expect(realm(W).res.wood).toBe(330);
+    });
+
+    it("selling 200 sets the price factor to 0.4", () => {
+      const W = market([3, 2]);
+      realm(W).res.stone = 300;
+      expect(apply(W, { t: "trade", r: "stone", q: 200, dir: "sell" }).ok).toBe(true);
+      expect(W.price.stone).toBe(0.4);
+      expect(realm(W).res.stone).toBe(100);
+    });
+
+    it("30 and then 11 more with one market level (limit 40) answers err.marketcap", () => {
+      const W = market([1]);
+      expect(apply(W, { t: "trade", r: "wood", q: 30, dir: "buy" }).ok).toBe(true);
+      expectRefused(W, { t: "trade", r: "wood", q: 11, dir: "sell" }, "err.marketcap");
+      expect(apply(W, { t: "trade", r: "wood", q: 10, dir: "sell" }).ok).toBe(true);
+      expect(W.mcap).toEqual({ 0: 40 });
+    });
+
+    it("a missing direction sells, and a quantity is held within 1 to 200", () => {
+      const W = market([3, 2]);
+      realm(W).res.wood = 300;
+      expect(apply(W, { t: "trade", r: "wood", q: 1e6 }).ok).toBe(true);
+      expect(realm(W).res.wood).toBe(100);
+      W.mcap = {};
+      expect(apply(W, { t: "trade", r: "wood", q: -7 }).ok).toBe(true);
+      expect(realm(W).res.wood).toBe(99);
+    });
+  });
+
+  describe("moving soldiers", () => {
+    it("wall recall joins a realm's army standing on the wall tile", () => {
+      const W = world();
+      const b = W.bld[CAP0]!;
+      Object.assign(b, {
+        w: 1,
+        wh: 120,
+        gh: 80,
+        wg: { [FARM_AT]: { u: { archers: 4 }, fired: 0 } },
+      });
+      const a = addArmy(W, 0, FARM_AT, { spearmen: 2 });
+      expect(apply(W, { t: "wallrecall", i: CAP0, j: FARM_AT })).toEqual({ ok: true, n: 4 });
+      expect(W.armies).toEqual([a]);
+      expect(a.u).toEqual({ spearmen: 2, archers: 4 });
+    });
+
+    it("garrisoning a wall segment works from a neighbouring tile, and empties the army", () => {
+      const W = world();
+      const seg = place(W, 0, FARM_AT, "wall", 1, { hp: 120 });
+      const a = addArmy(W, 0, T(10, 9), { archers: 3 });
+      expect(apply(W, { t: "garrison", i: FARM_AT, a: a.id })).toEqual({ ok: true, n: 3 });
+      expect(seg.gar).toEqual({ archers: 3 });
+      expect(W.armies).toEqual([]);
+    });
+
+    it("a garrison with a map moves only the named types, in the army's order", () => {
+      const W = world();
+      const t = place(W, 0, FARM_AT, "tower");
+      const a = addArmy(W, 0, FARM_AT, { spearmen: 5, archers: 5, crossbow: 5 });
+      expect(
+        apply(W, { t: "garrison", i: FARM_AT, a: a.id, u: { crossbow: 2, spearmen: 9 } }),
+      ).toEqual({
+        ok: true,
+        n: 7,
+      });
+      expect(Object.entries(t.gar!)).toEqual([
+        ["spearmen", 5],
+        ["crossbow", 2],
+      ]);
+      expect(a.u).toEqual({ archers: 5, crossbow: 3 });
+    });
+  });
+});
+
+describe("settlements", () => {
+  it("an own army beside the tile lets the realm settle far from its land", () => {
+    const W = world([{}, { cap: T(30, 30) }]);
+    const far = T(24, 20);
+    realm(W).vis[far] = 1;
+    expect(settleCheck(W, 0, far)).toBe("err.toofar");
+    addArmy(W, 0, far + 1 + 48, { spearmen: 1 });
+    expect(settleCheck(W, 0, far)).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ["a number", 7],
+    ["spaces only", "   "],
+    ["markup only", "<>&"],
+  ])("a settle order with %s as its name gets a default name", (_what, n) => {
+    const W = world([{}, { cap: T(30, 30) }]);
+    realm(W).vis[T(14, 8)] = 1;
+    expect(apply(W, { t: "settle", i: T(14, 8), n }).ok).toBe(true);
+    expect(W.bld[T(14, 8)]?.name).toBe(defaultSettleName(world(), T(14, 8)));
+    expect(SETTLE_NAMES).toContain(W.bld[T(14, 8)]?.name);
+  });
+
+  it("the default name skips names in use, from the tile's own starting place", () => {
+    const W = world();
+    const first = defaultSettleName(W, T(20, 20));
+    const h = SETTLE_NAMES.indexOf(first);
+    place(W, 0, T(9, 8), "settlement", 1, { name: first });
+    expect(defaultSettleName(W, T(20, 20))).toBe(SETTLE_NAMES[(h + 1) % 24]);
+  });
+
+  it("with all 24 names in use, a new one takes the name at its place and the building count", () => {
+    const W = world();
+    SETTLE_NAMES.forEach(
+      (name, k) => (W.bld[2000 + k] = { ...W.bld[CAP0]!, t: "settlement", name }),
+    );
+    const count = Object.keys(W.bld).length;
+    const h = Math.floor(hash2(T(20, 20), W.seed + 77, 31) * 24) % 24;
+    expect(defaultSettleName(W, T(20, 20))).toBe(`${SETTLE_NAMES[h]} ${count}`);
+  });
+
+  it("holds 24 distinct Arabic names of one or two words", () => {
+    expect(SETTLE_NAMES).toHaveLength(24);
+    expect(new Set(SETTLE_NAMES).size).toBe(24);
+    for (const n of SETTLE_NAMES) {
+      expect(n.split(" ").length).toBeLessThanOrEqual(2);
+      expect(n).toMatch(/^[\u0600-\u06ff ]+$/);
+      expect(cleanName(n)).toBe(n);
+    }
+  });
+
+  it.each<[string, (W: World) => unknown]>([
+    ["a tile off the map", () => -3],
+    ["an unknown realm", () => 9],
+  ])("settleCheck answers err.invalid for %s", (what, f) => {
+    const W = world();
+    const tile = what.includes("tile") ? f(W) : T(14, 8);
+    const who = what.includes("realm") ? (f(W) as number) : 0;
+    expect(settleCheck(W, who, tile)).toBe("err.invalid");
+  });
 });
