@@ -1,0 +1,342 @@
+import { expect, test, type Page } from "@playwright/test";
+import { readFileSync } from "node:fs";
+import { ENGLISH_CHOSEN, collectErrors, openFresh, openWithStorage, storageOf } from "./helpers";
+
+// A player's way through the screens outside a game, on a phone-sized touch screen.
+
+const toasts = (page: Page) => page.locator("#toast > div");
+
+interface NewWorld {
+  name?: string;
+  kingdom?: string;
+  seed?: string;
+}
+
+/** From the menu through the wizard to the game screen; answers the new world's id. */
+async function createWorld(page: Page, w: NewWorld = {}): Promise<string> {
+  await page.locator('[data-act="new"]').tap();
+  await expect(page.locator(".scr.wizard")).toBeVisible();
+  if (w.name !== undefined) await page.locator("#wz-name").fill(w.name);
+  if (w.kingdom !== undefined) await page.locator("#wz-cname").fill(w.kingdom);
+  // A choice rebuilds the screen; what was typed must survive it.
+  await page.locator('[data-size="small"]').tap();
+  if (w.seed !== undefined) await page.locator("#wz-seed").fill(w.seed);
+  await page.locator('[data-act="start"]').tap();
+  await expect(page.locator(".scr.game")).toBeVisible();
+  return page.evaluate(() => window.G!.W!.id);
+}
+
+async function toWorlds(page: Page): Promise<void> {
+  await page.locator('[data-act="worlds"]').tap();
+  await expect(page.locator(".scr.worlds")).toBeVisible();
+}
+
+function card(page: Page, name: string) {
+  return page.locator(".worldcard", { has: page.locator(".wc-name bdi", { hasText: name }) });
+}
+
+test.describe("first start and the language", () => {
+  test("starts on the language screen in Arabic, right to left", async ({ page }) => {
+    const errors = collectErrors(page);
+    await openFresh(page);
+    await expect(page.locator(".scr.lang")).toBeVisible();
+    await expect(page.locator("#boot")).toHaveCount(0);
+    await expect(page.locator("html")).toHaveAttribute("lang", "ar");
+    await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+    await expect(page.locator(".scr.lang .title")).toHaveText("فارنوث");
+    // Arabic is stored, but no choice yet: the language screen comes again.
+    const set = JSON.parse((await storageOf(page))["varnoth:settings"] ?? "{}");
+    expect(set.lang).toBe("ar");
+    expect(set.langChosen).toBeUndefined();
+    await page.reload();
+    await expect(page.locator(".scr.lang")).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test("choosing English shows the menu, and the choice is remembered", async ({ page }) => {
+    const errors = collectErrors(page);
+    await openFresh(page);
+    await page.locator('[data-lang="en"]').tap();
+    await expect(page.locator(".scr.menu")).toBeVisible();
+    await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
+    await expect(page.locator('[data-act="new"]')).toHaveText("New world");
+    await expect(page.locator(".logo small")).toHaveText("THE");
+    // Without a saved world there is nothing to continue.
+    await expect(page.locator('[data-act="continue"]')).toHaveCount(0);
+    await page.reload();
+    await page.waitForFunction(() => window.varnothReady === true);
+    await expect(page.locator(".scr.menu")).toBeVisible();
+    await expect(page.locator('[data-act="worlds"]')).toHaveText("My worlds");
+    // The corner button switches back to Arabic.
+    await page.locator('[data-act="lang"]').tap();
+    await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+    await expect(page.locator('[data-act="new"]')).toHaveText("عالم جديد");
+    expect(errors).toEqual([]);
+  });
+
+  test("the back button on the menu is not handled; elsewhere it goes back", async ({ page }) => {
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await expect(page.locator(".scr.menu")).toBeVisible();
+    expect(await page.evaluate(() => window.onAndroidBack!())).toBe(false);
+    await page.locator('[data-act="settings"]').tap();
+    await expect(page.locator(".modal")).toHaveCount(1);
+    expect(await page.evaluate(() => window.onAndroidBack!())).toBe(true);
+    await expect(page.locator(".modal")).toHaveCount(0);
+    await toWorlds(page);
+    expect(await page.evaluate(() => window.onAndroidBack!())).toBe(true);
+    await expect(page.locator(".scr.menu")).toBeVisible();
+    expect(await page.evaluate(() => window.onAndroidBack!())).toBe(false);
+  });
+});
+
+test.describe("the new-world wizard", () => {
+  test("creates a world, saves it with its list entry and opens it", async ({ page }) => {
+    const errors = collectErrors(page);
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    const id = await createWorld(page, { name: "Alba", kingdom: "Caledon", seed: "42" });
+    await expect(page.locator(".scr.game .topbar h2")).toHaveText("Alba");
+    await expect(toasts(page).first()).toHaveText("Welcome, my lord, to the kingdom of Caledon");
+
+    const stored = await storageOf(page);
+    const world = JSON.parse(stored["varnoth:w:" + id] ?? "null");
+    expect(world).toMatchObject({ id, name: "Alba", seed: 42, N: 48 });
+    expect(world.C.filter((c: { kind: string }) => c.kind === "human")).toHaveLength(1);
+    const list = JSON.parse(stored["varnoth:worlds"] ?? "[]");
+    expect(list).toHaveLength(1);
+    expect(list[0]).toMatchObject({ id, name: "Alba", country: { en: "Caledon" }, players: 1 });
+    expect(JSON.parse(stored["varnoth:last"] ?? "null")).toBe(id);
+
+    // Pausing the app saves quietly; leaving saves and goes to the menu, which can continue.
+    await page.evaluate(() => window.onAndroidPause!());
+    await page.locator('[data-act="exit"]').tap();
+    await expect(page.locator(".scr.menu")).toBeVisible();
+    await expect(page.locator('[data-act="continue"]')).toContainText("Continue: Alba");
+    expect(await page.evaluate(() => window.G!.W)).toBeNull();
+    expect(errors).toEqual([]);
+  });
+
+  test("the wizard keeps its entries across a rebuild and an emblem slider", async ({ page }) => {
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await page.locator('[data-act="new"]').tap();
+    await page.locator("#wz-cname").fill("Mercia");
+    const slider = page.locator('[data-emb="es"]');
+    await slider.fill("1.7");
+    // The slider redraws the preview only: the typed text is still in the same field.
+    await expect(page.locator("#wz-cname")).toHaveValue("Mercia");
+    expect(await page.evaluate(() => window.UI!.wz!.flag.es)).toBe(1.7);
+    await page.locator('[data-diff="hard"]').tap();
+    await expect(page.locator('[data-diff="hard"]')).toHaveClass(/on/);
+    await expect(page.locator("#wz-cname")).toHaveValue("Mercia");
+    // Leaving by the phone's back keeps the entries; the wizard's own back clears them.
+    expect(await page.evaluate(() => window.onAndroidBack!())).toBe(true);
+    await page.locator('[data-act="new"]').tap();
+    await expect(page.locator("#wz-cname")).toHaveValue("Mercia");
+    await page.locator('.topbar [data-act="back"]').tap();
+    await page.locator('[data-act="new"]').tap();
+    await expect(page.locator("#wz-cname")).toHaveValue("");
+  });
+});
+
+test.describe("saved worlds", () => {
+  test("renames, duplicates, exports, deletes and imports a world", async ({ page }) => {
+    const errors = collectErrors(page);
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await createWorld(page, { name: "Alba" });
+    await page.locator('[data-act="exit"]').tap();
+    await toWorlds(page);
+    await expect(page.locator(".worldcard")).toHaveCount(1);
+    await expect(card(page, "Alba").locator(".muted").first()).toHaveText(
+      "1042 · Turn 0 · 1 players",
+    );
+
+    await card(page, "Alba").locator('[data-act="rename"]').tap();
+    const field = page.locator(".modal input");
+    await expect(field).toBeFocused();
+    await field.fill("   ");
+    await page.locator('.modal [data-act="ok"]').tap();
+    await expect(page.locator(".modal")).toHaveCount(1);
+    await field.fill("  Bryn  ");
+    await page.locator('.modal [data-act="ok"]').tap();
+    await expect(page.locator(".modal")).toHaveCount(0);
+    await expect(card(page, "Bryn")).toHaveCount(1);
+
+    await card(page, "Bryn").locator('[data-act="dup"]').tap();
+    await expect(toasts(page).last()).toHaveText("Duplicated");
+    await expect(page.locator(".worldcard")).toHaveCount(2);
+    await expect(card(page, "Bryn (2)")).toHaveCount(1);
+
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      card(page, "Bryn (2)").locator('[data-act="export"]').tap(),
+    ]);
+    expect(download.suggestedFilename()).toBe("Bryn_2_.varnoth");
+    const file = readFileSync((await download.path())!, "utf8");
+    const parsed = JSON.parse(file);
+    expect(Object.keys(parsed)).toEqual(["varnoth", "world"]);
+    expect(parsed.varnoth).toBe(1);
+    expect(JSON.parse(parsed.world)).toMatchObject({ name: "Bryn (2)", N: 48 });
+
+    await card(page, "Bryn (2)").locator('[data-act="del"]').tap();
+    await expect(page.locator(".modal p")).toHaveText(
+      "Delete the world “Bryn (2)”? This cannot be undone.",
+    );
+    await page.locator('.modal [data-act="yes"]').tap();
+    await expect(page.locator(".worldcard")).toHaveCount(1);
+
+    // The deleted world comes back from its file, under its own id and name.
+    await page.locator(".hidden-file").setInputFiles({
+      name: "Bryn_2_.varnoth",
+      mimeType: "application/octet-stream",
+      buffer: Buffer.from(file),
+    });
+    await expect(toasts(page).last()).toHaveText("Imported");
+    await expect(card(page, "Bryn (2)")).toHaveCount(1);
+    // The same file again is a second world.
+    await page.locator(".hidden-file").setInputFiles({
+      name: "again.json",
+      mimeType: "application/json",
+      buffer: Buffer.from(file),
+    });
+    await expect(card(page, "Bryn (2) (import)")).toHaveCount(1);
+
+    await page.locator(".hidden-file").setInputFiles({
+      name: "broken.varnoth",
+      mimeType: "application/octet-stream",
+      buffer: Buffer.from('{"varnoth":1,"world":"{}"}'),
+    });
+    await expect(toasts(page).last()).toHaveText("Invalid file");
+    await expect(page.locator(".worldcard")).toHaveCount(3);
+
+    await card(page, "Bryn (2) (import)").locator('[data-act="play"]').tap();
+    await expect(page.locator(".scr.game .topbar h2")).toHaveText("Bryn (2) (import)");
+    expect(errors).toEqual([]);
+  });
+
+  test("names that are markup show as text, and a foreign thumbnail is not loaded", async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    const requests: string[] = [];
+    page.on("request", (r) => requests.push(r.url()));
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    // The world's name field takes 30 characters.
+    const evil = "<img src=x onerror=__pwned=1>";
+    await createWorld(page, { name: evil, kingdom: '<b id="bold">K</b>"' });
+    await expect(page.locator(".scr.game .topbar h2")).toHaveText(evil);
+    await page.locator('[data-act="exit"]').tap();
+    await expect(page.locator('[data-act="continue"]')).toContainText(evil);
+
+    // An entry from an imported or damaged list, with a thumbnail that points elsewhere.
+    await page.evaluate(() => {
+      const list = JSON.parse(localStorage.getItem("varnoth:worlds")!);
+      list[0].thumb = 'https://tracker.invalid/p.png" onerror="window.__pwned=2';
+      list[0].year = "<i>1042</i>";
+      localStorage.setItem("varnoth:worlds", JSON.stringify(list));
+    });
+    await toWorlds(page);
+    await expect(page.locator(".wc-name bdi")).toHaveText(evil);
+    await expect(page.locator(".wc-realm bdi")).toHaveText('<b id="bold">K</b>"');
+    await expect(page.locator(".worldcard .muted").first()).toContainText("<i>1042</i>");
+    await expect(page.locator(".scr.worlds img")).toHaveCount(0);
+    await expect(page.locator("#bold")).toHaveCount(0);
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
+    expect(requests.filter((u) => u.includes("tracker.invalid") || u.endsWith("/x"))).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test("a damaged save opens from its backup with the notice", async ({ page }) => {
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    const id = await createWorld(page, { name: "Alba" });
+    // Leaving saves again, so the first save becomes the backup.
+    await page.locator('[data-act="exit"]').tap();
+    await page.evaluate((id) => localStorage.setItem("varnoth:w:" + id, '{"C":[],"terr":'), id);
+    await toWorlds(page);
+    await card(page, "Alba").locator('[data-act="play"]').tap();
+    await expect(page.locator(".scr.game")).toBeVisible();
+    await expect(
+      toasts(page).filter({ hasText: "A backup copy of the save was restored" }),
+    ).toHaveCount(1);
+    await expect(toasts(page).first()).toHaveClass(/bad/);
+  });
+
+  test("a world that fails to start is closed without a save", async ({ page }) => {
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    const id = await createWorld(page, { name: "Alba" });
+    await page.locator('[data-act="exit"]').tap();
+    const before = (await storageOf(page))["varnoth:w:" + id];
+    await page.evaluate(() => {
+      window.Game!.build = () => {
+        throw new Error("the screen broke");
+      };
+    });
+    await page.locator('[data-act="continue"]').tap();
+    await expect(toasts(page).last()).toHaveText("Could not load the world");
+    await expect(page.locator(".scr.menu")).toBeVisible();
+    const state = await page.evaluate(() => ({ W: window.G!.W, auto: window.Game!.auto }));
+    expect(state).toEqual({ W: null, auto: null });
+    const after = await storageOf(page);
+    expect(after["varnoth:w:" + id]).toBe(before);
+    expect(after["varnoth:crashlog"]).toContain("[start] Error: the screen broke");
+  });
+
+  test("a store that cannot save shows its failure, not success", async ({ page }) => {
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await createWorld(page, { name: "Alba" });
+    await page.locator('[data-act="exit"]').tap();
+    await toWorlds(page);
+    const exported = await page.evaluate(() =>
+      window.Store!.exportStr(window.Store!.metaList()[0]!.id),
+    );
+    await page.evaluate(() => {
+      let n = 0;
+      for (let size = 1 << 20; size >= 8; size >>= 1) {
+        const text = "x".repeat(size);
+        try {
+          for (;;) localStorage.setItem("junk" + n++, text);
+        } catch {
+          // full at this size; try smaller pieces
+        }
+      }
+    });
+    await card(page, "Alba").locator('[data-act="dup"]').tap();
+    await expect(toasts(page).last()).toHaveText("Save failed! Storage full?");
+    await expect(toasts(page).filter({ hasText: "Duplicated" })).toHaveCount(0);
+    await expect(page.locator(".worldcard")).toHaveCount(1);
+    await page.locator(".hidden-file").setInputFiles({
+      name: "alba.varnoth",
+      mimeType: "application/octet-stream",
+      buffer: Buffer.from(exported!),
+    });
+    await expect(toasts(page).last()).toHaveText("Save failed! Storage full?");
+    await expect(toasts(page).filter({ hasText: "Imported" })).toHaveCount(0);
+    await expect(page.locator(".worldcard")).toHaveCount(1);
+  });
+
+  test("notices stack four at most", async ({ page }) => {
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await createWorld(page, { name: "Alba" });
+    await page.locator('[data-act="exit"]').tap();
+    await toWorlds(page);
+    for (let i = 0; i < 5; i++) {
+      await page.locator('.worldcard [data-act="dup"]').first().tap();
+    }
+    await expect(page.locator(".worldcard")).toHaveCount(6);
+    await expect(toasts(page)).toHaveCount(4);
+    // Notices let taps through to the screen under them.
+    await expect(page.locator("#toast")).toHaveCSS("pointer-events", "none");
+  });
+});
+
+test("a script that throws while loading gives the watchdog's error panel", async ({ page }) => {
+  await page.route(/\/assets\/index-[\w-]+\.js$/, (route) =>
+    route.fulfill({ contentType: "text/javascript", body: "throw new Error('broken at load');" }),
+  );
+  await page.goto("/");
+  await expect(page.locator("#bootmsg")).toBeVisible();
+  const panel = page.locator("#booterr");
+  await expect(panel).toBeVisible({ timeout: 12_000 });
+  await expect(panel).toContainText("broken at load");
+  await expect(panel).toHaveText(/broken at load {2}@index-[\w-]+\.js:1/);
+  await expect(page.locator("#bootreload")).toHaveText("إعادة المحاولة · Retry");
+  await expect(page.locator(".scr")).toHaveCount(0);
+});

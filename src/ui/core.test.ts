@@ -1,0 +1,311 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { testWorld } from "../sim/test-world";
+import { defaultSettings } from "../store";
+import {
+  G,
+  cname,
+  dig,
+  errMsg,
+  esc,
+  fmt,
+  fmtLog,
+  nameOf,
+  nameBox,
+  sg,
+  t,
+  tbi,
+  xyLTR,
+} from "./core";
+
+function setLang(lang: "ar" | "en", arDigits = false, bilingual = false): void {
+  G.lang = lang;
+  G.set = { ...defaultSettings(), lang, arDigits, bilingual };
+}
+
+afterEach(() => {
+  G.W = null;
+  G.lang = "ar";
+  G.set = null;
+});
+
+describe("text lookup", () => {
+  it("keeps an empty Arabic text instead of falling back to English", () => {
+    setLang("ar");
+    expect(t("ui.the")).toBe("");
+    setLang("en");
+    expect(t("ui.the")).toBe("THE");
+  });
+
+  it.each([
+    ["a missing parameter stays as written", { n: undefined }, "Army on the way ({n} steps)"],
+    ["an empty record fills nothing", {}, "Army on the way ({n} steps)"],
+    ["0 is written", { n: 0 }, "Army on the way (0 steps)"],
+    ["null stays as written", { n: null }, "Army on the way ({n} steps)"],
+    ["values go in unescaped", { n: "<b>" }, "Army on the way (<b> steps)"],
+  ])("placeholders: %s", (_, params, want) => {
+    setLang("en");
+    expect(t("ui.moving", params)).toBe(want);
+  });
+
+  it("answers a key without text as itself, and errMsg reads it as an invalid command", () => {
+    setLang("en");
+    expect(t("ui.noSuchKey")).toBe("ui.noSuchKey");
+    expect(errMsg("ui.noSuchKey")).toBe("Invalid command");
+    expect(errMsg("err.afford")).toBe(t("err.afford"));
+    // Error keys arrive from peers: inherited names and non-texts are not keys.
+    for (const k of ["constructor", "__proto__", 42, null])
+      expect(errMsg(k)).toBe("Invalid command");
+  });
+
+  it("adds the other language only when asked and only when it differs", () => {
+    setLang("ar", false, true);
+    expect(tbi("res.wood")).toBe("خشب | Wood");
+    setLang("en", false, true);
+    expect(tbi("res.wood")).toBe("Wood | خشب");
+    // An empty Arabic text adds nothing.
+    expect(tbi("ui.the")).toBe("THE");
+    setLang("en", false, false);
+    expect(tbi("res.wood")).toBe("Wood");
+  });
+});
+
+describe("names", () => {
+  it.each([
+    ["a plain text", "Alba", "ar", "Alba"],
+    ["the language's entry", { ar: "ألبا", en: "Alba" }, "ar", "ألبا"],
+    ["English when the language's entry is empty", { ar: "", en: "Alba" }, "ar", "Alba"],
+    ["Arabic when English is missing too", { ar: "ألبا", en: "" }, "en", "ألبا"],
+    ["a two-text list in English gives the second", ["ألبا", "Alba"], "en", "Alba"],
+    ["a two-text list in Arabic gives the first", ["ألبا", "Alba"], "ar", "ألبا"],
+    ["nothing for null", null, "en", ""],
+    ["nothing for a number", 7, "en", ""],
+    ["nothing for entries that are not text", { ar: 5, en: { x: 1 } }, "en", ""],
+    ["no inherited entries", JSON.parse('{"__proto__": {"en": "x"}}'), "en", ""],
+  ])("nameOf: %s", (_, name, lang, want) => {
+    expect(nameOf(name, lang as "ar" | "en")).toBe(want);
+  });
+
+  it("names realms of the open world and answers ? for any other id", () => {
+    setLang("en");
+    G.W = testWorld();
+    G.W.C[1]!.name = { ar: "ألبا", en: "Alba" };
+    expect(cname(1)).toBe("Alba");
+    for (const id of [-1, 2, 1.5, "1", null]) expect(cname(id)).toBe("?");
+    G.W = null;
+    expect(cname(0)).toBe("?");
+  });
+});
+
+describe("numbers", () => {
+  it.each([
+    [9999, "9999"],
+    [10000, "10.0k"],
+    [10050, "10.1k"],
+    [999999, "1000.0k"],
+    [1000000, "1.0M"],
+    [1050000, "1.1M"],
+    [-12345, "-12.3k"],
+    [-10050, "-10.1k"],
+    [2.5, "3"],
+    [-2.5, "-2"],
+    [0, "0"],
+    [-0.4, "0"],
+  ])("fmt(%d) is %s", (n, want) => {
+    expect(fmt(n)).toBe(want);
+  });
+
+  it.each([
+    [0, "+0"],
+    [3.26, "+3.3"],
+    [-3.26, "-3.3"],
+    [9.96, "+10"],
+    [12.4, "+12"],
+    [-12.5, "-12"],
+    [-0.04, "0"],
+    [0.04, "+0"],
+    [5, "+5"],
+    [-9.94, "-9.9"],
+  ])("sg(%d) is %s", (n, want) => {
+    expect(sg(n)).toBe(want);
+  });
+
+  it("shapes digits only in Arabic with the setting on", () => {
+    setLang("ar", true);
+    expect(dig("1042")).toBe("١٠٤٢");
+    expect(dig("-3.5k")).toBe("-٣.٥k");
+    expect(xyLTR(3, 14)).toBe("\u2066٣, ١٤\u2069");
+    setLang("ar", false);
+    expect(dig("1042")).toBe("1042");
+    setLang("en", true);
+    expect(dig("1042")).toBe("1042");
+    expect(xyLTR(3, 14)).toBe("\u20663, 14\u2069");
+  });
+
+  it("escapes markup and the double quote, and writes nothing for null", () => {
+    expect(esc('<img src=x onerror="a()">&')).toBe(
+      "&lt;img src=x onerror=&quot;a()&quot;&gt;&amp;",
+    );
+    expect(esc(null)).toBe("");
+    expect(esc(undefined)).toBe("");
+    expect(esc(0)).toBe("0");
+  });
+});
+
+describe("chronicle entries", () => {
+  beforeEach(() => {
+    G.W = testWorld({ N: 48, realms: 2 });
+    G.W.C[0]!.name = { ar: "ألبا", en: "Alba" };
+    G.W.C[1]!.name = { ar: "برين", en: "Bryn" };
+    G.W.C[1]!.cname = { ar: "القلعة", en: "Keep" };
+  });
+
+  it("names realms, keeps the tile in ASCII digits and shapes the other numbers", () => {
+    setLang("ar", true);
+    const text = fmtLog({
+      t: 3,
+      k: "battle",
+      p: { a: 0, d: 1, i: 5 * 48 + 12, win: 1, la: 120, ld: 45 },
+      ty: "war",
+    });
+    expect(text).toContain("ألبا");
+    expect(text).toContain("برين");
+    expect(text).toContain("(12،5)");
+    expect(text).toContain("١٢٠");
+    expect(text).toContain("٤٥");
+  });
+
+  it("shows a deal's quantity as a number and its good by name", () => {
+    setLang("en");
+    const text = fmtLog({ t: 0, k: "deal", p: { a: 0, d: 1, q: 40, r: "wood" }, ty: "trade" });
+    expect(text).toBe("Alba sold 40 Wood to Bryn.");
+  });
+
+  it("takes a founding entry's capital from the realm when the entry has none", () => {
+    setLang("en");
+    expect(fmtLog({ t: 0, k: "found", p: { c: 1 }, ty: "info" })).toBe(
+      "The kingdom of Bryn was founded, capital Keep.",
+    );
+    expect(fmtLog({ t: 0, k: "found", p: { c: 1, cap: ["مرفأ", "Harbour"] }, ty: "info" })).toBe(
+      "The kingdom of Bryn was founded, capital Harbour.",
+    );
+  });
+
+  it("reads names of rulers in every stored form", () => {
+    setLang("en");
+    const text = fmtLog({ t: 0, k: "succession", p: { c: 0, nw: ["أمير", "Amir"] }, ty: "rule" });
+    expect(text).toBe("The ruler of Alba died. Amir succeeds.");
+  });
+
+  it("names the coming event of a warning", () => {
+    setLang("en");
+    expect(fmtLog({ t: 0, k: "warn", p: { c: 0, ev: "drought" }, ty: "warn" })).toBe(
+      "Warning in Alba: Drought expected.",
+    );
+  });
+
+  it("falls back to the bare key, and survives entries from a damaged file", () => {
+    setLang("en");
+    expect(fmtLog({ t: 0, k: "nosuch", p: {}, ty: "info" })).toBe("nosuch");
+    expect(fmtLog(null)).toBe("");
+    expect(fmtLog({ k: "deal" })).toBe("{a} sold {q} {r} to {d}.");
+    const odd = JSON.parse('{"k":"deal","p":{"__proto__":{"a":1},"a":"<i>","d":99}}');
+    expect(fmtLog(odd)).toBe("<i> sold {q} {r} to ?.");
+    // A realm parameter that is not a number is shown as given, not looked up.
+    expect(fmtLog({ k: "deal", p: { a: "0", d: 1 } })).toBe("0 sold {q} {r} to Bryn.");
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// The name dialog, on just enough of a page to run it.
+
+type Listener = (e: { key?: string; preventDefault(): void; target?: unknown }) => void;
+
+class FakeEl {
+  className = "";
+  innerHTML = "";
+  value = "";
+  removed = false;
+  listeners: Record<string, Listener[]> = {};
+  children: FakeEl[] = [];
+  parts: Record<string, FakeEl> = {};
+  addEventListener(type: string, fn: Listener): void {
+    (this.listeners[type] ??= []).push(fn);
+  }
+  fire(type: string, e: Partial<Parameters<Listener>[0]> = {}): void {
+    for (const fn of this.listeners[type] ?? []) fn({ preventDefault() {}, ...e });
+  }
+  querySelector(sel: string): FakeEl {
+    return (this.parts[sel] ??= new FakeEl());
+  }
+  appendChild(c: FakeEl): void {
+    this.children.push(c);
+  }
+  remove(): void {
+    this.removed = true;
+  }
+  focus(): void {}
+  select(): void {}
+}
+
+describe("the name dialog", () => {
+  const app = new FakeEl();
+  const doc = {
+    createElement: () => new FakeEl(),
+    getElementById: (id: string) => (id === "app" ? app : null),
+    addEventListener() {},
+    removeEventListener() {},
+  };
+  const g = globalThis as { document?: unknown };
+
+  beforeEach(() => {
+    g.document = doc;
+    app.children = [];
+    setLang("en");
+  });
+  afterEach(() => {
+    delete g.document;
+  });
+
+  function open(skip?: string): { dialog: FakeEl; got: string[] } {
+    const got: string[] = [];
+    nameBox("Settlement name", "Old", (n) => got.push(n), skip);
+    const dialog = app.children.at(-1)!;
+    return { dialog, got };
+  }
+
+  it.each([
+    ["markup and quotes become spaces", '<b>Al"ba</b>', "b Al ba /b"],
+    ["bidirectional marks go", "\u202eabc\u2066d", "abc d"],
+    ["runs of space shrink and the ends are trimmed", "  New   Town \t", "New Town"],
+    ["the name is cut to 24 code units", "x".repeat(30), "x".repeat(24)],
+    ["nothing left is passed on as the empty name", " <> ", ""],
+  ])("OK passes the cleaned name: %s", (_, typed, want) => {
+    const { dialog, got } = open();
+    dialog.querySelector("input").value = typed;
+    dialog.querySelector('[data-act="ok"]').fire("click");
+    expect(got).toEqual([want]);
+    expect(dialog.removed).toBe(true);
+  });
+
+  it("Enter answers like OK", () => {
+    const { dialog, got } = open();
+    dialog.querySelector("input").value = "Port&Bay";
+    dialog.querySelector("input").fire("keydown", { key: "Enter" });
+    expect(got).toEqual(["Port Bay"]);
+  });
+
+  it("with a skip label the first button passes the empty name and the backdrop is inert", () => {
+    const { dialog, got } = open("Auto name");
+    expect(dialog.listeners.pointerdown).toBeUndefined();
+    dialog.querySelector('[data-act="no"]').fire("click");
+    expect(got).toEqual([""]);
+  });
+
+  it("without a skip label the first button only closes", () => {
+    const { dialog, got } = open();
+    expect(dialog.listeners.pointerdown).toHaveLength(1);
+    dialog.querySelector('[data-act="no"]').fire("click");
+    expect(got).toEqual([]);
+    expect(dialog.removed).toBe(true);
+  });
+});
