@@ -471,7 +471,8 @@ describe("captureCity", () => {
     expect(c1.res.gold).toBe(71);
     expect(c0.res.wood).toBe(400);
     expect(c1.res.wood).toBe(104);
-    expect(c0.res.stone).toBe(400);
+    // Loot never takes away what the captor already held above its storage.
+    expect(c0.res.stone).toBe(450);
     expect(c1.res.stone).toBe(56);
     expect(c0.pop).toBe(140);
     expect(c1.pop).toBe(340);

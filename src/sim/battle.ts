@@ -13,7 +13,7 @@ import { armyAt, armySize, cleanArmies } from "./movement";
 import { canEnter } from "./path";
 import { R } from "./random";
 import { umAdd, umClone, umTotal, umTypes } from "./records";
-import { cityList, logW, mod, revealC, storeCap } from "./rules";
+import { cityList, gainUpTo, logW, mod, revealC, storeCap } from "./rules";
 import { FORMS, isFormId, isUnitId, TERR_DEF, UNITS } from "./tables";
 import type { FormId, UnitId } from "./tables";
 import type { Army, Building, Country, RealmNo, TileIndex, UnitMap, World } from "./types";
@@ -475,7 +475,7 @@ export function captureCity(W: World, captor: RealmNo, loser: RealmNo, i: TileIn
   for (const r of LOOT_GOODS) {
     const n = Math.max(0, Math.floor(0.2 * lc.res[r]));
     lc.res[r] -= n;
-    cc.res[r] = Math.min(cap, cc.res[r] + n);
+    gainUpTo(cc, r, n, cap);
   }
 
   lc.stats.lost += 1;

@@ -7,9 +7,8 @@
 
 import { seasonOf } from "./calendar";
 import { econ } from "./economy";
-import { gainUpTo } from "./quests";
 import { pick, R, Ri } from "./random";
-import { cbld, countB, err, isTown, logW, mkId, OK, storeCap } from "./rules";
+import { cbld, countB, err, gainUpTo, isTown, logW, mkId, OK, storeCap } from "./rules";
 import type { CommandResult } from "./rules";
 import { diffRow, EVENTS, isEventId } from "./tables";
 import type { EventId, Season } from "./tables";

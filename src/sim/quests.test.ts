@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { dipOf } from "./diplomacy";
-import { gainUpTo, GOLD_CAP, QUESTS, questsStep } from "./quests";
+import { GOLD_CAP, QUESTS, questsStep } from "./quests";
+import { gainUpTo } from "./rules";
 import type { QuestId } from "./quests";
 import { storeCap } from "./rules";
 import { circle } from "./grid";

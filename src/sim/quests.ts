@@ -2,9 +2,9 @@
 // grants those newly fulfilled. A quest is granted once and never again.
 
 import { dipOf } from "./diplomacy";
-import { countB, eraOf, logW, ownedCount, storeCap, totalUnits } from "./rules";
+import { countB, eraOf, gainUpTo, logW, ownedCount, storeCap, totalUnits } from "./rules";
 import type { StockKey } from "./tables";
-import type { Country, RealmNo, World } from "./types";
+import type { RealmNo, World } from "./types";
 
 export type QuestId =
   "q1" | "q2" | "q3" | "q4" | "q5" | "q6" | "q7" | "q8" | "q9" | "q10" | "q11" | "q12";
@@ -65,15 +65,6 @@ export const QUESTS: readonly QuestDef[] = [
   },
   { id: "q12", test: (W, r) => (W.C[r]?.res.gold ?? 0) >= 1500, reward: { materials: 100 } },
 ];
-
-/**
- * Adds to a stock up to a limit, but never takes away: a stock already above the limit (after
- * a warehouse was lost, say) keeps what it holds and gains nothing.
- */
-export function gainUpTo(c: Country, key: StockKey, amount: number, limit: number): void {
-  const have = c.res[key] ?? 0;
-  c.res[key] = Math.min(have + amount, Math.max(limit, have));
-}
 
 /** Grants every quest the realm newly fulfils, in table order. */
 export function questsStep(W: World, realm: RealmNo): void {

@@ -392,3 +392,12 @@ export function cleanName(text: unknown): string {
   const s = text.replace(NAME_BAD, " ").replace(WS_RUN, " ");
   return trimWs(cutUnits(trimWs(s), NAME_MAX));
 }
+
+/**
+ * Adds to a stock up to a limit, but never takes away: a stock already above the limit (after
+ * a warehouse was lost, say) keeps what it holds and gains nothing.
+ */
+export function gainUpTo(c: Country, key: StockKey, amount: number, limit: number): void {
+  const have = c.res[key] ?? 0;
+  c.res[key] = Math.min(have + amount, Math.max(limit, have));
+}

@@ -1,7 +1,7 @@
 // Buildings: build, upgrade, demolish, and the production choices crop, recipe and herd.
 
 import { canBuildTile } from "../economy";
-import { buildCost, canAfford, err, isTown, OK, pay, storeCap } from "../rules";
+import { buildCost, canAfford, err, gainUpTo, isTown, OK, pay, storeCap } from "../rules";
 import { BLD, BS_REC, CROPS, HERDS, isResId, WS_REC } from "../tables";
 import type { BldId } from "../tables";
 import type { Building, UnitMap } from "../types";
@@ -88,9 +88,7 @@ const demolish: Handler = (W, realm, c, a) => {
   const base = BLD[b.t].c;
   for (const k of Object.keys(base)) {
     if (!isResId(k)) continue;
-    const old = c.res[k] ?? 0;
-    const gain = Math.floor(0.4 * (base[k] ?? 0));
-    c.res[k] = Math.max(old, Math.min(cap, old + gain));
+    gainUpTo(c, k, Math.floor(0.4 * (base[k] ?? 0)), cap);
   }
 
   // Soldiers on the walls come down onto the tile, as the load-time trim brings them down.
