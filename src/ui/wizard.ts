@@ -5,7 +5,7 @@ import { COLORS } from "../sim/tables";
 import { EMBLEMS, FLAG_PATTERNS, type Flag } from "../sim/types";
 import { genWorld, randFlag, type PlayerSetup, type WorldOptions } from "../sim/worldgen";
 import { Store } from "../store";
-import { G, esc, flagHTML, t, toast } from "./core";
+import { G, dig, esc, flagHTML, t, toast } from "./core";
 import { UI, startWorld, topBar, type WizardState, type WizardVariant } from "./screens";
 
 /** The colours of the flag editor, in their order. */
@@ -141,7 +141,7 @@ function swatches(group: string, colours: readonly string[], cur: string): strin
 
 function numRow(key: string, field: string, v: number, lo: number, hi: number): string {
   return (
-    `<div class="field-l">${esc(t(key))}: <b data-val="${field}">${v}</b></div>` +
+    `<div class="field-l">${esc(t(key))}: <b data-val="${field}">${esc(dig(v))}</b></div>` +
     `<input type="range" class="slider" data-num="${field}" min="${lo}" max="${hi}" step="1" value="${v}">`
   );
 }
@@ -324,7 +324,7 @@ function wizard(this: unknown, variant: WizardVariant = {}): void {
           else if (k === "cities") wz.cities = clampInt(v, 0, 4);
           else if (k === "locals") wz.locals = clampInt(v, 1, 6);
           const out = el.querySelector(`[data-val="${k}"]`);
-          if (out && k) out.textContent = String(wz[k as "ai" | "cities" | "locals"]);
+          if (out && k) out.textContent = dig(wz[k as "ai" | "cities" | "locals"]);
         }),
       );
       const preview = el.querySelector<HTMLElement>("#wzprev");
