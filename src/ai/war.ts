@@ -1,0 +1,681 @@
+// A computer realm's soldiers and armies: military buildings and training, commanders and
+// formations, the massing of loose armies, land taking and rally posts in peace, and at war the
+// defence of threatened towns, battle groups against the targets it has explored, raids on the
+// enemy's border and the march to the front; then the search for unmet human realms, scouting
+// toward foes it cannot see, and the chronicle's warning to a human that an army is coming.
+//
+// Orders go through the move, train, trade and explore commands like a player's, so a refusal
+// is only an answer. Armies are visited in list order, sorts are stable, ties go to the first
+// in list order (or the lowest tile), and the stream is drawn only where a step says so: every
+// phone of a network game must give the same orders.
+
+import { atWar } from "../sim/diplomacy";
+import { countMarketLv } from "../sim/economy";
+import type { EconReport } from "../sim/economy";
+import { cheb, inb, isLand, nb4, nb8 } from "../sim/grid";
+import { armySize } from "../sim/movement";
+import { R } from "../sim/random";
+import { cbld, hasTech, logW } from "../sim/rules";
+import type { BldId, UnitId } from "../sim/tables";
+import type { Army, Country, RealmNo, TileIndex, World } from "../sim/types";
+import { issue, tryCmd } from "./act";
+import {
+  aiArmyPow,
+  aiEnemyArmies,
+  aiEnemyTargets,
+  aiFoes,
+  aiLocalDefence,
+  isBorderType,
+} from "./knowledge";
+import type { AiTarget } from "./knowledge";
+import { aiArmyTarget, aiBuild, aiSeekTarget, aiSoldiers } from "./plan";
+import { persLean } from "./skill";
+import type { SkillLevel } from "./skill";
+
+/** The month's count of a building type (finished plus under first construction). */
+export type CountFn = (type: BldId) => number;
+
+/** Soldiers per training order. */
+const TRAIN_BATCH = 2;
+/** Farthest an army is called in to mass on the largest one. */
+const MASS_REACH = 6;
+/** Enemy armies this close to a town threaten it. */
+const THREAT_REACH = 5;
+/** Farthest an army is called back to defend a town. */
+const DEFEND_REACH = 14;
+/** Threatened towns answered each month. */
+const DEFEND_MAX = 2;
+/** Armies this close together move as one cluster. */
+const CLUSTER_REACH = 6;
+/** Rally posts keep at least this far apart (more than 7). */
+const POST_GAP = 7;
+/** No one met yet: every post counts as equally far from trouble. */
+const FAR = 1e9;
+
+function realmOf(W: World, r: RealmNo): Country | undefined {
+  return Number.isInteger(r) && r >= 0 ? W.C[r] : undefined;
+}
+
+/** Has soldiers and nowhere to go; taken anew each time, so this month's orders count. */
+export function isIdle(a: Army): boolean {
+  return armySize(a) > 0 && (!Array.isArray(a.path) || a.path.length === 0);
+}
+
+function occupying(a: Army): boolean {
+  return a.occ > 0;
+}
+
+/** The realm's armies with soldiers, in list order. */
+function armiesOf(W: World, realm: RealmNo): Army[] {
+  return W.armies.filter((a) => a.o === realm && armySize(a) > 0);
+}
+
+/** A stable sort, largest key first. */
+function byDesc<T>(list: readonly T[], key: (x: T) => number): T[] {
+  return list
+    .map((x, k) => ({ x, k, v: key(x) }))
+    .sort((p, q) => q.v - p.v || p.k - q.k)
+    .map((e) => e.x);
+}
+
+/** The tile among the list nearest to `from`, the first on a tie; null for an empty list. */
+function nearest(W: World, from: TileIndex, list: Iterable<TileIndex>): TileIndex | null {
+  let best: TileIndex | null = null;
+  let bestD = Infinity;
+  for (const t of list) {
+    const d = cheb(W, from, t);
+    if (d < bestD) {
+      bestD = d;
+      best = t;
+    }
+  }
+  return best;
+}
+
+/** -1, 0 or 1 for each axis, from one tile toward another. */
+function signsToward(W: World, from: TileIndex, to: TileIndex): [number, number] {
+  const N = W.N;
+  const fx = from % N;
+  const tx = to % N;
+  const fy = (from - fx) / N;
+  const ty = (to - tx) / N;
+  return [Math.sign(tx - fx), Math.sign(ty - fy)];
+}
+
+/** The tile d steps from `from` in the direction, or null off the map. */
+function stepFrom(W: World, from: TileIndex, dx: number, dy: number, d: number): TileIndex | null {
+  const N = W.N;
+  const x = (from % N) + dx * d;
+  const y = Math.floor(from / N) + dy * d;
+  return inb(W, x, y) ? y * N + x : null;
+}
+
+/**
+ * A move given as a war or peace order. An army that was out seeking an unmet human realm and
+ * is now given another errand is no longer a seeker.
+ */
+function order(W: World, realm: RealmNo, a: Army, to: TileIndex): boolean {
+  const ok = tryCmd(W, realm, { t: "move", a: a.id, to });
+  if (ok && a._seek) delete a._seek;
+  return ok;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Military buildings and training
+
+/** The unit a building trains next; draws only where the choice needs one. */
+function unitFor(W: World, c: Country, t: BldId): UnitId | null {
+  const armor = c.res.armor ?? 0;
+  switch (t) {
+    case "barracks":
+      if (hasTech(c, "m3") && armor >= 3 && R(W) < 0.4) return "heavyinf";
+      return R(W) < 0.5 ? "spearmen" : "swordsmen";
+    case "archery":
+      if (hasTech(c, "m3")) return R(W) < 0.5 ? "crossbow" : "archers";
+      return "archers";
+    case "stable":
+      if (hasTech(c, "m5") && armor > 6) return "knights";
+      if (hasTech(c, "m3") && armor > 4) return "heavycav";
+      return "lightcav";
+    case "siegeshop":
+      if (hasTech(c, "m6")) return "trebuchet";
+      if (hasTech(c, "m4")) return "catapult";
+      return "ram";
+    default:
+      return null;
+  }
+}
+
+/**
+ * The realm's military buildings and training for the month. `count` is the month's building
+ * count, `reserve` the gold the month keeps back and `E` the economy projected at its start.
+ */
+export function aiMilitary(
+  W: World,
+  realm: RealmNo,
+  skill: SkillLevel,
+  count: CountFn,
+  reserve: number,
+  E: EconReport,
+): void {
+  const c = realmOf(W, realm);
+  if (!c || !c.alive) return;
+  const war = aiFoes(W, realm).length > 0;
+  const aggressive = persLean(c).aggressive || war;
+  const gold = c.res.gold;
+  const wanted = Math.min(
+    aiArmyTarget(W, realm, skill) + (gold > 1200 ? 10 : 0),
+    4 + Math.floor(gold / 60) + Math.floor(c.pop / 70) + (war ? 5 : 0),
+  );
+  const have = aiSoldiers(W, realm);
+
+  // These builds sit outside the month's building actions and caps.
+  const pop = c.pop;
+  if (pop > 120 && (aggressive || W.turn > 12)) {
+    if (count("barracks") === 0) aiBuild(W, realm, "barracks", reserve);
+    if (aggressive && pop > 220 && count("archery") === 0) aiBuild(W, realm, "archery", reserve);
+    if (pop > 420 && aggressive && count("stable") === 0) aiBuild(W, realm, "stable", reserve);
+    if (aggressive && ((war && pop > 240) || pop > 700) && count("siegeshop") === 0)
+      aiBuild(W, realm, "siegeshop", reserve);
+  }
+
+  if (have >= wanted) return;
+  if (E.net.gold < -2 && c.res.gold < 300) return;
+  let slots = skill.train;
+  for (const [i, b] of cbld(W, realm)) {
+    if (slots <= 0) break;
+    if (b.lv < 1 || b.q.length >= 2 + b.lv) continue;
+    const u = unitFor(W, c, b.t);
+    if (!u) continue;
+    const cmd = { t: "train", i, u, n: TRAIN_BATCH } as const;
+    const r = issue(W, realm, cmd);
+    if (r.ok) {
+      slots--;
+      continue;
+    }
+    // Short of weapons is the usual reason a barracks cannot train: buy some and try again.
+    if (r.err === "err.afford" && (c.res.weapons ?? 0) < 4 && countMarketLv(W, realm) > 0) {
+      tryCmd(W, realm, { t: "trade", r: "weapons", q: 6, dir: "buy" });
+      if (tryCmd(W, realm, cmd)) slots--;
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The armies' month
+
+/**
+ * Seekers whose search is over (every living human realm has been met, or the realm no longer
+ * seeks) go back to the ranks; otherwise they would stand aside for good.
+ */
+export function aiSeekDone(W: World, realm: RealmNo, skill: SkillLevel): void {
+  if (aiSeekTarget(W, realm, skill) !== null) return;
+  for (const a of W.armies) if (a.o === realm && a._seek) delete a._seek;
+}
+
+/** Commanders for armies without one, and a warlord's bolder formation. */
+function commandersAndFormations(W: World, c: Country, mine: readonly Army[]): void {
+  const bold = persLean(c).boldForm;
+  for (const a of mine) {
+    if (a.cmd === null || a.cmd === undefined) {
+      const free = c.cmdrs.find((m) => !W.armies.some((x) => x.o === c.id && x.cmd === m.id));
+      if (free) a.cmd = free.id;
+    }
+    if (bold && a.form === "balanced") a.form = "aggressive";
+  }
+}
+
+/** Small idle armies near the largest one join it, each on a coin toss. */
+function massing(W: World, realm: RealmNo, mine: readonly Army[]): void {
+  const idle = byDesc(
+    mine.filter((a) => isIdle(a) && !a._seek),
+    armySize,
+  );
+  const head = idle[0];
+  if (!head) return;
+  const most = armySize(head);
+  for (const a of idle.slice(1)) {
+    if (armySize(a) > most / 2) continue;
+    if (cheb(W, a.at, head.at) > MASS_REACH) continue;
+    if (occupying(a)) continue;
+    if (R(W) < 0.5) continue;
+    tryCmd(W, realm, { t: "move", a: a.id, to: head.at });
+  }
+}
+
+type Threat = { i: TileIndex; n: number };
+
+/** Towns and towers with enemy armies at war with the realm close by, most first. */
+function threats(W: World, realm: RealmNo): Threat[] {
+  const foes = aiEnemyArmies(W, realm).filter((a) => atWar(W, realm, a.o));
+  const out: Threat[] = [];
+  for (const [i, b] of cbld(W, realm)) {
+    if (b.lv < 1 || !isBorderType(b.t)) continue;
+    let n = 0;
+    for (const a of foes) if (cheb(W, a.at, i) <= THREAT_REACH) n++;
+    if (n > 0) out.push({ i, n });
+  }
+  return byDesc(out, (t) => t.n);
+}
+
+/** The nearest idle army not yet ordered, the first in list order on a tie. */
+function nearestFree(
+  W: World,
+  mine: readonly Army[],
+  ordered: ReadonlySet<Army>,
+  to: TileIndex,
+): { a: Army; d: number } | null {
+  let best: Army | null = null;
+  let bestD = Infinity;
+  for (const a of mine) {
+    if (!isIdle(a) || ordered.has(a)) continue;
+    const d = cheb(W, a.at, to);
+    if (d < bestD) {
+      bestD = d;
+      best = a;
+    }
+  }
+  return best ? { a: best, d: bestD } : null;
+}
+
+function soldiersOf(list: readonly Army[]): number {
+  let n = 0;
+  for (const a of list) n += armySize(a);
+  return n;
+}
+
+/** Idle armies not yet ordered, grouped by nearness, largest cluster first. */
+function clusters(W: World, mine: readonly Army[], ordered: ReadonlySet<Army>): Army[][] {
+  const out: Army[][] = [];
+  for (const a of mine) {
+    if (!isIdle(a) || ordered.has(a)) continue;
+    const home = out.find((g) => g.some((x) => cheb(W, x.at, a.at) <= CLUSTER_REACH));
+    if (home) home.push(a);
+    else out.push([a]);
+  }
+  return byDesc(out, soldiersOf);
+}
+
+/** The group's largest army, the first on a tie. */
+function leadOf(group: readonly Army[]): Army | undefined {
+  let best: Army | undefined;
+  for (const a of group) if (!best || armySize(a) > armySize(best)) best = a;
+  return best;
+}
+
+/**
+ * The target for a battle group: the nearest not yet taken, pushed away from those taken
+ * already so that a second group opens a second front.
+ */
+function groupTarget(
+  W: World,
+  lead: Army,
+  targets: readonly AiTarget[],
+  taken: readonly TileIndex[],
+): AiTarget | null {
+  let best: AiTarget | null = null;
+  let bestV = Infinity;
+  for (const t of targets) {
+    if (taken.includes(t.i)) continue;
+    let v = cheb(W, lead.at, t.i);
+    if (taken.length > 0) {
+      let near = Infinity;
+      for (const x of taken) near = Math.min(near, cheb(W, t.i, x));
+      v += 2 * Math.max(0, 10 - near);
+    }
+    if (v < bestV) {
+      bestV = v;
+      best = t;
+    }
+  }
+  return best;
+}
+
+/** The month's orders to all the realm's armies. */
+export function aiArmies(W: World, realm: RealmNo, skill: SkillLevel): void {
+  const c = realmOf(W, realm);
+  if (!c || !c.alive) return;
+  const mine = armiesOf(W, realm);
+  if (mine.length === 0) return;
+  aiSeekDone(W, realm, skill);
+  commandersAndFormations(W, c, mine);
+  massing(W, realm, mine);
+
+  const foes = aiFoes(W, realm);
+  if (foes.length === 0) {
+    aiPeaceArmies(W, realm, skill);
+    return;
+  }
+
+  const ordered = new Set<Army>();
+  if (skill.defend) {
+    for (const t of threats(W, realm).slice(0, DEFEND_MAX)) {
+      const near = nearestFree(W, mine, ordered, t.i);
+      if (!near || near.d > DEFEND_REACH) continue;
+      order(W, realm, near.a, t.i);
+      ordered.add(near.a);
+    }
+  }
+
+  const targets: AiTarget[] = [];
+  for (const e of foes) targets.push(...aiEnemyTargets(W, realm, e));
+
+  const groups: Army[][] = [];
+  for (const g of clusters(W, mine, ordered)) {
+    if (groups.length >= skill.fronts) break;
+    if (soldiersOf(g) >= skill.atkMin) groups.push(g);
+  }
+
+  const taken: TileIndex[] = [];
+  const spots = new Set<TileIndex>();
+  for (const g of groups) {
+    const lead = leadOf(g);
+    if (!lead) continue;
+    const t = groupTarget(W, lead, targets, taken);
+    if (!t) continue;
+    let pow = 0;
+    for (const a of g) pow += aiArmyPow(a);
+    if (pow >= skill.atkRatio * aiLocalDefence(W, realm, t.i)) {
+      taken.push(t.i);
+      for (const a of g) {
+        order(W, realm, a, t.i);
+        ordered.add(a);
+      }
+    } else {
+      aiRaid(W, realm, skill, g, ordered, spots, foes);
+      for (const a of g) ordered.add(a);
+    }
+  }
+
+  aiRaid(
+    W,
+    realm,
+    skill,
+    mine.filter((a) => isIdle(a) && !ordered.has(a)),
+    ordered,
+    spots,
+    foes,
+  );
+
+  if (taken.length > 0) {
+    for (const a of mine) {
+      if (!isIdle(a) || ordered.has(a)) continue;
+      // Let an army finish taking the ground it stands on.
+      if (W.own[a.at] !== realm && occupying(a)) continue;
+      const to = nearest(W, a.at, taken);
+      if (to === null || cheb(W, a.at, to) <= 1) continue;
+      order(W, realm, a, to);
+      ordered.add(a);
+    }
+    return;
+  }
+
+  const mp = aiMarchPoint(
+    W,
+    realm,
+    foes.map((e) => W.C[e]).filter((x): x is Country => x !== undefined),
+  );
+  if (mp === null) return;
+  for (const a of mine) {
+    if (!isIdle(a) || ordered.has(a) || cheb(W, a.at, mp) <= 1) continue;
+    order(W, realm, a, mp);
+    ordered.add(a);
+  }
+}
+
+/**
+ * Raids on the enemy's border by the armies of the list, at most `raid` of them, each to the
+ * nearest border tile of an enemy not yet chosen this month. An army at home stays, and so does
+ * one taking an enemy tile. Armies sent join `ordered`, spots chosen join `spots`, whether or
+ * not the move went through.
+ */
+export function aiRaid(
+  W: World,
+  realm: RealmNo,
+  skill: SkillLevel,
+  armies: readonly Army[],
+  ordered: Set<Army>,
+  spots: Set<TileIndex>,
+  enemies: readonly RealmNo[],
+): void {
+  const c = realmOf(W, realm);
+  if (!c || armies.length === 0 || skill.raid <= 0) return;
+  const foe = new Set(enemies);
+  const held = new Set<TileIndex>();
+  for (const a of W.armies) if (a.o !== realm) held.add(a.at);
+  const own = W.own;
+  const cand: TileIndex[] = [];
+  for (let i = 0; i < own.length; i++) {
+    const o = own[i] as number;
+    if (!foe.has(o) || c.vis[i] !== 1 || held.has(i)) continue;
+    if (nb4(W, i).some((n) => own[n] === realm)) cand.push(i);
+  }
+  if (cand.length === 0) return;
+  let sent = 0;
+  for (const a of armies) {
+    if (sent >= skill.raid) break;
+    const here = own[a.at] ?? -1;
+    if (here === realm) continue;
+    if (occupying(a) && foe.has(here)) continue;
+    const to = nearest(
+      W,
+      a.at,
+      cand.filter((s) => !spots.has(s)),
+    );
+    if (to === null) return;
+    spots.add(to);
+    order(W, realm, a, to);
+    ordered.add(a);
+    sent++;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Peace
+
+/**
+ * Where the realm's armies gather in peace: its towns and towers nearest the capitals of the
+ * realms it has met, kept more than 7 apart, one for each front (at least one); the capital
+ * when it has neither town nor tower.
+ */
+export function aiRallyPoints(W: World, realm: RealmNo, skill: SkillLevel): TileIndex[] {
+  const c = realmOf(W, realm);
+  if (!c) return [];
+  const caps: TileIndex[] = [];
+  for (const o of W.C)
+    if (o.alive && o.id !== realm && Object.hasOwn(c.met, o.id)) caps.push(o.cap);
+  const list: { i: TileIndex; v: number }[] = [];
+  for (const [i, b] of cbld(W, realm)) {
+    if (b.lv < 1 || !isBorderType(b.t)) continue;
+    let v = FAR;
+    for (const k of caps) v = Math.min(v, cheb(W, i, k));
+    list.push({ i, v });
+  }
+  if (list.length === 0) return [c.cap];
+  const want = Math.max(1, skill.fronts);
+  const posts: TileIndex[] = [];
+  for (const p of byDesc(list, (x) => -x.v)) {
+    if (posts.length >= want) break;
+    if (posts.some((q) => cheb(W, q, p.i) <= POST_GAP)) continue;
+    posts.push(p.i);
+  }
+  return posts;
+}
+
+/** Peace-time orders: take free land within reach, else gather at the rally posts. */
+export function aiPeaceArmies(W: World, realm: RealmNo, skill: SkillLevel): void {
+  const c = realmOf(W, realm);
+  if (!c) return;
+  const armies = W.armies.filter((a) => a.o === realm && isIdle(a) && !a._seek);
+  if (armies.length === 0) return;
+  const posts = aiRallyPoints(W, realm, skill);
+  const own = W.own;
+  const free: TileIndex[] = [];
+  for (let i = 0; i < own.length; i++) {
+    if (own[i] !== -1 || c.vis[i] !== 1 || !isLand(W.terr[i] ?? 0)) continue;
+    if (nb4(W, i).some((n) => own[n] === realm)) free.push(i);
+  }
+  const chosen = new Set<TileIndex>();
+  for (const a of armies) {
+    if (own[a.at] === -1 && occupying(a)) continue;
+    const to = nearest(
+      W,
+      a.at,
+      free.filter((f) => !chosen.has(f)),
+    );
+    if (to !== null && cheb(W, a.at, to) <= skill.reach) {
+      chosen.add(to);
+      order(W, realm, a, to);
+      continue;
+    }
+    if (posts.includes(a.at)) continue;
+    const post = nearest(W, a.at, posts);
+    if (post !== null && cheb(W, a.at, post) > 1) order(W, realm, a, post);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The front, scouting and the search for unmet realms
+
+/** A realm, by its capital, or a bare capital tile. */
+export type CapitalOf = { readonly cap: TileIndex } | TileIndex;
+
+/**
+ * The realm's border tile nearest the capital, among those given, that lies nearest its own
+ * capital; null when none is given or the realm has no border.
+ */
+export function aiMarchPoint(
+  W: World,
+  realm: RealmNo,
+  enemies: readonly CapitalOf[],
+): TileIndex | null {
+  const c = realmOf(W, realm);
+  if (!c) return null;
+  const caps = enemies.map((e) => (typeof e === "number" ? e : e.cap));
+  let goal: TileIndex | null = null;
+  let goalD = Infinity;
+  for (const k of caps) {
+    const d = cheb(W, c.cap, k);
+    if (d < goalD) {
+      goalD = d;
+      goal = k;
+    }
+  }
+  if (goal === null) return null;
+  const own = W.own;
+  let best: TileIndex | null = null;
+  let bestD = Infinity;
+  for (let i = 0; i < own.length; i++) {
+    if (own[i] !== realm || c.vis[i] !== 1) continue;
+    if (!nb8(W, i).some((n) => own[n] !== realm)) continue;
+    const d = cheb(W, i, goal);
+    if (d < bestD) {
+      bestD = d;
+      best = i;
+    }
+  }
+  return best;
+}
+
+/** How far out paid scouting looks from the border, in the order tried. */
+const SCOUT_STEPS = [4, 3, 5, 2] as const;
+
+/** Paid scouting from the border toward a tile, up to `passes` successful looks. */
+export function aiExploreToward(W: World, realm: RealmNo, tile: TileIndex, passes: number): void {
+  const c = realmOf(W, realm);
+  if (!c) return;
+  for (let p = 0; p < passes; p++) {
+    if (c.res.gold < 60 || c.res.food < 60) return;
+    const from = aiMarchPoint(W, realm, [tile]);
+    if (from === null) return;
+    const [dx, dy] = signsToward(W, from, tile);
+    let looked = false;
+    for (const d of SCOUT_STEPS) {
+      const t = stepFrom(W, from, dx, dy, d);
+      if (t === null || c.vis[t] === 1) continue;
+      if (tryCmd(W, realm, { t: "explore", i: t })) {
+        looked = true;
+        break;
+      }
+    }
+    if (!looked) return;
+  }
+}
+
+/**
+ * At war with foes that show it nothing to strike at: two passes of scouting toward the capital
+ * of the farthest of them.
+ */
+export function aiScoutFoes(W: World, realm: RealmNo): void {
+  const c = realmOf(W, realm);
+  if (!c) return;
+  const foes = aiFoes(W, realm);
+  if (foes.length === 0) return;
+  if (foes.some((f) => aiEnemyTargets(W, realm, f).length > 0)) return;
+  let goal: TileIndex | null = null;
+  let goalD = -1;
+  for (const f of foes) {
+    const o = W.C[f];
+    if (!o) continue;
+    const d = cheb(W, c.cap, o.cap);
+    if (d > goalD) {
+      goalD = d;
+      goal = o.cap;
+    }
+  }
+  if (goal !== null) aiExploreToward(W, realm, goal, 2);
+}
+
+/** How far a seeking army is sent out, in the order tried. */
+const SEEK_STEPS = [7, 5, 3, 2] as const;
+
+/**
+ * Every fifth month (staggered by realm number) a kingdom looks for the nearest human realm it
+ * has not met: paid scouting toward it, and its largest free army (an earlier seeker first) sent
+ * out that way.
+ */
+export function aiSeek(W: World, realm: RealmNo, skill: SkillLevel): void {
+  const c = realmOf(W, realm);
+  if (!c || c.kind === "city") return;
+  if (W.turn % 5 !== realm % 5) return;
+  const target = aiSeekTarget(W, realm, skill);
+  if (target === null) return;
+  aiExploreToward(W, realm, target, skill.explore + 1);
+  const cands = W.armies.filter((a) => a.o === realm && armySize(a) > 0 && !occupying(a));
+  if (cands.length === 0) return;
+  const seekers = cands.filter((a) => a._seek);
+  const pool = seekers.length > 0 ? seekers : cands;
+  const army = leadOf(pool);
+  if (!army || armySize(army) < 2) return;
+  army._seek = 1;
+  const start = W.own[army.at] === -1 ? army.at : aiMarchPoint(W, realm, [target]);
+  if (start === null) return;
+  const [dx, dy] = signsToward(W, start, target);
+  for (const d of SEEK_STEPS) {
+    const to = stepFrom(W, start, dx, dy, d);
+    if (to === null) continue;
+    if (tryCmd(W, realm, { t: "move", a: army.id, to })) return;
+  }
+}
+
+/**
+ * The chronicle warns a human realm that has met this realm when one of its armies is marching
+ * close to that human's capital and the human can see the army or where it is going. Once per
+ * army, ever.
+ */
+export function aiWarn(W: World, realm: RealmNo): void {
+  for (const a of W.armies) {
+    if (a.o !== realm || armySize(a) <= 0 || a._wn) continue;
+    const dest = a.dest;
+    if (dest === null || dest === undefined) continue;
+    for (const h of W.C) {
+      if (h.id === realm || h.kind !== "human" || !h.alive || !Object.hasOwn(h.met, realm))
+        continue;
+      const near = cheb(W, a.at, h.cap) <= 8 || cheb(W, dest, h.cap) <= 10;
+      if (!near || (h.vis[a.at] !== 1 && h.vis[dest] !== 1)) continue;
+      a._wn = 1;
+      logW(W, "march", { c: realm, n: armySize(a) }, "warn");
+      break;
+    }
+  }
+}
