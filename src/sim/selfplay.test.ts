@@ -126,12 +126,9 @@ describe("determinism", () => {
     runMonths(W, 35);
     const fromJson = runMonths(JSON.parse(saved) as World, 35);
     expect(JSON.stringify(fromJson)).toBe(JSON.stringify(W));
-    // Through the save store's own format. Loading fills in lists an older save might lack
-    // (a quest list for every realm), which puts later fields in another key order, so both
-    // sides make the same trip and are compared field by field.
+    // Through the save store's own format, key for key.
     const fromPack = runMonths(unpack(packed), 35);
-    expect(fromPack.rs).toBe(W.rs);
-    expect(unpack(pack(fromPack))).toStrictEqual(unpack(pack(W)));
+    expect(JSON.stringify(fromPack)).toBe(JSON.stringify(W));
   });
 });
 

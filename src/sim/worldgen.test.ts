@@ -134,7 +134,7 @@ describe("a new world", () => {
   it("has its fields in the record order and its founding entries", () => {
     const W = genWorld(opts({ humans: [{}, {}], name: "  Avalon ", lang: "en", mp: true }), ENV);
     expect(Object.keys(W)).toEqual(
-      "v id name created played lastPlayed seed diff N turn rs bld armies offers routes dip log price infl nid labels pend cfg mp startLang terr dep own C quests title".split(
+      "v id name created played lastPlayed seed diff N turn rs bld armies offers routes dip log price infl nid labels pend cfg mp startLang terr dep own C quests title pendEv".split(
         " ",
       ),
     );

@@ -554,6 +554,9 @@ export function countryShell(W: World, k: RealmNo, s: RealmSetup): Country {
     hist: [],
     aiMem: {},
     fx: realmFx(k, W.seed),
+    // Loading supplies this list when a save lacks it; writing it now means a world reads
+    // the same, key for key, before and after a save.
+    qd: [],
   };
 }
 
@@ -816,6 +819,8 @@ export function genWorldWith(
     C: [],
     quests: {},
     title: null,
+    // As the quest lists: loading would add it, so it is there from the start.
+    pendEv: [],
   };
 
   W.labels = genLabels(W, mulberry(seed + 99));

@@ -101,7 +101,8 @@ describe("round trips of generated and played worlds", () => {
     const before = JSON.stringify(w);
     const back = unpack(pack(w));
     expect(JSON.stringify(w)).toBe(before);
-    expect(JSON.stringify(back)).toBe(asLoaded(w));
+    // A new world already holds every list loading supplies, so it reads back key for key.
+    expect(JSON.stringify(back)).toBe(before);
     expect(back.rs).toBe(w.rs);
   });
 
