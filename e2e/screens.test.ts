@@ -89,6 +89,19 @@ test.describe("first start and the language", () => {
   });
 });
 
+test("tapping beside a dialog closes it without pressing what lies under it", async ({ page }) => {
+  await openWithStorage(page, ENGLISH_CHOSEN);
+  await page.locator('[data-act="settings"]').tap();
+  const corner = await page.locator('[data-act="lang"]').boundingBox();
+  await page.touchscreen.tap(corner!.x + corner!.width / 2, corner!.y + corner!.height / 2);
+  await expect(page.locator(".modal")).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await expect(page.locator("html")).toHaveAttribute("lang", "en");
+  // The next tap works as usual.
+  await page.locator('[data-act="lang"]').tap();
+  await expect(page.locator("html")).toHaveAttribute("lang", "ar");
+});
+
 test.describe("the new-world wizard", () => {
   test("creates a world, saves it with its list entry and opens it", async ({ page }) => {
     const errors = collectErrors(page);

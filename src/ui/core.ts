@@ -434,9 +434,12 @@ function swallowNextClick(): void {
   };
   const done = (): void => {
     document.removeEventListener("click", stop, true);
+    document.removeEventListener("pointerdown", done, true);
     clearTimeout(timer);
   };
   document.addEventListener("click", stop, true);
+  // A press that brings no click of its own must not eat the click of the next tap.
+  document.addEventListener("pointerdown", done, true);
   const timer = setTimeout(done, 600);
 }
 

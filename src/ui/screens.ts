@@ -2,7 +2,7 @@
 // its problem-report bar, the settings and help dialogs, the saved worlds, and loading one.
 
 import { Snd } from "../audio/sound";
-import type { Country, World } from "../sim/types";
+import type { Country, Flag, World } from "../sim/types";
 import {
   Store,
   crashLogPending,
@@ -52,7 +52,7 @@ export interface WizardState {
   cities: number;
   locals: number;
   color: string;
-  flag: import("../sim/types").Flag;
+  flag: Flag;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
