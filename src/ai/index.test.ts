@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { endTurn, setAiTurn } from "../sim/turn";
+import { testWorld } from "../sim/test-world";
+import { aiTurn } from "./index";
+
+afterEach(() => {
+  setAiTurn(aiTurn);
+  vi.restoreAllMocks();
+});
+
+describe("the computer realms in the month", () => {
+  it("loading the layer registers their month with the turn", () => {
+    const W = testWorld({ realms: [{}, {}, { kind: "city" }] });
+    endTurn(W);
+    expect(W.C.map((c) => c.tech.cur)).toEqual([null, "a1", "a1"]);
+  });
+
+  it("a realm whose decisions fail goes to the console, keeps what it did, and the next goes on", () => {
+    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+    const boom = new Error("boom");
+    setAiTurn((W, r) => {
+      aiTurn(W, r);
+      if (r === 1) throw boom;
+    });
+    const W = testWorld({ realms: [{}, {}, {}] });
+    const res = endTurn(W);
+    expect(res.ok).toBe(true);
+    expect(errors).toHaveBeenCalledWith("AI err", 1, boom);
+    expect(errors).toHaveBeenCalledTimes(1);
+    // Realm 1 chose before it failed; realm 2 still took its month.
+    expect(W.C[1]?.tech.cur).toBe("a1");
+    expect(W.C[2]?.tech.cur).toBe("a1");
+    expect(W.turn).toBe(1);
+  });
+});

@@ -1,0 +1,723 @@
+// A computer realm's month: taxes, research, building and upgrades, crops and recipes, land,
+// paid exploration, settlements, the market and, last, the wall line. Every phone of a network
+// game runs the same month on the same world, so everything here is a fixed function of the
+// world: the order of the steps, the order tiles and buildings are visited in, the ties, and
+// exactly where a number is drawn from the world's stream. Scores are built with the same
+// operations in the same order on every phone; sorts are stable.
+//
+// The realm acts through commands like a player (same costs, same refusals, a refusal is simply
+// passed over) and writes only its tax, its farms' crops and its workshops' and smithies'
+// recipes directly. It knows only what it has explored and the realms it has met.
+
+import { econ, canBuildTile, countMarketLv } from "../sim/economy";
+import type { EconReport } from "../sim/economy";
+import { defaultSettleName } from "../sim/commands";
+import { cheb, circle, isLand, nb4, nb8 } from "../sim/grid";
+import { roundHalfUp } from "../sim/dmath";
+import { pick, R } from "../sim/random";
+import {
+  buildCost,
+  canAfford,
+  claimCost,
+  eraUnlocked,
+  isTown,
+  storeCap,
+  totalUnits,
+} from "../sim/rules";
+import { BLD, diffRow, TECHS, TR } from "../sim/tables";
+import type { BldId, ResId, TechDef } from "../sim/tables";
+import type { Building, Country, RealmNo, TileIndex, World } from "../sim/types";
+import { tryCmd } from "./act";
+import { aiSkill, AI_DIRS, branchRank, persLean } from "./skill";
+import type { PersLean, SkillLevel } from "./skill";
+import { beginPass, changed, endPass, myBuildings, myTiles } from "./view";
+import { aiWalls } from "./walls";
+
+// ---------------------------------------------------------------------------------------------
+// The month's figures
+
+/** What one realm's month works with. Taken once at the start, except the running counters. */
+export type AiMonth = {
+  readonly W: World;
+  readonly realm: RealmNo;
+  readonly c: Country;
+  readonly skill: SkillLevel;
+  readonly lean: PersLean;
+  /** The economy projected before any decision of the month; never recomputed. */
+  readonly econ: EconReport;
+  /** Gold above 900 at the start. */
+  readonly rich: boolean;
+  /** Gold below 60 and projected net gold below 1. */
+  readonly broke: boolean;
+  /** Projected net gold below 1.5 and gold below 160. */
+  readonly poor: boolean;
+  /** Gold the month's builds, claims and trades try to keep. */
+  readonly reserve: number;
+  /** Buildings being built (not upgraded) at the start. */
+  readonly building: number;
+  /** Builds and upgrades this month may reach. */
+  readonly limit: number;
+  /** Construction cap, before the population's share is added. */
+  readonly cap: number;
+  /** What the people eat in a month. */
+  readonly foodNeed: number;
+  /** Builds and upgrades made so far this month. */
+  actions: number;
+};
+
+/** Gold the realm keeps back this month: more when it is losing gold. */
+export function aiReserve(c: Country, netGold: number): number {
+  const loss = netGold < 0 ? 120 + Math.min(400, 40 * -netGold) : 0;
+  return Math.max(40 + 0.05 * c.pop, loss);
+}
+
+export function aiMonthStart(W: World, realm: RealmNo): AiMonth {
+  const c = W.C[realm];
+  if (!c) throw new RangeError(`aiMonthStart: no realm ${realm}`);
+  const skill = aiSkill(W);
+  const E = econ(W, realm);
+  const gold = c.res.gold;
+  const net = E.net.gold;
+  const rich = gold > 900;
+  let building = 0;
+  for (const [, b] of myBuildings(W, realm)) if (b.prog > 0 && !b.up) building++;
+  return {
+    W,
+    realm,
+    c,
+    skill,
+    lean: persLean(c),
+    econ: E,
+    rich,
+    broke: gold < 60 && net < 1,
+    poor: net < 1.5 && gold < 160,
+    reserve: aiReserve(c, net),
+    building,
+    limit: skill.acts + (rich ? 3 : 0),
+    cap: 2 + skill.acts + (rich ? 3 : 0),
+    foodNeed: 0.05 * c.pop * diffRow(W.diff).cons,
+    actions: 0,
+  };
+}
+
+/** Buildings of a type, finished or under first construction (so this month's orders count). */
+export function countType(W: World, realm: RealmNo, type: BldId): number {
+  let n = 0;
+  for (const [, b] of myBuildings(W, realm)) if (b.t === type) n++;
+  return n;
+}
+
+/** Tiles the realm owns. */
+export function landCount(W: World, realm: RealmNo): number {
+  return myTiles(W, realm).length;
+}
+
+/** The realm's finished towns (town hall, settlement, castle), ascending. */
+export function townList(W: World, realm: RealmNo): TileIndex[] {
+  const out: TileIndex[] = [];
+  for (const [i, b] of myBuildings(W, realm)) if (b.lv >= 1 && isTown(b.t)) out.push(i);
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The month
+
+/** One computer realm's month, in its fixed order. */
+export function aiTurn(W: World, realm: RealmNo): void {
+  const c = W.C[realm];
+  if (!c || !c.alive || c.kind === "human") return;
+  beginPass(W, realm);
+  try {
+    aiMonth(aiMonthStart(W, realm));
+  } finally {
+    endPass();
+  }
+}
+
+function aiMonth(m: AiMonth): void {
+  const { W, realm, c } = m;
+  c.tax = aiTax(c, m.econ.net.gold);
+  if (!c.tech.cur) aiResearch(W, realm);
+  aiBuildRules(m);
+  aiUpgrades(m);
+  aiCropsAndRecipes(W, realm);
+  if (aiExpansionGate(W, realm, m.skill, m.econ)) aiExpand(W, realm, m.skill, m.reserve);
+  aiExplore(W, realm, m.skill, m.reserve);
+  if (aiSettleGate(W, realm)) aiSettle(W, realm);
+  if (countMarketLv(W, realm) > 0) aiMarket(W, realm);
+  runStep(steps.military, m);
+  runStep(steps.diplomacy, m);
+  runStep(steps.seekWarnScout, m);
+  aiWalls(W, realm);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Seams for the armies-and-war and diplomacy plans. They run in the month between the market
+// and the wall line, in this order, with this month's figures (the skill row, the reserve, the
+// start-of-month economy; `countType` gives the count of a type). The plans that fill them
+// register here when the AI layer loads (src/ai/index.ts); until then the steps do nothing.
+
+export type AiStep = (m: AiMonth) => void;
+
+export type AiSteps = {
+  /** Military buildings and training, then the armies' orders. */
+  military: AiStep | null;
+  /** Contacts, peace, war and treaty proposals. */
+  diplomacy: AiStep | null;
+  /** Seeking unmet human realms, march warnings to humans, scouting toward unseen foes. */
+  seekWarnScout: AiStep | null;
+};
+
+const steps: AiSteps = { military: null, diplomacy: null, seekWarnScout: null };
+
+/** Fills (or, with null, empties) some of the seams; the others keep what they hold. */
+export function setAiSteps(s: Partial<AiSteps>): void {
+  if (s.military !== undefined) steps.military = s.military;
+  if (s.diplomacy !== undefined) steps.diplomacy = s.diplomacy;
+  if (s.seekWarnScout !== undefined) steps.seekWarnScout = s.seekWarnScout;
+}
+
+function runStep(step: AiStep | null, m: AiMonth): void {
+  if (!step) return;
+  step(m);
+  // A seam may change the world by more than commands (treaties, wars): read it afresh.
+  changed();
+}
+
+// ---------------------------------------------------------------------------------------------
+// Tax and research
+
+/** Low while the people are unhappy, high when the treasury needs it and they can bear it. */
+export function aiTax(c: Country, netGold: number): Country["tax"] {
+  const h = c.happy;
+  if (h < 30) return "low";
+  if (h < 45 && netGold > -1) return "low";
+  if ((netGold < -1 && h > 40) || (c.res.gold < 60 && h > 62)) return "high";
+  return "normal";
+}
+
+/**
+ * The technique the realm turns to next: open and unfinished, its personality's branches
+ * first, then the cheapest, table order among equals. Null when nothing is left.
+ */
+export function aiResearchChoice(c: Country): TechDef | null {
+  const lean = persLean(c);
+  const open = TECHS.filter((t) => !c.tech.done.includes(t.id) && eraUnlocked(c, t.era));
+  open.sort((a, b) => branchRank(lean, a.br) - branchRank(lean, b.br) || a.cost - b.cost);
+  return open[0] ?? null;
+}
+
+export function aiResearch(W: World, realm: RealmNo): boolean {
+  const c = W.C[realm];
+  const t = c ? aiResearchChoice(c) : null;
+  return t ? tryCmd(W, realm, { t: "research", v: t.id }) : false;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Building
+
+const BROKE_OK: ReadonlySet<BldId> = new Set<BldId>(["farm", "market", "house", "lumber"]);
+const POOR_OK: ReadonlySet<BldId> = new Set<BldId>([
+  "farm",
+  "market",
+  "house",
+  "quarry",
+  "blacksmith",
+  "workshop",
+  "lumber",
+]);
+
+/** A build rule: its type and when it wants one more (checked when the rule is reached). */
+export type BuildRule = { readonly type: BldId; readonly want: (m: AiMonth) => boolean };
+
+function n(m: AiMonth, type: BldId): number {
+  return countType(m.W, m.realm, type);
+}
+
+function jobless(m: AiMonth): boolean {
+  return m.econ.unemp > 0.2 * m.econ.workers;
+}
+
+/** The nineteen build rules, in the order they are tried. */
+export const BUILD_RULES: readonly BuildRule[] = Object.freeze([
+  {
+    type: "farm",
+    want: (m) =>
+      (m.econ.net.food < 0.1 * m.foodNeed || m.econ.food.months < 5) &&
+      n(m, "farm") < 2 + m.c.pop / 70,
+  },
+  { type: "house", want: (m) => m.c.pop > 0.85 * m.econ.housing },
+  { type: "lumber", want: (m) => n(m, "lumber") < 1 + m.c.pop / 280 },
+  { type: "quarry", want: (m) => n(m, "quarry") < 1 + m.c.pop / 500 },
+  { type: "blacksmith", want: (m) => m.c.pop > 90 && n(m, "blacksmith") < 1 + m.c.pop / 900 },
+  { type: "workshop", want: (m) => m.c.pop > 90 && n(m, "workshop") < 1 + m.c.pop / 700 },
+  { type: "mine", want: (m) => m.c.pop > 130 && n(m, "mine") < 2 + m.c.pop / 400 },
+  {
+    type: "market",
+    want: (m) => m.c.pop > 180 && n(m, "market") < 1 + m.c.pop / 700 + m.lean.extraMarket,
+  },
+  {
+    type: "warehouse",
+    want: (m) =>
+      (m.c.res.food > 0.8 * m.econ.storeCap || m.c.res.wood > 0.8 * m.econ.storeCap) &&
+      n(m, "warehouse") < 1 + m.c.pop / 800,
+  },
+  { type: "workshop", want: (m) => m.c.pop > 200 && n(m, "workshop") < 1 + m.c.pop / 700 },
+  { type: "blacksmith", want: (m) => m.c.pop > 200 && n(m, "blacksmith") < 1 + m.c.pop / 900 },
+  { type: "quarry", want: (m) => jobless(m) && n(m, "quarry") < 2 + m.c.pop / 400 },
+  { type: "mine", want: (m) => jobless(m) && n(m, "mine") < 3 + m.c.pop / 300 },
+  { type: "market", want: (m) => jobless(m) && n(m, "market") < 1 + m.c.pop / 400 },
+  { type: "lumber", want: (m) => jobless(m) && n(m, "lumber") < 3 + m.c.pop / 200 },
+  {
+    type: "church",
+    want: (m) => m.c.pop > 110 && m.c.happy < 70 && n(m, "church") < 1 + m.c.pop / 800,
+  },
+  { type: "school", want: (m) => m.c.pop > 340 && n(m, "school") < 1 + m.c.pop / 900 },
+  { type: "hospital", want: (m) => m.c.pop > 420 && n(m, "hospital") < 1 + m.c.pop / 1000 },
+  { type: "pasture", want: (m) => m.c.pop > 160 && n(m, "pasture") < m.c.pop / 350 },
+] satisfies BuildRule[]);
+
+/**
+ * Why a build attempt of the type is skipped this month, before its rule is even asked:
+ * a broke or poor treasury, the action limit, or the construction cap.
+ */
+export function buildBlocked(m: AiMonth, type: BldId): boolean {
+  if (m.broke && !BROKE_OK.has(type)) return true;
+  if (m.poor && !POOR_OK.has(type)) return true;
+  if (m.actions >= m.limit) return true;
+  return m.building + m.actions >= m.cap + Math.floor(m.c.pop / 300);
+}
+
+/** Runs every build rule in order; answers the types built, in order. */
+export function aiBuildRules(m: AiMonth): BldId[] {
+  const built: BldId[] = [];
+  for (const rule of BUILD_RULES) {
+    if (buildBlocked(m, rule.type) || !rule.want(m)) continue;
+    if (aiBuild(m.W, m.realm, rule.type, m.reserve)) {
+      m.actions++;
+      built.push(rule.type);
+    }
+  }
+  return built;
+}
+
+/** The realm's own empty tiles where the type may be ordered, ascending. */
+export function aiTiles(W: World, realm: RealmNo, type: BldId): TileIndex[] {
+  const out: TileIndex[] = [];
+  for (const i of myTiles(W, realm)) {
+    if (Object.hasOwn(W.bld, i)) continue;
+    if (canBuildTile(W, realm, i, type) === null) out.push(i);
+  }
+  return out;
+}
+
+/**
+ * The best tile for a new building of the type, one draw per candidate tile in ascending
+ * order; null (and nothing drawn) when gold is below the reserve or no tile will do.
+ */
+export function aiBuildTile(
+  W: World,
+  realm: RealmNo,
+  type: BldId,
+  reserve: number,
+): TileIndex | null {
+  const c = W.C[realm];
+  if (!c || c.res.gold < reserve) return null;
+  const tiles = aiTiles(W, realm, type);
+  if (tiles.length === 0) return null;
+  // Deposit kinds the realm already mines: a second mine of a kind is worth less.
+  const mined = new Set<number>();
+  if (type === "mine") {
+    for (const [i, b] of myBuildings(W, realm)) if (b.t === "mine") mined.add(W.dep[i] ?? 0);
+  }
+  let best: TileIndex | null = null;
+  let bestScore = -Infinity;
+  for (const i of tiles) {
+    const u = R(W);
+    let s = -0.5 * cheb(W, i, c.cap) + 2 * u;
+    const dep = W.dep[i] ?? 0;
+    if (type === "farm" && W.terr[i] === TR.FERT) s += 4;
+    if (type === "mine") {
+      s += mined.has(dep) ? -3 : 3;
+      if (dep === 4) s += -2;
+    }
+    if (type === "quarry" && dep === 3) s += 4;
+    if (type === "house") {
+      for (const j of nb8(W, i)) {
+        const b = Object.hasOwn(W.bld, j) ? W.bld[j] : undefined;
+        if (b && b.o === realm) s += 0.4;
+      }
+    }
+    if (best === null || s > bestScore) {
+      best = i;
+      bestScore = s;
+    }
+  }
+  return best;
+}
+
+/** Builds one building of the type on the best tile; only the gold is held against the reserve. */
+export function aiBuild(W: World, realm: RealmNo, type: BldId, reserve: number): boolean {
+  const i = aiBuildTile(W, realm, type, reserve);
+  return i !== null && tryCmd(W, realm, { t: "build", i, b: type });
+}
+
+/** The building of the type to upgrade next: lowest level first, then lowest tile. */
+export function aiUpgradeTarget(W: World, realm: RealmNo, type: BldId): TileIndex | null {
+  let best: TileIndex | null = null;
+  let bestLv = Infinity;
+  for (const [i, b] of myBuildings(W, realm)) {
+    if (b.t !== type || b.lv < 1 || b.prog !== 0 || b.lv >= BLD[type].max) continue;
+    if (b.lv < bestLv) {
+      best = i;
+      bestLv = b.lv;
+    }
+  }
+  return best;
+}
+
+/** Upgrades one building of the type when the gold left would still cover the reserve. */
+export function aiUpgrade(W: World, realm: RealmNo, type: BldId, reserve: number): boolean {
+  const c = W.C[realm];
+  const i = aiUpgradeTarget(W, realm, type);
+  const b = i === null ? undefined : W.bld[i];
+  if (!c || i === null || !b) return false;
+  const gold = buildCost(W, realm, type, true, b.lv).gold ?? 0;
+  if (c.res.gold < reserve + gold) return false;
+  return tryCmd(W, realm, { t: "upgrade", i });
+}
+
+const UPGRADE_ORDER: readonly BldId[] = Object.freeze([
+  "farm",
+  "house",
+  "lumber",
+  "market",
+  "church",
+  "school",
+  "workshop",
+  "warehouse",
+] satisfies BldId[]);
+
+/** One upgrade a month (three when rich), one building per type at most. */
+export function aiUpgrades(m: AiMonth): number {
+  if (m.actions >= m.limit || m.c.res.gold <= m.reserve + 120) return 0;
+  const most = m.rich ? 3 : 1;
+  let done = 0;
+  for (const type of UPGRADE_ORDER) {
+    if (done >= most) break;
+    if (aiUpgrade(m.W, m.realm, type, m.reserve + 60)) {
+      done++;
+      m.actions++;
+    }
+  }
+  return done;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Crops and recipes, set directly
+
+export function aiCropsAndRecipes(W: World, realm: RealmNo): void {
+  const c = W.C[realm];
+  if (!c) return;
+  const r = c.res;
+  const eager = persLean(c).earlyWeapons;
+  let farms = 0;
+  for (const [, b] of myBuildings(W, realm)) {
+    if (b.t === "farm" && b.lv >= 1) {
+      // Every third farm grows vegetables, which still yield something in winter.
+      b.crop = farms % 3 === 2 ? "vegetables" : "wheat";
+      farms++;
+    } else if (b.t === "blacksmith") {
+      b.rec = smithRecipe(r, eager);
+    } else if (b.t === "workshop") {
+      b.rec = workshopRecipe(r);
+    }
+  }
+}
+
+function smithRecipe(r: Country["res"], eager: boolean): NonNullable<Building["rec"]> {
+  if (r.tools < 10) return "tools";
+  if (eager && r.weapons < 30) return "weapons";
+  if (r.armor < 10 && r.leather > 3) return "armor";
+  if (r.tools < 40) return "tools";
+  return "weapons";
+}
+
+function workshopRecipe(r: Country["res"]): NonNullable<Building["rec"]> {
+  if (r.materials < 30) return "materials";
+  if (r.clothes < 15 && r.wool > 3) return "clothes";
+  if (r.materials < 80) return "materials";
+  return "furniture";
+}
+
+// ---------------------------------------------------------------------------------------------
+// Land
+
+/** Whether the realm reaches for more land this month. */
+export function aiExpansionGate(
+  W: World,
+  realm: RealmNo,
+  skill: SkillLevel,
+  E: EconReport,
+): boolean {
+  const c = W.C[realm];
+  if (!c) return false;
+  const gold = c.res.gold;
+  const healthy = E.net.gold > 1 || gold > 500;
+  if (!healthy) return false;
+  const owned = landCount(W, realm);
+  // Soldiers come before land.
+  if (owned > 45 && gold < 700 && aiArmyNeed(W, realm, skill) > 0) return false;
+  return owned < skill.tiles + W.turn * skill.tileRate + 12 * townList(W, realm).length;
+}
+
+/** Claims a month: the skill's count times the personality's factor, at least one. */
+export function aiClaimCount(skill: SkillLevel, lean: PersLean): number {
+  return Math.max(1, roundHalfUp(skill.claims * lean.landFactor));
+}
+
+/** Unowned explored land beside the realm's own (edge neighbours), ascending. */
+export function freeEdge(W: World, realm: RealmNo): TileIndex[] {
+  const c = W.C[realm];
+  if (!c) return [];
+  const seen = new Set<TileIndex>();
+  for (const t of myTiles(W, realm)) {
+    for (const i of nb4(W, t)) {
+      if (W.own[i] === -1 && c.vis[i] === 1 && isLand(W.terr[i] ?? 0)) seen.add(i);
+    }
+  }
+  return [...seen].sort((a, b) => a - b);
+}
+
+/**
+ * The month's land claims, best first. One draw per candidate in ascending order; the claims
+ * stop at the first candidate the gold cannot pay with the reserve kept, a refused claim passes
+ * to the next. Answers the tiles claimed.
+ */
+export function aiExpand(
+  W: World,
+  realm: RealmNo,
+  skill: SkillLevel,
+  reserve: number,
+): TileIndex[] {
+  const c = W.C[realm];
+  if (!c) return [];
+  const want = aiClaimCount(skill, persLean(c));
+  const seek = aiSeekTarget(W, realm, skill);
+  const scored = freeEdge(W, realm).map((i) => {
+    const u = R(W);
+    let s = 2 * u - 0.3 * cheb(W, i, c.cap);
+    if (seek !== null) s -= 0.55 * cheb(W, i, seek);
+    const t = W.terr[i];
+    const dep = W.dep[i] ?? 0;
+    if (t === TR.FERT) s += 2;
+    if (t === TR.FOREST) s += 0.6;
+    if (dep !== 0 && dep !== 5) s += 1.5;
+    if (t === TR.MOUNT) s -= 1;
+    return { i, s };
+  });
+  scored.sort((a, b) => b.s - a.s);
+  const claimed: TileIndex[] = [];
+  for (const { i } of scored) {
+    if (claimed.length >= want) break;
+    if (claimCost(W, realm, i) + reserve > c.res.gold) break;
+    if (tryCmd(W, realm, { t: "claim", i })) claimed.push(i);
+  }
+  return claimed;
+}
+
+/**
+ * Paid exploration beyond the realm's own frontier: up to `explore` attempts, each a frontier
+ * tile and an offset of up to five tiles; the first success ends the step.
+ */
+export function aiExplore(
+  W: World,
+  realm: RealmNo,
+  skill: SkillLevel,
+  reserve: number,
+): TileIndex | null {
+  const c = W.C[realm];
+  if (!c || skill.explore === 0) return null;
+  if (c.res.gold < reserve + 100 || c.res.food < 90) return null;
+  const N = W.N;
+  const frontier = myTiles(W, realm).filter(
+    (i) => c.vis[i] === 1 && nb4(W, i).some((j) => c.vis[j] !== 1),
+  );
+  if (frontier.length === 0) return null;
+  for (let k = 0; k < skill.explore; k++) {
+    const from = pick(W, frontier) ?? 0;
+    const dx = roundHalfUp(10 * R(W) - 5);
+    const dy = roundHalfUp(10 * R(W) - 5);
+    const x = (from % N) + dx;
+    const y = Math.floor(from / N) + dy;
+    if (x < 0 || y < 0 || x >= N || y >= N) continue;
+    const i = y * N + x;
+    if (c.vis[i] === 1) continue;
+    if (tryCmd(W, realm, { t: "explore", i })) return i;
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Settlements
+
+/** Whether a computer kingdom founds a settlement this month. */
+export function aiSettleGate(W: World, realm: RealmNo): boolean {
+  const c = W.C[realm];
+  if (!c || c.kind !== "ai") return false;
+  const towns = townList(W, realm).length;
+  if (c.pop <= 150 || towns >= 5 || c.res.gold <= 220) return false;
+  for (const [, b] of myBuildings(W, realm)) if (b.t === "settlement" && b.prog > 0) return false;
+  if (landCount(W, realm) <= 18 + 12 * (towns - 1)) return false;
+  return canAfford(c, buildCost(W, realm, "settlement", false, 0));
+}
+
+const SETTLE_TERR: ReadonlySet<number> = new Set<number>(BLD.settlement.terr);
+
+function sign(v: number): number {
+  return v > 0 ? 1 : v < 0 ? -1 : 0;
+}
+
+/**
+ * A site for a new settlement four to eight tiles out from the realm's border, headed toward
+ * the human realm it is looking for when there is one; null after 60 failed tries.
+ */
+export function aiSettleSpot(W: World, realm: RealmNo): TileIndex | null {
+  const c = W.C[realm];
+  if (!c) return null;
+  const N = W.N;
+  const border = myTiles(W, realm).filter((i) =>
+    nb4(W, i).some((j) => W.own[j] === -1 && c.vis[j] === 1),
+  );
+  if (border.length === 0) return null;
+  const seek = aiSeekTarget(W, realm, aiSkill(W));
+  const nearest =
+    seek === null ? border : border.slice().sort((a, b) => cheb(W, a, seek) - cheb(W, b, seek));
+  for (let k = 0; k < 60; k++) {
+    const base = seek !== null && R(W) < 0.65 ? nearest[0] : pick(W, border);
+    if (base === undefined) return null;
+    const bx = base % N;
+    const by = Math.floor(base / N);
+    let dx: number;
+    let dy: number;
+    if (seek !== null && R(W) < 0.65) {
+      dx = sign((seek % N) - bx);
+      dy = sign(Math.floor(seek / N) - by);
+    } else {
+      [dx, dy] = pick(W, AI_DIRS) ?? [1, 0];
+    }
+    const dist = 4 + Math.floor(5 * R(W));
+    const x = bx + dx * dist;
+    const y = by + dy * dist;
+    if (x < 1 || y < 1 || x > N - 2 || y > N - 2) continue;
+    const i = y * N + x;
+    if (settleSiteOk(W, realm, c, i)) return i;
+  }
+  return null;
+}
+
+function settleSiteOk(W: World, realm: RealmNo, c: Country, i: TileIndex): boolean {
+  if (W.own[i] !== -1 || c.vis[i] !== 1 || Object.hasOwn(W.bld, i)) return false;
+  if (!SETTLE_TERR.has(W.terr[i] ?? -1)) return false;
+  for (const t of circle(W, i, 3)) if (W.own[t] !== -1) return false;
+  for (const t of circle(W, i, 8)) if (W.own[t] === realm) return true;
+  return false;
+}
+
+/** Founds a settlement at the chosen site, under its default name. */
+export function aiSettle(W: World, realm: RealmNo): TileIndex | null {
+  const i = aiSettleSpot(W, realm);
+  if (i === null) return null;
+  return tryCmd(W, realm, { t: "settle", i, n: defaultSettleName(W, i) }) ? i : null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The market
+
+const SELL_ORDER: readonly ResId[] = Object.freeze([
+  "wood",
+  "stone",
+  "food",
+  "wool",
+  "materials",
+  "furniture",
+  "clothes",
+] satisfies ResId[]);
+const NEEDS: readonly ResId[] = Object.freeze(["food", "wood", "iron", "coal"] satisfies ResId[]);
+const STOCKPILE: readonly ResId[] = Object.freeze([
+  "weapons",
+  "armor",
+  "tools",
+  "materials",
+  "stone",
+  "iron",
+] satisfies ResId[]);
+
+/** Sells what overflows the stores, buys one short staple, and stocks up when rich. */
+export function aiMarket(W: World, realm: RealmNo): void {
+  const c = W.C[realm];
+  if (!c || countMarketLv(W, realm) <= 0) return;
+  const limit = storeCap(W, realm);
+  for (const r of SELL_ORDER) {
+    if (c.res[r] > 0.85 * limit) tryCmd(W, realm, { t: "trade", r, q: 30, dir: "sell" });
+  }
+  if (c.res.gold > 300) {
+    const short = NEEDS.find((r) => c.res[r] < 25);
+    if (short !== undefined) tryCmd(W, realm, { t: "trade", r: short, q: 20, dir: "buy" });
+  }
+  if (c.res.gold > 800) {
+    let bought = 0;
+    for (const r of STOCKPILE) {
+      if (bought >= 3) break;
+      if (c.res[r] < 40 && tryCmd(W, realm, { t: "trade", r, q: 25, dir: "buy" })) bought++;
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Shared with the armies and diplomacy plans
+
+/**
+ * The capital of the nearest living human realm this realm has not met yet (first in realm
+ * order on equal distances); null for a city-state, before the skill's month, or when every
+ * living human realm is already met.
+ */
+export function aiSeekTarget(
+  W: World,
+  realm: RealmNo,
+  skill: SkillLevel | null | undefined,
+): TileIndex | null {
+  const c = W.C[realm];
+  if (!c || !skill || c.kind === "city" || W.turn < skill.seek) return null;
+  let best: TileIndex | null = null;
+  let bestD = Infinity;
+  for (const o of W.C) {
+    if (o.id === realm || o.kind !== "human" || !o.alive || c.met[o.id] === 1) continue;
+    const d = cheb(W, c.cap, o.cap);
+    if (d < bestD) {
+      bestD = d;
+      best = o.cap;
+    }
+  }
+  return best;
+}
+
+/** The realm's army target in soldiers. */
+export function aiArmyTarget(W: World, realm: RealmNo, skill: SkillLevel): number {
+  const c = W.C[realm];
+  if (!c) return 0;
+  const city = c.kind === "city" ? 0.6 : 1;
+  return ((c.pop / persLean(c).armyDiv) * city * skill.atkMin) / 10;
+}
+
+/** Soldiers in the realm's armies plus those queued for training in its buildings. */
+export function aiSoldiers(W: World, realm: RealmNo): number {
+  let s = totalUnits(W, realm);
+  for (const [, b] of myBuildings(W, realm)) for (const e of b.q) s += e.n;
+  return s;
+}
+
+/** How many soldiers the realm is short of its army target; negative when it has more. */
+export function aiArmyNeed(W: World, realm: RealmNo, skill: SkillLevel): number {
+  return roundHalfUp(0.8 * aiArmyTarget(W, realm, skill) - aiSoldiers(W, realm));
+}

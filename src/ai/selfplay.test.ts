@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { MockInstance } from "vitest";
+import { checkInvariants, runMonths, selfPlayWorld } from "../sim/selfplay";
+import type { RealmNo, World } from "../sim/types";
+import "./index";
+import { setViewEnabled } from "./view";
+
+/** What each computer kingdom did over a run. */
+type Seen = {
+  startBuildings: number;
+  startLand: number;
+  traded: boolean;
+};
+
+function buildingsOf(W: World, r: RealmNo): number {
+  return Object.values(W.bld).filter((b) => b.o === r).length;
+}
+
+function landOf(W: World, r: RealmNo): number {
+  return W.own.filter((o) => o === r).length;
+}
+
+function kingdoms(W: World): RealmNo[] {
+  return W.C.filter((c) => c.kind === "ai").map((c) => c.id);
+}
+
+/** Runs the months, checking every limit and noting who traded on the market. */
+function play(W: World, months: number): Map<RealmNo, Seen> {
+  const seen = new Map<RealmNo, Seen>();
+  for (const r of kingdoms(W)) {
+    seen.set(r, { startBuildings: buildingsOf(W, r), startLand: landOf(W, r), traded: false });
+  }
+  runMonths(W, months, (w) => {
+    checkInvariants(w);
+    for (const [r, rec] of seen) if ((w.mcap?.[r] ?? 0) > 0) rec.traded = true;
+  });
+  return seen;
+}
+
+let errors: MockInstance<typeof console.error>;
+
+beforeEach(() => {
+  errors = vi.spyOn(console, "error").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  errors.mockRestore();
+  setViewEnabled(true);
+});
+
+function aiErrors(): unknown[][] {
+  return errors.mock.calls.filter((c) => c[0] === "AI err");
+}
+
+describe("computer kingdoms over five years", () => {
+  it.each([1234, 77])("on a small map (seed %d) build, claim land, research and trade", (seed) => {
+    const W = selfPlayWorld({ size: "small", seed });
+    const seen = play(W, 60);
+    expect(aiErrors()).toEqual([]);
+    expect(seen.size).toBe(6);
+    for (const [r, rec] of seen) {
+      const c = W.C[r];
+      if (!c?.alive) continue;
+      expect(buildingsOf(W, r), `realm ${r} buildings`).toBeGreaterThan(rec.startBuildings);
+      expect(c.stats.built, `realm ${r} finished`).toBeGreaterThan(5);
+      expect(landOf(W, r), `realm ${r} land`).toBeGreaterThan(rec.startLand);
+      expect(c.tech.done.length, `realm ${r} research`).toBeGreaterThanOrEqual(3);
+      expect(rec.traded, `realm ${r} traded`).toBe(true);
+    }
+  });
+
+  it("settle new towns once they know the land around them", () => {
+    // Paid exploration starts only from an own tile beside unexplored land, which claims never
+    // leave, so on a fresh map the room for a settlement comes from scouting armies; here the
+    // kingdoms are shown the whole map instead.
+    const W = selfPlayWorld({ size: "small", seed: 1234 });
+    for (const c of W.C) c.vis.fill(1);
+    play(W, 60);
+    expect(aiErrors()).toEqual([]);
+    const founded = Object.values(W.bld).filter((b) => b.t === "settlement");
+    expect(founded.length).toBeGreaterThan(0);
+    for (const s of founded) expect(W.C[s.o]?.kind).not.toBe("human");
+  });
+});
+
+describe("the same month on every phone", () => {
+  it("two runs of one world, and a run with a reload halfway, end alike", () => {
+    const a = selfPlayWorld({ size: "small", seed: 5 });
+    const b = selfPlayWorld({ size: "small", seed: 5 });
+    runMonths(a, 40);
+    runMonths(b, 20);
+    const reloaded = JSON.parse(JSON.stringify(b)) as World;
+    runMonths(reloaded, 20);
+    expect(JSON.stringify(reloaded)).toBe(JSON.stringify(a));
+  });
+
+  it("the kept view of a realm's holdings changes no decision", () => {
+    const a = selfPlayWorld({ size: "small", seed: 9 });
+    const b = structuredClone(a);
+    runMonths(a, 40);
+    setViewEnabled(false);
+    runMonths(b, 40);
+    expect(JSON.stringify(b)).toBe(JSON.stringify(a));
+  });
+});

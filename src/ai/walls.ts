@@ -1,0 +1,203 @@
+// The wall line: once a kingdom has reason to fear for its towns, it lays up to two pieces a
+// month in a ring around the town nearest its wall, always continuing from the line's open end.
+//
+// The line turns by angles seen from that town. Those angles decide which tile comes next, so
+// they must order the same way on every phone of a network game: they come from the game's own
+// arc tangent (dmath), never from the engine's.
+
+import { atWar } from "../sim/diplomacy";
+import { datan2, TAU } from "../sim/dmath";
+import { cheb, isLand, nb8 } from "../sim/grid";
+import { claimCost } from "../sim/rules";
+import { BORDER } from "../sim/tables";
+import type { BldId } from "../sim/tables";
+import type { Building, RealmNo, TileIndex, World } from "../sim/types";
+import { tryCmd } from "./act";
+import { diffLevel } from "./skill";
+import { myBuildings } from "./view";
+
+/** Most pieces a realm lays; past this it builds no more. */
+export const WALL_MAX = 30;
+/** Pieces laid in one month. */
+export const WALL_STEPS = 2;
+
+const BORDER_SET: ReadonlySet<BldId> = new Set<BldId>(BORDER);
+
+function bldAt(W: World, i: TileIndex): Building | undefined {
+  return Object.hasOwn(W.bld, i) ? W.bld[i] : undefined;
+}
+
+function isPiece(W: World, realm: RealmNo, i: TileIndex): boolean {
+  const b = bldAt(W, i);
+  return !!b && b.o === realm && (b.t === "wall" || b.t === "gate");
+}
+
+/** Land without a building that is the realm's own or nobody's. */
+function freeForPiece(W: World, realm: RealmNo, i: TileIndex): boolean {
+  if (!isLand(W.terr[i] ?? 0) || bldAt(W, i)) return false;
+  const o = W.own[i];
+  return o === realm || o === -1;
+}
+
+/** The line may run through any of the realm's own buildings except a town hall. */
+function passable(W: World, realm: RealmNo, i: TileIndex): boolean {
+  const b = bldAt(W, i);
+  return !!b && b.o === realm && b.t !== "townhall";
+}
+
+/** Angle of tile t seen from tile a; grows clockwise on the map, since rows run downward. */
+export function wallAngle(W: World, a: TileIndex, t: TileIndex): number {
+  const N = W.N;
+  const ax = a % N;
+  const tx = t % N;
+  return datan2((t - tx) / N - (a - ax) / N, tx - ax);
+}
+
+/** The angle turned from the reference, taken into (0.0001, 2π + 0.0001]. */
+export function wallTurn(angle: number, ref: number): number {
+  let turn = angle - ref;
+  while (turn <= 0.0001) turn += TAU;
+  return turn;
+}
+
+/** Whether the realm has reason and means to lay wall this month. */
+export function wallsWanted(W: World, realm: RealmNo): boolean {
+  const c = W.C[realm];
+  if (!c || !c.alive || c.kind !== "ai") return false;
+  const level = diffLevel(W);
+  if (level === "easy") return false;
+  let reason = W.turn > (level === "hard" ? 24 : 40);
+  if (!reason) {
+    for (const o of W.C) {
+      if (o.id === realm || !o.alive || o.kind === "city") continue;
+      if (atWar(W, realm, o.id) && cheb(W, o.cap, c.cap) <= 12) {
+        reason = true;
+        break;
+      }
+    }
+  }
+  return reason && c.res.stone >= 120 && c.res.gold >= 80;
+}
+
+/** Where this month's line starts: the open end (or a seed beside a town) and its town. */
+export type WallStart = { from: TileIndex; anchor: TileIndex; seed: boolean };
+
+/** The open end of the line and the town it rings, or the seed of a first line; null: none. */
+export function wallStart(W: World, realm: RealmNo): WallStart | null {
+  const c = W.C[realm];
+  if (!c) return null;
+  const pieces: TileIndex[] = [];
+  const towns: TileIndex[] = [];
+  for (const [i, b] of myBuildings(W, realm)) {
+    if (b.t === "wall" || b.t === "gate") pieces.push(i);
+    else if (BORDER_SET.has(b.t) && b.lv >= 1) towns.push(i);
+  }
+  if (pieces.length > WALL_MAX) return null;
+  if (pieces.length === 0) {
+    let best: WallStart | null = null;
+    let bestV = Infinity;
+    for (const town of towns) {
+      for (const j of nb8(W, town)) {
+        if (!freeForPiece(W, realm, j)) continue;
+        const v = cheb(W, j, c.cap) + 0.01 * cheb(W, j, town);
+        if (v < bestV) {
+          bestV = v;
+          best = { from: j, anchor: town, seed: true };
+        }
+      }
+    }
+    return best;
+  }
+  let anchor: TileIndex | null = null;
+  let bestD = Infinity;
+  for (const town of towns) {
+    for (const p of pieces) {
+      const d = cheb(W, town, p);
+      if (d < bestD) {
+        bestD = d;
+        anchor = town;
+      }
+    }
+  }
+  if (anchor === null) return null;
+  let open: TileIndex | null = null;
+  let fewest = Infinity;
+  for (const p of pieces) {
+    let k = 0;
+    for (const j of nb8(W, p)) if (isPiece(W, realm, j)) k++;
+    if (k <= 1) {
+      open = p;
+      break;
+    }
+    if (k < fewest) {
+      fewest = k;
+      open = p;
+    }
+  }
+  return open === null ? null : { from: open, anchor, seed: false };
+}
+
+/**
+ * The month's wall line: up to two steps from the open end around the anchor town, keeping to
+ * the ring the open end lies on and turning as little as possible. A step into one of the
+ * realm's own buildings passes through it; otherwise the tile is claimed when needed and a
+ * piece is built there (the realm's first gate once three pieces stand). Answers the pieces laid.
+ */
+export function aiWalls(W: World, realm: RealmNo): number {
+  if (!wallsWanted(W, realm)) return 0;
+  const c = W.C[realm];
+  const start = wallStart(W, realm);
+  if (!c || !start) return 0;
+  const { anchor } = start;
+  let piecesAtStart = 0;
+  let gateAtStart = false;
+  for (const [, b] of myBuildings(W, realm)) {
+    if (b.t === "gate") gateAtStart = true;
+    if (b.t === "wall" || b.t === "gate") piecesAtStart++;
+  }
+  const r0 = cheb(W, start.from, anchor);
+  let cur = start.from;
+  let ref = wallAngle(W, anchor, cur);
+  let placed = 0;
+  let gatePlaced = false;
+  for (let step = 0; step < WALL_STEPS; step++) {
+    let next: TileIndex | null = null;
+    let nextRing = Infinity;
+    let nextTurn = Infinity;
+    for (const j of nb8(W, cur)) {
+      if (isPiece(W, realm, j)) continue;
+      if (!passable(W, realm, j) && !freeForPiece(W, realm, j)) continue;
+      const ring = Math.abs(cheb(W, j, anchor) - r0);
+      const turn = wallTurn(wallAngle(W, anchor, j), ref);
+      if (ring < nextRing || (ring === nextRing && turn < nextTurn)) {
+        next = j;
+        nextRing = ring;
+        nextTurn = turn;
+      }
+    }
+    if (next === null) break;
+    if (passable(W, realm, next)) {
+      cur = next;
+      ref = wallAngle(W, anchor, cur);
+      continue;
+    }
+    if (W.own[next] !== realm) {
+      if (c.res.gold < claimCost(W, realm, next) + 80) break;
+      if (!tryCmd(W, realm, { t: "claim", i: next })) break;
+    }
+    const tryGate =
+      !gateAtStart &&
+      !gatePlaced &&
+      piecesAtStart + placed >= 3 &&
+      nb8(W, next).some((j) => isPiece(W, realm, j));
+    if (tryGate && tryCmd(W, realm, { t: "build", i: next, b: "gate" })) {
+      gatePlaced = true;
+    } else if (!tryCmd(W, realm, { t: "build", i: next, b: "wall" })) {
+      break;
+    }
+    cur = next;
+    ref = wallAngle(W, anchor, cur);
+    placed++;
+  }
+  return placed;
+}
