@@ -1,5 +1,6 @@
 // The computer realms: loading this module registers their month with the turn, so every
-// month after the human realms' comes each computer realm's own, in realm-number order.
+// month after the human realms' comes each computer realm's own, in realm-number order. Plans
+// that run inside that month (armies and war, diplomacy) are handed to it with `setAiSteps`.
 
 import { setAiTurn } from "../sim/turn";
 import { aiTurn } from "./plan";
@@ -19,6 +20,8 @@ export {
   aiTiles,
   aiTurn,
   aiUpgrade,
+  countType,
+  setAiSteps,
 } from "./plan";
-export type { AiMonth } from "./plan";
+export type { AiMonth, AiStep, AiSteps } from "./plan";
 export { aiWalls } from "./walls";
