@@ -7,14 +7,18 @@ import {
   dig,
   errMsg,
   esc,
+  exec,
   fmt,
   fmtLog,
-  nameOf,
+  hooks,
   nameBox,
+  nameOf,
   sg,
   t,
   tbi,
+  toast,
   xyLTR,
+  type Command,
 } from "./core";
 
 function setLang(lang: "ar" | "en", arDigits = false, bilingual = false): void {
@@ -216,18 +220,26 @@ describe("chronicle entries", () => {
 });
 
 // ---------------------------------------------------------------------------------------------
-// The name dialog, on just enough of a page to run it.
+// Dialogs and notices, on just enough of a page to run them.
 
 type Listener = (e: { key?: string; preventDefault(): void; target?: unknown }) => void;
 
 class FakeEl {
+  id = "";
   className = "";
   innerHTML = "";
+  textContent = "";
   value = "";
-  removed = false;
+  parentNode: FakeEl | null = null;
   listeners: Record<string, Listener[]> = {};
   children: FakeEl[] = [];
   parts: Record<string, FakeEl> = {};
+  get removed(): boolean {
+    return this.parentNode === null;
+  }
+  get firstElementChild(): FakeEl | undefined {
+    return this.children[0];
+  }
   addEventListener(type: string, fn: Listener): void {
     (this.listeners[type] ??= []).push(fn);
   }
@@ -238,33 +250,56 @@ class FakeEl {
     return (this.parts[sel] ??= new FakeEl());
   }
   appendChild(c: FakeEl): void {
+    c.remove();
+    c.parentNode = this;
     this.children.push(c);
   }
   remove(): void {
-    this.removed = true;
+    const p = this.parentNode;
+    if (p) p.children = p.children.filter((c) => c !== this);
+    this.parentNode = null;
+  }
+  find(id: string): FakeEl | null {
+    if (this.id === id) return this;
+    for (const c of this.children) {
+      const f = c.find(id);
+      if (f) return f;
+    }
+    return null;
   }
   focus(): void {}
   select(): void {}
 }
 
-describe("the name dialog", () => {
-  const app = new FakeEl();
-  const doc = {
-    createElement: () => new FakeEl(),
-    getElementById: (id: string) => (id === "app" ? app : null),
-    addEventListener() {},
-    removeEventListener() {},
-  };
-  const g = globalThis as { document?: unknown };
+const app = new FakeEl();
+app.id = "app";
+const fakeDocument = {
+  createElement: () => new FakeEl(),
+  getElementById: (id: string) => app.find(id),
+  addEventListener() {},
+  removeEventListener() {},
+};
+const page = globalThis as { document?: unknown };
 
+function onFakePage(): void {
   beforeEach(() => {
-    g.document = doc;
+    page.document = fakeDocument;
     app.children = [];
     setLang("en");
   });
   afterEach(() => {
-    delete g.document;
+    delete page.document;
   });
+}
+
+const notices = (): { text: string; bad: boolean }[] =>
+  (app.find("toast")?.children ?? []).map((l) => ({
+    text: l.textContent,
+    bad: l.className === "bad",
+  }));
+
+describe("the name dialog", () => {
+  onFakePage();
 
   function open(skip?: string): { dialog: FakeEl; got: string[] } {
     const got: string[] = [];
@@ -307,5 +342,70 @@ describe("the name dialog", () => {
     dialog.querySelector('[data-act="no"]').fire("click");
     expect(got).toEqual([]);
     expect(dialog.removed).toBe(true);
+  });
+});
+
+describe("the command gate", () => {
+  onFakePage();
+  const applied: Command[] = [];
+  const realGame = hooks.game;
+  beforeEach(() => {
+    applied.length = 0;
+    hooks.game = { ...realGame, afterCmd: (c) => applied.push(c) };
+    G.W = testWorld();
+    G.me = 0;
+  });
+  afterEach(() => {
+    hooks.game = realGame;
+    G.net = null;
+  });
+
+  it("applies a command for the realm shown and refreshes the screen", () => {
+    const r = exec({ t: "tax", v: "high" });
+    expect(r.ok).toBe(true);
+    expect(G.W!.C[0]!.tax).toBe("high");
+    expect(G.W!.C[1]!.tax).not.toBe("high");
+    expect(applied).toEqual([{ t: "tax", v: "high" }]);
+    expect(notices()).toEqual([]);
+  });
+
+  it.each([
+    ["an unknown type", { t: "nosuch" }, "Invalid command"],
+    ["an inherited type", { t: "constructor" }, "Invalid command"],
+    ["a bad argument", { t: "tax", v: "none" }, "Invalid command"],
+  ])("refuses %s with a red notice and changes nothing", (_, cmd, text) => {
+    const before = JSON.stringify(G.W);
+    const r = exec(cmd as unknown as Command);
+    expect(r).toMatchObject({ ok: false });
+    expect(JSON.stringify(G.W)).toBe(before);
+    expect(applied).toEqual([]);
+    expect(notices()).toEqual([{ text, bad: true }]);
+  });
+
+  it("answers without an open world instead of failing", () => {
+    G.W = null;
+    expect(exec({ t: "tax", v: "low" })).toMatchObject({ ok: false, err: "err.invalid" });
+  });
+
+  it("hands commands to the network game, which refreshes by itself", () => {
+    const sent: Command[] = [];
+    G.net = { cmd: (c) => (sent.push(c), { ok: true, pending: true }), leave() {} };
+    expect(exec({ t: "tax", v: "low" })).toEqual({ ok: true, pending: true });
+    expect(sent).toEqual([{ t: "tax", v: "low" }]);
+    expect(G.W!.C[0]!.tax).not.toBe("low");
+    expect(applied).toEqual([]);
+    G.net = { cmd: () => ({ ok: false, err: "err.net" }), leave() {} };
+    exec({ t: "tax", v: "low" });
+    expect(notices().at(-1)).toEqual({ text: "No connection to the host", bad: true });
+  });
+
+  it("keeps four notices at most, the newest last", () => {
+    for (let i = 1; i <= 5; i++) toast("n" + i, i === 5);
+    expect(notices()).toEqual([
+      { text: "n2", bad: false },
+      { text: "n3", bad: false },
+      { text: "n4", bad: false },
+      { text: "n5", bad: true },
+    ]);
   });
 });

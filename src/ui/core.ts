@@ -2,22 +2,19 @@
 // notices and dialogs, offering a file, and the command gate every action on the open world
 // goes through.
 //
-// The game screen, the map view, procedural art, the simulation's commands and multiplayer all
-// load after this module or are still on their way, so what it needs of them sits in `hooks`,
-// filled by whoever brings the real thing. Until then the art hooks draw nothing and the gate
-// refuses every command.
+// The game screen, the map view, procedural art and multiplayer load after this module or are
+// still on their way, so what it needs of them sits in `hooks`, filled by whoever brings the
+// real thing. Until then the art hooks draw nothing.
 
 import { Snd } from "../audio/sound";
 import { hasText, lookup, ownText, textOf, fill, type Lang } from "../i18n";
 import { monthOf, yearOf } from "../sim/calendar";
+import { applyCmd, type Command } from "../sim/commands";
 import { cleanName, err, type CommandResult } from "../sim/rules";
 import type { Country, World } from "../sim/types";
 import { Store, logCrash, type Settings } from "../store";
 
-export type { Lang };
-
-/** An action on the game: its type under `t`, then the arguments of that type. */
-export type Command = { t: string; [arg: string]: unknown };
+export type { Command, Lang };
 
 /** What the interface uses of a running network game. */
 export interface NetLink {
@@ -60,7 +57,6 @@ export type SaveFileAnswer =
   { kind: "saved"; path: string } | { kind: "failed" } | { kind: "download" };
 
 export interface UiHooks {
-  applyCmd(world: World, realm: number, command: Command): CommandResult;
   /** Inline markup of an illustration; "" when there is none. */
   artSVG(kind: string, id: string): string;
   /** Inline markup of a flag of w by h pixels whose inner ids start with the prefix. */
@@ -75,7 +71,6 @@ export interface UiHooks {
 }
 
 export const hooks: UiHooks = {
-  applyCmd: () => err("err.invalid"),
   artSVG: () => "",
   flagSVG: () => "",
   saveFile: null,
@@ -591,7 +586,7 @@ export function exec(command: Command): CommandResult {
   let r: CommandResult;
   try {
     if (G.net) r = G.net.cmd(command);
-    else if (G.W) r = hooks.applyCmd(G.W, G.me, command);
+    else if (G.W) r = applyCmd(G.W, G.me, command);
     else r = err("err.invalid");
   } catch (e) {
     // Commands answer refusals; a throw is a fault of ours, and the player still gets an answer.
