@@ -14,6 +14,7 @@ import { pick, R, Ri } from "../sim/random";
 import { mkId, powerOf } from "../sim/rules";
 import type { Country, Offer, RealmNo, World } from "../sim/types";
 import { aiArmyPow, aiDefenceAt, aiEnemyTargets, aiFoes, aiPowerEst } from "./knowledge";
+import type { AiMonth } from "./plan";
 import { persLean } from "./skill";
 import type { SkillLevel } from "./skill";
 
@@ -198,4 +199,9 @@ export function aiDiplomacy(W: World, realm: RealmNo, skill: SkillLevel): void {
   if (W.turn % 3 !== realm % 3) return;
   seekWar(W, c, skill, known);
   propose(W, c, known);
+}
+
+/** The month's diplomacy seam, between the armies' orders and the search for unmet humans. */
+export function aiDiplomacyStep(m: AiMonth): void {
+  aiDiplomacy(m.W, m.realm, m.skill);
 }

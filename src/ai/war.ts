@@ -28,7 +28,8 @@ import {
   isBorderType,
 } from "./knowledge";
 import type { AiTarget } from "./knowledge";
-import { aiArmyTarget, aiBuild, aiSeekTarget, aiSoldiers } from "./plan";
+import { aiArmyTarget, aiBuild, aiSeekTarget, aiSoldiers, countType } from "./plan";
+import type { AiMonth } from "./plan";
 import { persLean } from "./skill";
 import type { SkillLevel } from "./skill";
 
@@ -678,4 +679,21 @@ export function aiWarn(W: World, realm: RealmNo): void {
       break;
     }
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The month's seams
+
+/** Military buildings and training, then the armies' orders (after the market). */
+export function aiMilitaryStep(m: AiMonth): void {
+  const { W, realm, skill } = m;
+  aiMilitary(W, realm, skill, (t) => countType(W, realm, t), m.reserve, m.econ);
+  aiArmies(W, realm, skill);
+}
+
+/** After diplomacy: the search for unmet humans, march warnings, scouting toward unseen foes. */
+export function aiSeekWarnScoutStep(m: AiMonth): void {
+  aiSeek(m.W, m.realm, m.skill);
+  aiWarn(m.W, m.realm);
+  aiScoutFoes(m.W, m.realm);
 }
