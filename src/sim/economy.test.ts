@@ -692,6 +692,19 @@ describe("econ: happiness and gold", () => {
     expect(r.upkeep).toBeCloseTo((1.4 + 0.2 + 4 * 0.25) * 0.92, 12);
   });
 
+  // Sums that come out differently, in the last bit, when a garrison's keep is added before
+  // its building's upkeep instead of after it.
+  it.each([
+    ["a tower with 6 archers", "tower", 6, 0.8],
+    ["a wall segment with 5 archers", "wall", 5, 0.2],
+  ] as const)("adds %s to the upkeep after the building's own, bit for bit", (_, t, n, upk) => {
+    const W = testWorld({ N: 32, turn: JUNE, realms: [{}] });
+    const c = realm(W);
+    place(W, 0, c.cap + 2, "farm");
+    place(W, 0, c.cap + 4, t, 1, { gar: { archers: n } });
+    expect(econ(W, 0).upkeep).toBe(2 + 0.6 + upk + 0.25 * n);
+  });
+
   it("adds research points from churches, schools and town halls, raised by techniques", () => {
     const { W, at } = bare();
     expect(econ(W, 0).rp).toBe(2);

@@ -181,7 +181,8 @@ export function econ(W: World, realm: RealmNo): EconReport {
 
   // 2. Tallies over the finished buildings. Garrisons are counted on every building, finished
   // or not: soldiers may man a tower or wall piece still being built, and a garrison always
-  // costs its keep (it pays no army upkeep instead).
+  // costs its keep (it pays no army upkeep instead). On a finished building the keep comes
+  // after the building's own upkeep, so the sum runs in the same order on every phone.
   const tiles = scratchTiles;
   const blds = scratchBlds;
   tiles.length = 0;
@@ -199,9 +200,11 @@ export function econ(W: World, realm: RealmNo): EconReport {
   for (const k in W.bld) {
     const b = W.bld[k as unknown as number];
     if (!b || b.o !== realm || !isBldId(b.t)) continue;
-    if (b.gar) upkBase += 0.25 * umTotal(b.gar);
     const lv = b.lv;
-    if (!(lv >= 1)) continue;
+    if (!(lv >= 1)) {
+      if (b.gar) upkBase += 0.25 * umTotal(b.gar);
+      continue;
+    }
     tiles.push(Number(k));
     blds.push(b);
     const def = BLD[b.t];
@@ -211,6 +214,7 @@ export function econ(W: World, realm: RealmNo): EconReport {
       housing += hs * hsF;
     }
     upkBase += def.upk * lv;
+    if (b.gar) upkBase += 0.25 * umTotal(b.gar);
     switch (b.t) {
       case "church":
         churchLv += lv;
