@@ -343,6 +343,18 @@ describe("proposals", () => {
     ]);
   });
 
+  it("a city-state already paying the human tribute offers no more", () => {
+    const W = pair("isolationist", "human", "city");
+    W.tribute = [{ from: 1, to: 2, gold: 5, until: 10 }];
+    expect(run(W, 1, [below(0.3), any, any])).toBe(2);
+    expect(W.offers).toEqual([]);
+    // Once it has run out, a new one may be offered.
+    W.tribute = [{ from: 1, to: 2, gold: 5, until: 4 }];
+    W.turn = 7;
+    expect(run(W, 1, [below(0.3), any, any])).toBe(3);
+    expect(W.offers.map((o) => o.type)).toEqual(["tribute"]);
+  });
+
   it("a city-state proposes a pact, not tribute, to a computer realm", () => {
     const W = pair("isolationist", "ai", "city");
     run(W, 1, [below(0.3), any]);

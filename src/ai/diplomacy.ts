@@ -155,12 +155,16 @@ function proposalFor(W: World, c: Country, o: Country): Proposal | null {
   }
 }
 
+/**
+ * Whether the treaty already holds. A tribute the realm still pays counts too: without that a
+ * city-state would offer again and again, and every acceptance would stack one more payment.
+ */
 function inPlace(W: World, c: Country, o: Country, type: Proposal): boolean {
   const s = dipPeek(W, c.id, o.id);
   if (type === "nap") return s.nap > W.turn;
   if (type === "trade") return s.trade;
   if (type === "alliance") return s.ally;
-  return false;
+  return (W.tribute ?? []).some((e) => e.from === c.id && e.to === o.id && e.until > W.turn);
 }
 
 /** Three months in ten, a treaty proposed to one realm it knows, picked at random. */
