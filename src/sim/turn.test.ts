@@ -644,6 +644,46 @@ describe("the new month", () => {
 });
 
 // ---------------------------------------------------------------------------------------------
+// The order of the month
+
+describe("one whole month", () => {
+  it("runs its steps in their order, as its chronicle shows", () => {
+    // Each step is given something to write: realm 0 (human) starves and finishes a technique
+    // (economy), a farm (construction), two spearmen (training), it has seen realm 1's capital
+    // (meetings), an army runs out of supply (armies), a choice has waited three months
+    // (events), an old ruler dies as March ends (rulers), a third technique fulfils a quest
+    // (quests); realm 2, a kingdom, has lost its town and falls after the computer realms act.
+    const W = testWorld({ turn: 10, realms: 3 });
+    const c = realm(W);
+    Object.assign(c.res, { food: 0, meat: 0, milk: 0 });
+    c.tech = { done: ["a2", "i1"], cur: "a1", prog: 1e6 };
+    place(W, 0, at(9, 9), "farm", 0, { prog: 1 });
+    place(W, 0, at(9, 7), "barracks", 1, { q: [{ u: "spearmen", n: 2, left: 1 }] });
+    c.vis[realm(W, 1).cap] = 1;
+    addArmy(W, 0, at(30, 40), { spearmen: 5 }, { sup: 1 });
+    W.pendEv = [{ id: 150, c: 0, ev: "nobles", turn: 7, a: 30 }];
+    c.ruler.age = 89;
+    delete W.bld[realm(W, 2).cap];
+    let atAi: string[] | null = null;
+    setAiTurn((w) => {
+      atAi ??= keys(w);
+    });
+    expect(endTurn(W).ok).toBe(true);
+    const steps = ["famine", "tech", "built", "trained", "meet", "starving", "ev.nobles.no"];
+    const ruled = ["succession", "heirtake"];
+    const seen = keys(W).filter((k) => [...steps, ...ruled, "achv", "fall"].includes(k));
+    expect(seen.map((k) => (ruled.includes(k) ? "ruler" : k))).toEqual([
+      ...steps,
+      "ruler",
+      "achv",
+      "fall",
+    ]);
+    expect(atAi).toContain("achv");
+    expect(atAi).not.toContain("fall");
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
 // A month is all or nothing
 
 describe("a month that fails", () => {
