@@ -3,8 +3,15 @@
 // that run inside that month (armies and war, diplomacy) are handed to it with `setAiSteps`.
 
 import { setAiTurn } from "../sim/turn";
-import { aiTurn } from "./plan";
+import { aiDiplomacyStep } from "./diplomacy";
+import { aiTurn, setAiSteps } from "./plan";
+import { aiMilitaryStep, aiSeekWarnScoutStep } from "./war";
 
+setAiSteps({
+  military: aiMilitaryStep,
+  diplomacy: aiDiplomacyStep,
+  seekWarnScout: aiSeekWarnScoutStep,
+});
 setAiTurn(aiTurn);
 
 export { AI_DIRS, AI_PERS, AI_SKILL, aiSkill, diffLevel, persLean } from "./skill";

@@ -540,9 +540,13 @@ export function aiExplore(
   if (!c || skill.explore === 0) return null;
   if (c.res.gold < reserve + 100 || c.res.food < 90) return null;
   const N = W.N;
-  const frontier = myTiles(W, realm).filter(
-    (i) => c.vis[i] === 1 && nb4(W, i).some((j) => c.vis[j] !== 1),
-  );
+  // The frontier is the edge of what the realm has seen, not of what it owns: a claim reveals
+  // three tiles beyond itself, so no own tile ever borders unexplored land, and a frontier of
+  // own tiles would leave a kingdom never exploring and so never finding room to settle.
+  const frontier: TileIndex[] = [];
+  for (let i = 0; i < N * N; i++) {
+    if (c.vis[i] === 1 && nb4(W, i).some((j) => c.vis[j] !== 1)) frontier.push(i);
+  }
   if (frontier.length === 0) return null;
   for (let k = 0; k < skill.explore; k++) {
     const from = pick(W, frontier) ?? 0;

@@ -69,14 +69,18 @@ describe("computer kingdoms over five years", () => {
     }
   });
 
-  it("settle new towns once they know the land around them", () => {
-    // Paid exploration starts only from an own tile beside unexplored land, which claims never
-    // leave, so on a fresh map the room for a settlement comes from scouting armies; here the
-    // kingdoms are shown the whole map instead.
-    const W = selfPlayWorld({ size: "small", seed: 1234 });
-    for (const c of W.C) c.vis.fill(1);
-    play(W, 60);
+  it.each([7, 99])("explore and settle new towns on a fresh map (seed %i)", (seed) => {
+    const W = selfPlayWorld({ size: "small", seed });
+    const seen = W.C.map((c) => c.vis.filter((v) => v === 1).length);
+    play(W, 90);
     expect(aiErrors()).toEqual([]);
+    for (const c of W.C) {
+      if (c.kind === "ai" && c.alive) {
+        expect(c.vis.filter((v) => v === 1).length, `realm ${c.id} explored`).toBeGreaterThan(
+          seen[c.id] ?? 0,
+        );
+      }
+    }
     const founded = Object.values(W.bld).filter((b) => b.t === "settlement");
     expect(founded.length).toBeGreaterThan(0);
     for (const s of founded) expect(W.C[s.o]?.kind).not.toBe("human");

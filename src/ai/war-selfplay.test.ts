@@ -3,26 +3,11 @@
 // the same run however often it is played or reloaded. Realm 0 stays a human realm that never
 // acts, so the offers put to humans can be watched too.
 
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { declareWar, meet } from "../sim/diplomacy";
 import { checkInvariants, runMonths, selfPlayWorld } from "../sim/selfplay";
 import type { World } from "../sim/types";
-import { aiDiplomacyStep } from "./diplomacy";
 import "./index";
-import { setAiSteps } from "./plan";
-import { aiMilitaryStep, aiSeekWarnScoutStep } from "./war";
-
-beforeAll(() => {
-  setAiSteps({
-    military: aiMilitaryStep,
-    diplomacy: aiDiplomacyStep,
-    seekWarnScout: aiSeekWarnScoutStep,
-  });
-});
-
-afterAll(() => {
-  setAiSteps({ military: null, diplomacy: null, seekWarnScout: null });
-});
 
 afterEach(() => {
   vi.restoreAllMocks();
