@@ -52,6 +52,14 @@ export default tseslint.config(
         })),
         { object: "Date", property: "now", message: "The simulation never reads the clock." },
       ],
+      // `**` is Math.pow under another name: engines may round it differently in the last bit.
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "BinaryExpression[operator='**'], AssignmentExpression[operator='**=']",
+          message: "Not deterministic across engines: use dpow from dmath, or plain products.",
+        },
+      ],
     },
   },
 );
