@@ -1,12 +1,12 @@
 import { bench, describe } from "vitest";
+import "../src/ai";
 import { endTurn } from "../src/sim/turn";
 import { genWorld } from "../src/sim/worldgen";
 import type { World } from "../src/sim/types";
 
 // The month as a player waits for it: a wizard-sized world (one human realm, five kingdoms,
-// four city-states) played for ten years. The human realm does nothing; the computer realms do
-// whatever decisions are registered with the turn (none until the computer players load, so
-// import them here to measure their share). The figures are read, not asserted.
+// four city-states) played for ten years. The human realm does nothing; the computer realms take
+// their full decisions. The figures are read, not asserted.
 
 const env = { now: () => 0, rand: () => 0 };
 const MONTHS = 120;
