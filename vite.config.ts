@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 
@@ -38,13 +38,31 @@ function shippedFonts(): Plugin {
   };
 }
 
+const SRC = resolve(import.meta.dirname, "src");
+
+// The page loads its code as "../ui/main.ts", a file beside src/shell rather than inside it. The
+// build follows the path on disk, but the dev server sees the URL /ui/main.ts under its root and
+// would answer it with the page itself; point such URLs at src instead.
+function codeBesideShell(): Plugin {
+  return {
+    name: "varnoth-src",
+    apply: "serve",
+    resolveId(id) {
+      if (!id.startsWith("/") || id.startsWith("/@") || id.startsWith(SRC)) return null;
+      const file = resolve(SRC, "." + id.split("?")[0]);
+      if (!file.startsWith(SRC + "/") || file.startsWith(resolve(SRC, "shell") + "/")) return null;
+      return existsSync(file) ? file : null;
+    },
+  };
+}
+
 // The page is built from src/shell so that index.html, the manifest and the
 // offline shell sit together; every script it loads is an ES module bundled here.
 export default defineConfig({
   root: "src/shell",
   base: "./",
   publicDir: "public",
-  plugins: [shippedFonts()],
+  plugins: [shippedFonts(), codeBesideShell()],
   build: {
     outDir: "../../dist",
     emptyOutDir: true,
