@@ -311,6 +311,24 @@ describe("a walled town under siege, month by month", () => {
     expect(b.gh).toBeCloseTo(63.6, 9);
   });
 
+  it("an unwalled town's siege count starts over too, so walls raised later start afresh", () => {
+    const W = warWorld();
+    W.C[1]!.pop = 4000;
+    const b = W.bld[TOWN] as Building;
+    // Too weak to storm it: the assault is repulsed month after month.
+    const foe = addArmy(W, 0, TOWN, { spearmen: 10 });
+    for (let m = 1; m <= 3; m++) month(W);
+    expect(b.sieged).toBe(3);
+    foe.at = T(30, 30);
+    month(W);
+    expect(b.sieged).toBe(0);
+
+    Object.assign(b, { w: 1, wh: 120, gh: 80 });
+    foe.at = TOWN;
+    for (let m = 1; m <= 7; m++) month(W);
+    expect([b.sieged, b.o]).toEqual([7, 1]);
+  });
+
   it("an army beside the town batters the gate without standing in it", () => {
     const W = warWorld();
     const b = walledTown(W);

@@ -565,9 +565,12 @@ function repairWalls(W: World): void {
   for (const k of Object.keys(W.bld)) {
     const i = Number(k);
     const b = bldAt(W, i);
-    if (!b || b.w <= 0 || !alive(W, b.o)) continue;
+    if (!b || (b.w <= 0 && !b.sieged) || !alive(W, b.o)) continue;
     if ((foesOn.get(i) ?? []).some((r) => atWar(W, r, b.o))) continue;
+    // A town without walls starts counting afresh as well: walls it raises later must not
+    // inherit the months of a siege that ended, or a new siege would starve it out early.
     if (b.sieged) b.sieged = 0;
+    if (b.w <= 0) continue;
     const whMax = 120 * b.w;
     if (b.wh < whMax) b.wh = Math.min(whMax, b.wh + 15 * b.w);
     const ghMax = 80 * b.w;
