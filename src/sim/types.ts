@@ -251,7 +251,7 @@ export type Ruler = {
 };
 
 export type Commander = {
-  /** 1,000 to 99,999, drawn from the world's stream; not unique. */
+  /** 1,000 to 99,999, drawn from the world's stream; drawn again while the realm has it. */
   id: number;
   name: BilingualName;
   /** Whole, 3 to 8. */

@@ -234,6 +234,29 @@ describe("start areas on a crowded map", () => {
   });
 });
 
+describe("a start with no open ground beside it", () => {
+  // Forest everywhere but one plain in the middle, so no tile of the start area takes a house
+  // or a farm as it stands.
+  const forest = (W: { N: number }, seed: number, N: number): Terrain => {
+    const t = genTerrain(W, seed, N);
+    t.terr.fill(TR.FOREST);
+    t.dep.fill(0);
+    t.terr[24 * N + 24] = TR.PLAIN;
+    return t;
+  };
+
+  it("still gets two houses, a farm and a lumber mill on ground they may stand on", () => {
+    const W = genWorldWith(opts({ humans: [{}], ai: 0, cities: 0 }), ENV, forest);
+    expect(W.C[0]?.cap).toBe(24 * 48 + 24);
+    expectSoundWorld(W);
+    const types = Object.values(W.bld)
+      .map((b) => b.t)
+      .sort();
+    expect(types).toEqual(["farm", "house", "house", "lumber", "townhall"]);
+    expect(W.own.filter((o) => o === 0)).toHaveLength(21);
+  });
+});
+
 describe("bad options", () => {
   it("refuses more realms than the owner layer holds, and a world of none", () => {
     expect(() => genWorld(opts({ humans: [{}], ai: 100, cities: 28 }), ENV)).toThrow(

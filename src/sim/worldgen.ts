@@ -711,7 +711,13 @@ function settleStart(W: World, k: RealmNo, g: Rng): void {
 
   const free = (i: TileIndex): boolean => i !== cap && W.own[i] === k && !W.bld[i];
   for (const type of ["house", "house", "farm", "lumber"] as const) {
-    const i = area.find((t) => free(t) && canStand(W, type, t));
+    let i = area.find((t) => free(t) && canStand(W, type, t));
+    // A capital deep in a forest can have no open tile beside it, and a realm without houses
+    // and a farm starts out starving; as with the lumber mill below, clear the first free tile.
+    if (i === undefined && type !== "lumber") {
+      i = area.find(free);
+      if (i !== undefined) W.terr[i] = TR.PLAIN;
+    }
     if (i !== undefined) buildAt(W, k, i, type, 1);
   }
   const hasMill = Object.values(W.bld).some((b) => b.t === "lumber" && b.o === k);
