@@ -312,6 +312,25 @@ describe("sending and the handled mark", () => {
     expect(log.crashLogPending()).toBe(true);
   });
 
+  it.each<[string, number, number]>([
+    // The old version sent the log at its cap; this run's entries keep it at the cap.
+    ["a log handled at its cap", CRASH_LIMITS.max, CRASH_LIMITS.max],
+    // Not handled; this run's entries later fill the buffer to exactly the length once handled.
+    ["a log that grows back to the length once handled", 500, CRASH_LIMITS.max],
+  ])("shows new entries after an older version's handled length: %s", (_, found, handled) => {
+    const storage = new MemoryStorage();
+    const old = "2025-01-01T00:00:00.000Z [error] " + "o".repeat(found - 34) + "\n";
+    storage.setItem("varnoth:crashlog", old);
+    storage.setItem("varnoth:crashhandled", String(handled));
+    const { log } = setup({ storage });
+    expect(log.crashLogPending()).toBe(found !== handled);
+    for (let i = 0; i < 300; i++) {
+      log.logCrash("draw", "v".repeat(90) + i);
+      expect(log.crashLogPending()).toBe(true);
+    }
+    expect(log.crashLogText()).toHaveLength(CRASH_LIMITS.max);
+  });
+
   it("is dismissed by the menu's close button until the next entry", () => {
     const run = setup();
     run.log.logCrash("error", "boom");

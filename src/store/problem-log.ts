@@ -221,7 +221,9 @@ export function makeProblemLog(opts: ProblemLogOptions = {}): ProblemLog {
       const detail = detailOf(error);
       const head = "[" + String(place) + "]";
       if (buf === null) {
-        buf = crashLogText().slice(-CRASH_LIMITS.carry);
+        const found = crashLogText();
+        settleLegacyMark(found);
+        buf = found.slice(-CRASH_LIMITS.carry);
         last = null;
       }
       let fresh = true;
@@ -264,6 +266,18 @@ export function makeProblemLog(opts: ProblemLogOptions = {}): ProblemLog {
 
   function crashLogHandled(): string {
     return kv.raw("crashhandled") ?? "";
+  }
+
+  /**
+   * Older versions stored the length handled. A length says nothing once the log changes (a log
+   * held at its cap keeps its length), so before the first entry of a run changes it, the length
+   * becomes the mark of the log it described, or is dropped when it no longer described it.
+   */
+  function settleLegacyMark(found: string): void {
+    const mark = crashLogHandled();
+    if (!/^[0-9]+$/.test(mark)) return;
+    if (found !== "" && Number(mark) === found.length) kv.setRaw("crashhandled", entryMark(found));
+    else kv.del("crashhandled");
   }
 
   function isHandled(text: string): boolean {
