@@ -56,6 +56,15 @@ describe("migration of old saves", () => {
     expect([res.gold, res.spice]).toEqual([5, 3]);
   });
 
+  it("keeps a stock entry named __proto__ as an entry, not as the stock's prototype", () => {
+    const text = pack(fixtureWorld()).replace('"res":{', '"res":{"__proto__":{"spice":9},');
+    const res = unpack(text).C[0]?.res as unknown as Rec;
+    expect(Object.getPrototypeOf(res)).toBe(Object.prototype);
+    expect(res.spice).toBeUndefined();
+    expect(Object.hasOwn(res, "__proto__")).toBe(true);
+    expect(pack(unpack(text))).toBe(pack(unpack(pack(unpack(text)))));
+  });
+
   it("gives each realm a price factor from 0.940 to 1.060 in steps of 0.001", () => {
     const w = unpack(oldSave());
     for (const c of w.C) {

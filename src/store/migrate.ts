@@ -48,7 +48,17 @@ export function migrateC(world: World, realm: Country): void {
     const v = Object.hasOwn(old, k) ? old[k] : undefined;
     res[k] = typeof v === "number" && Number.isFinite(v) ? v : 0;
   }
-  for (const k of Object.keys(old)) if (!Object.hasOwn(res, k)) res[k] = old[k];
+  // Defined, not assigned: a stored "__proto__" entry would otherwise become the record's
+  // prototype and vanish from the next save.
+  for (const k of Object.keys(old)) {
+    if (Object.hasOwn(res, k)) continue;
+    Object.defineProperty(res, k, {
+      value: old[k],
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  }
   realm.res = res as Country["res"];
 
   if (typeof realm.fx !== "number" || !Number.isFinite(realm.fx)) {
