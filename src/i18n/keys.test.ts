@@ -3,6 +3,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { monthOf } from "../sim/calendar";
+import { BREAKABLE } from "../sim/diplomacy";
+import { QUESTS } from "../sim/quests";
 import {
   ALLRES,
   BLD,
@@ -57,7 +59,6 @@ const TRAITS = ids<Exclude<keyof Ruler, "name" | "age" | "heir">>({
 const KINDS = ids<CountryKind>({ human: true, ai: true, city: true });
 const TAXES = ids<TaxLevel>({ low: true, normal: true, high: true });
 const DIFFS = ids<DiffId>({ easy: true, medium: true, hard: true });
-const QUESTS = Array.from({ length: 12 }, (_, i) => `q${i + 1}`);
 
 const eventIds = Object.keys(EVENTS) as (keyof typeof EVENTS)[];
 const choiceEvents = eventIds.filter((e) => "ask" in EVENTS[e]);
@@ -85,13 +86,15 @@ const made: [string, readonly (string | number)[]][] = [
   ["mod.", [...MOD_KEYS, ...TECHS.flatMap((t) => Object.keys(t.mod))]],
   ["trait.", TRAITS],
   ["ef.", [...EFFECTS, ...eventIds.filter((e) => "d" in EVENTS[e])]],
-  ["q.", QUESTS],
+  ["q.", QUESTS.map((q) => q.id)],
   ["evt.", [...choiceEvents, ...forewarned]],
   ["evd.", choiceEvents],
   ["evo.", choiceEvents.flatMap((e) => [`${e}.0`, `${e}.1`])],
   ["log.", Object.keys(LOG_KEYS)],
   ["ui.b.", Object.values(BLD).map((b) => b.cat)],
   ["ui.dip.", OFFER_TYPES],
+  // the chronicle names a broken agreement's type through ui.ty.
+  ["ui.ty.", BREAKABLE],
   ["ui.tax.", TAXES],
   ["ui.diff.", DIFFS],
   ["ui.size.", Object.keys(SIZES)],

@@ -1,8 +1,9 @@
 import type { TextPair } from "./pairs";
 
 // Names of the rules data. Each family's keys are its prefix and the id used in the rules tables,
-// so a renamed id there needs its key renamed here. Goods carry no article in Arabic: the
-// chronicle and the offer texts put them straight after a number ("باعت 10 خشب").
+// so a renamed id there needs its key renamed here. Goods and units carry no article in Arabic,
+// and units no sound plural: the chronicle and the offer texts put them straight after a number
+// ("باعت 10 خشب", "جنّدت 20 حملة الرماح"), where "رمّاحون" would be in the wrong case.
 
 const GOODS: Record<string, TextPair> = {
   "res.gold": ["ذهب", "Gold"],
@@ -56,7 +57,7 @@ const BUILDINGS: Record<string, TextPair> = {
   "bld.warehouse": ["مستودع", "Warehouse"],
   "bld.market": ["سوق", "Market"],
   "bld.workshop": ["ورشة", "Workshop"],
-  "bld.blacksmith": ["حدّادة", "Blacksmith"],
+  "bld.blacksmith": ["ورشة الحدادة", "Blacksmith"],
   "bld.church": ["كنيسة", "Church"],
   "bld.school": ["مدرسة", "School"],
   "bld.hospital": ["مستشفى", "Hospital"],
@@ -82,7 +83,7 @@ const BUILDING_LINES: Record<string, TextPair> = {
     "Homes for your people; more housing lets the population grow.",
   ],
   "bd.farm": [
-    "تزرع الغذاء حسب الموسم، وتجود في الأرض الخصبة وعلى ضفاف الأنهار.",
+    "تنتج الغذاء بحسب الموسم، وتجود غلّتها في الأرض الخصبة وعلى ضفاف الأنهار.",
     "Grows food by the season; best on fertile land and by rivers.",
   ],
   "bd.pasture": [
@@ -90,10 +91,10 @@ const BUILDING_LINES: Record<string, TextPair> = {
     "Herds give food, meat and milk, with leather or wool.",
   ],
   "bd.stable": [
-    "يربّي الخيول من الغذاء، وفيه تُدرَّب الخيالة.",
+    "يربّي الخيول ويطعمها من الغذاء، وفيه تُدرَّب الخيالة.",
     "Breeds horses from food and trains cavalry.",
   ],
-  "bd.lumber": ["تقطع الخشب في الغابة.", "Cuts wood in the forest."],
+  "bd.lumber": ["تقطع الخشب من الغابة.", "Cuts wood in the forest."],
   "bd.quarry": [
     "يقطع الحجر في التلال والجبال، ويزيد إنتاجه فوق رواسب الحجر.",
     "Cuts stone in hills and mountains; more on a stone deposit.",
@@ -103,7 +104,7 @@ const BUILDING_LINES: Record<string, TextPair> = {
     "Digs iron, coal or gold from a deposit in hills or mountains.",
   ],
   "bd.warehouse": [
-    "يوسّع المخازن لتتسع لمزيد من البضائع.",
+    "يزيد سعة المخازن لتحفظ مزيدًا من البضائع.",
     "Raises your storage so you can keep more goods.",
   ],
   "bd.market": [
@@ -151,15 +152,15 @@ const BUILDING_LINES: Record<string, TextPair> = {
 };
 
 const ARMIES: Record<string, TextPair> = {
-  "unit.spearmen": ["رمّاحون", "Spearmen"],
-  "unit.swordsmen": ["سيّافون", "Swordsmen"],
+  "unit.spearmen": ["حملة الرماح", "Spearmen"],
+  "unit.swordsmen": ["حملة السيوف", "Swordsmen"],
   "unit.heavyinf": ["مشاة ثقيلة", "Heavy Infantry"],
   "unit.archers": ["رماة السهام", "Archers"],
   "unit.crossbow": ["رماة النشاب", "Crossbowmen"],
   "unit.lightcav": ["خيالة خفيفة", "Light Cavalry"],
   "unit.heavycav": ["خيالة ثقيلة", "Heavy Cavalry"],
   "unit.knights": ["فرسان", "Knights"],
-  "unit.ram": ["كبش الحصار", "Battering Ram"],
+  "unit.ram": ["كبش حصار", "Battering Ram"],
   "unit.catapult": ["منجنيق", "Catapult"],
   "unit.siegetower": ["برج حصار", "Siege Tower"],
   "unit.trebuchet": ["منجنيق ثقيل", "Trebuchet"],
@@ -316,13 +317,13 @@ const RULE: Record<string, TextPair> = {
   "ef.dispute": ["نزاع على العرش", "Succession dispute"],
   "q.q1": ["ابنِ مزرعتين على الأقل", "Build at least two farms"],
   "q.q2": ["ابنِ سوقًا", "Build a market"],
-  "q.q3": ["بلّغ عدد السكان 250", "Reach a population of 250"],
+  "q.q3": ["ارفع عدد السكان إلى 250", "Reach a population of 250"],
   "q.q4": ["توسّع إلى 22 خانة من الأرض", "Expand to 22 land tiles"],
   "q.q5": ["ابنِ كنيسة ومدرسة", "Build a church and a school"],
   "q.q6": ["أسّس مستوطنة جديدة", "Found a new settlement"],
   "q.q7": ["أنجز 3 أبحاث", "Complete 3 researches"],
   "q.q8": ["جنّد 10 جنود", "Recruit 10 soldiers"],
-  "q.q9": ["بلّغ عدد السكان 700", "Reach a population of 700"],
+  "q.q9": ["ارفع عدد السكان إلى 700", "Reach a population of 700"],
   "q.q10": ["وقّع اتفاقية تجارة أو تحالفًا", "Sign a trade agreement or alliance"],
   "q.q11": ["ادخل العصور الوسطى العليا", "Enter the High Medieval era"],
   "q.q12": ["اجمع 1500 ذهب", "Hold 1500 gold"],

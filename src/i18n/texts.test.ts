@@ -15,12 +15,12 @@ function family(key: string): string {
 describe("the two tables", () => {
   it("hold the same keys, each with a text in both languages", () => {
     expect(Object.keys(I18N.ar).sort()).toEqual([...KEYS].sort());
-    expect(KEYS).toHaveLength(750);
+    expect(KEYS).toHaveLength(752);
   });
 
   // The listed families, plus the texts that mended faults need: the fire that burns nothing,
   // names for the forewarned events, the notice when no enemy is left to fight together, and the
-  // month that failed and was put back.
+  // month that failed and was put back, and the types of a broken protection and tribute.
   it.each([
     ["res.", 17],
     ["terr.", 10],
@@ -51,7 +51,7 @@ describe("the two tables", () => {
     ["evt.", 3 + 7],
     ["evd.", 3],
     ["evo.", 6],
-    ["ui.", 381 + 1],
+    ["ui.", 381 + 3],
   ])("family %s holds %i keys", (prefix, n) => {
     expect(KEYS.filter((k) => family(k) === prefix)).toHaveLength(n);
   });
@@ -61,7 +61,7 @@ describe("the two tables", () => {
     const ui = Object.keys(UI_TEXTS);
     expect(Object.keys(RULES_AR)).toEqual(rules);
     expect(rules).toHaveLength(364);
-    expect(ui).toHaveLength(386);
+    expect(ui).toHaveLength(388);
     expect(rules.filter((k) => Object.hasOwn(UI_TEXTS, k))).toEqual([]);
     expect(ui.filter((k) => !k.startsWith("ui."))).toEqual([
       "bld.wall",
@@ -138,6 +138,16 @@ describe("texts", () => {
     const logTexts = KEYS.filter((k) => k.startsWith("log.")).map((k) => k.slice(4));
     expect(unfilled).toEqual([]);
     expect(logTexts.sort()).toEqual(Object.keys(CHRONICLE).sort());
+  });
+
+  // "جنّدت {n} {u}", "باعت {q} {r}": straight after a number, an article or a nominative plural
+  // ("رمّاحون") reads wrong.
+  it.each(["unit.", "res."])("name every %s in Arabic so that it can follow a count", (prefix) => {
+    const wrong = KEYS.filter((k) => k.startsWith(prefix)).filter((k) => {
+      const words = I18N.ar[k]!.split(" ");
+      return words[0]!.startsWith("ال") || words.some((w) => w.endsWith("ون"));
+    });
+    expect(wrong.map((k) => [k, I18N.ar[k]])).toEqual([]);
   });
 
   // Dashes, guillemets, the Arabic comma, tatweel, shadda and tanween must survive as written.

@@ -123,7 +123,7 @@ const TILE: Record<string, TextPair> = {
   ],
   "ui.settle": ["أسّس مستوطنة", "Found settlement"],
   "ui.settleHint": [
-    "المستوطنة تحتاج موقعًا حرًا: لا أرض مملوكة على بعد 3 خانات منه، وأرضك على بعد 9 خانات أو جيشك بجواره.",
+    "المستوطنة تحتاج موقعًا خاليًا: لا أرض مملوكة في حدود 3 خانات منه، وأرضك في حدود 9 خانات أو جيشك بجواره.",
     "A settlement needs a free site: no owned land within 3 tiles, and your land within 9 tiles or your army beside it.",
   ],
   "ui.settleViaArmy": [
@@ -345,6 +345,9 @@ const DIPLOMACY: Record<string, TextPair> = {
   "ui.ty.alliance": ["التحالف", "alliance"],
   "ui.ty.peace": ["السلام", "peace"],
   "ui.ty.truce": ["الهدنة", "truce"],
+  // A broken protection or tribute is written to the chronicle with its type too.
+  "ui.ty.protect": ["الحماية", "protection"],
+  "ui.ty.tribute": ["الجزية", "tribute"],
   // Asking an ally for help when no realm is left to fight beside them.
   "ui.noWarEnemy": [
     "لا يوجد عدو يستطيع هذا الحليف أن يقاتله معك.",

@@ -60,7 +60,7 @@ const SETTINGS: Record<string, TextPair> = {
 
 const HELP: Record<string, TextPair> = {
   "ui.help.h1": [
-    "تحكم مملكة ناشئة في العصور الوسطى. كل دور شهر واحد: أصدر أوامرك ثم اضغط «إنهاء الدور». نمِّ شعبك وأرضك وقوتك، واصمد أمام منافسيك.",
+    "أنت حاكم مملكة ناشئة في العصور الوسطى. كل دور شهر واحد: أصدر أوامرك ثم اضغط «إنهاء الدور». نمِّ شعبك وأرضك وقوتك، واصمد أمام منافسيك.",
     "You rule a young medieval kingdom. Each turn is one month: give your orders, then press End turn. Grow your people, your land and your power, and outlast your rivals.",
   ],
   "ui.help.h2": [
