@@ -163,6 +163,28 @@ describe("save and load", () => {
     expect(store.load(ID)?.id).toBe(ID);
   });
 
+  it.each<[unknown]>([["wX:pre"], ["w1:bak"], [""], ["__proto__"], [42], [null]])(
+    "gives a peer's world with the id %j one of the store's form, the same for every snapshot",
+    (id) => {
+      const { s, store } = setup();
+      const text = pack({ ...fixtureWorld(), id: id as string });
+      const w = store.unpack(text);
+      expect(isWorldId(w.id)).toBe(true);
+      expect(store.unpack(JSON.parse(text) as object).id).toBe(w.id);
+      expect(store.save(w)).toBe(true);
+      expect(store.save(store.unpack(text))).toBe(true);
+      expect([...s.dump().keys()].filter((k) => k.startsWith("varnoth:w:"))).toEqual([
+        "varnoth:w:" + w.id,
+        "varnoth:w:" + w.id + ":bak",
+      ]);
+      expect(store.metaList().map((m) => m.id)).toEqual([w.id]);
+    },
+  );
+
+  it("leaves the id of a peer's world alone when it is of the store's form", () => {
+    expect(setup().store.unpack(pack(fixtureWorld())).id).toBe(ID);
+  });
+
   it("refuses to save a world whose id is not of the store's form", () => {
     const { s, store } = setup();
     for (const id of ["wX:pre", "", "w", "W123", "w1:bak", "x12345"]) {

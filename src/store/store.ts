@@ -114,6 +114,27 @@ export function isWorldId(id: unknown): id is string {
   return typeof id === "string" && ID_FORM.test(id);
 }
 
+/**
+ * The id a world whose own id is not of the store's form is kept under: of that form, and the
+ * same for the same id, so that every snapshot of one host's world lands on one stored world.
+ */
+export function storeIdFor(id: unknown): string {
+  let text: string;
+  try {
+    text = typeof id === "string" ? id : (JSON.stringify(id) ?? "");
+  } catch {
+    text = "";
+  }
+  let a = 0x811c9dc5;
+  let b = 0x01000193;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x5bd1e995) ^ (b >>> 15);
+  }
+  return "w" + (a >>> 0).toString(36) + ((b >>> 0) % 10000);
+}
+
 // ---------------------------------------------------------------------------------------------
 // The store
 
@@ -130,6 +151,7 @@ export interface StoreApi extends KV {
   enc: typeof enc;
   dec: typeof dec;
   pack: typeof pack;
+  /** As the module's unpack; a world whose id is not of the store's form gets one. */
   unpack: typeof unpack;
   metaList(): WorldMeta[];
   mkMeta(world: World, thumbnail?: string | null): WorldMeta;
@@ -359,7 +381,12 @@ export function makeStore(source: StorageSource, opts: StoreOptions = {}): Store
     enc,
     dec,
     pack,
-    unpack,
+    // What a peer sends comes through here: its id becomes part of storage keys when it is saved.
+    unpack(input: PackedWorld | object): World {
+      const w = unpack(input);
+      if (!isWorldId(w.id)) w.id = storeIdFor(w.id);
+      return w;
+    },
     metaList,
     mkMeta,
     save,
