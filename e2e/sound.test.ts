@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { SFX_NAMES, type SoundSystem } from "../src/audio/sound";
-import { collectErrors, openFresh } from "./helpers";
+import { ENGLISH_CHOSEN, collectErrors, openFresh, openWithStorage } from "./helpers";
 
 // The music and the effects are rendered offline, faster than real time: the page's
 // sound is pointed at an offline context through a thin wrapper whose clock the test
@@ -210,6 +210,43 @@ test.describe("sound in Chromium", () => {
       };
     });
     expect(after).toEqual({ state: "running", sameTimer: true, clockMoved: true });
+    expect(errors).toEqual([]);
+  });
+
+  test("music and every effect played over an open world leave its random stream untouched", async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await page.locator('[data-act="new"]').tap();
+    await page.locator('[data-size="small"]').tap();
+    await page.locator('[data-act="start"]').tap();
+    await expect(page.locator(".scr.game")).toBeVisible();
+    const world = () =>
+      page.evaluate(() => {
+        const W = window.G!.W!;
+        return {
+          rs: W.rs,
+          turn: W.turn,
+          log: W.log.length,
+          json: JSON.stringify({ ...W, played: 0 }),
+        };
+      });
+    const before = await world();
+    const played = await page.evaluate(async (names) => {
+      const snd = window.Snd!;
+      // the taps above were gestures: the game's own start made the real context
+      snd.setVol(1, 1);
+      snd.startMusic();
+      for (const name of names) snd.sfx(name);
+      // long enough for the timer to schedule the next bar
+      await new Promise((ok) => setTimeout(ok, 1300));
+      const ran = { state: (snd.ctx as AudioContext | null)?.state, tick: snd.tick !== null };
+      snd.stopMusic();
+      return ran;
+    }, SFX_NAMES);
+    expect(played).toEqual({ state: "running", tick: true });
+    expect(await world()).toEqual(before);
     expect(errors).toEqual([]);
   });
 });
