@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import "../ai";
 import { newDipState } from "../sim/records";
+import { endTurn } from "../sim/turn";
 import { addArmy, place, testWorld } from "../sim/test-world";
 import type { World } from "../sim/types";
 import { genWorld } from "../sim/worldgen";
@@ -104,6 +106,19 @@ describe("round trips of generated and played worlds", () => {
     // A new world already holds every list loading supplies, so it reads back key for key.
     expect(JSON.stringify(back)).toBe(before);
     expect(back.rs).toBe(w.rs);
+  });
+
+  it("a world played for two years reads back key for key and plays on the same", () => {
+    const w = genWorld({ size: "small", seed: 7, humans: [{}], ai: 3, cities: 2 }, env);
+    for (let m = 0; m < 24; m++) expect(endTurn(w).ok).toBe(true);
+    expect(w.armies.length).toBeGreaterThan(0);
+    const back = unpack(pack(w));
+    expect(JSON.stringify(back)).toBe(JSON.stringify(w));
+    for (let m = 0; m < 6; m++) {
+      endTurn(w);
+      endTurn(back);
+    }
+    expect(JSON.stringify(back)).toBe(JSON.stringify(w));
   });
 
   it("a world changed by hand, unit maps out of table order", () => {
