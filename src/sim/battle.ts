@@ -13,6 +13,7 @@ import { armyAt, armySize, cleanArmies } from "./movement";
 import { canEnter } from "./path";
 import { R } from "./random";
 import { umAdd, umClone, umTotal, umTypes } from "./records";
+import { dropRealmEvents } from "./events";
 import { cityList, gainUpTo, logW, mod, revealC, storeCap } from "./rules";
 import { FORMS, isFormId, isUnitId, TERR_DEF, UNITS } from "./tables";
 import type { FormId, UnitId } from "./tables";
@@ -535,7 +536,6 @@ export function fallOf(W: World, realm: RealmNo, by?: RealmNo | null): void {
   W.routes = W.routes.filter((r) => r.a !== realm && r.b !== realm);
   W.offers = W.offers.filter((o) => o.from !== realm && o.to !== realm);
   if (W.tribute) W.tribute = W.tribute.filter((e) => e.from !== realm && e.to !== realm);
-  if (W.pendEv) W.pendEv = W.pendEv.filter((e) => e.c !== realm);
-  if (c.fore) c.fore = [];
+  dropRealmEvents(W, realm);
   logW(W, "fall", { c: realm, by: by ?? -1 }, "war");
 }
