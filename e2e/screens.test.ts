@@ -89,6 +89,41 @@ test.describe("first start and the language", () => {
   });
 });
 
+test("the back button goes through its cases in order", async ({ page }) => {
+  await openWithStorage(page, ENGLISH_CHOSEN);
+  const back = () => page.evaluate(() => window.onAndroidBack!());
+  const sel = () => page.evaluate(() => ({ placing: window.G!.placing, army: window.G!.army }));
+  // A plain dialog comes before placing mode.
+  await page.locator('[data-act="settings"]').tap();
+  await page.evaluate(() => {
+    window.G!.placing = "farm";
+    window.G!.army = 123;
+  });
+  expect(await back()).toBe(true);
+  await expect(page.locator(".modal")).toHaveCount(0);
+  expect(await sel()).toEqual({ placing: "farm", army: 123 });
+  expect(await back()).toBe(true);
+  expect(await sel()).toEqual({ placing: null, army: null });
+  // An event choice and an offer stay; the earliest plain dialog goes first.
+  await page.evaluate(() => {
+    const app = document.getElementById("app")!;
+    app.insertAdjacentHTML(
+      "beforeend",
+      '<div class="modal ev"><div class="card">choice</div></div>' +
+        '<div class="modal of"><div class="card">offer</div></div>',
+    );
+    window.UI!.helpModal();
+    window.UI!.settingsModal(false);
+  });
+  await expect(page.locator(".modal")).toHaveCount(4);
+  expect(await back()).toBe(true);
+  await expect(page.locator(".modal .help")).toHaveCount(0);
+  await expect(page.locator(".modal h3")).toHaveText("Settings");
+  expect(await back()).toBe(true);
+  expect(await back()).toBe(false);
+  await expect(page.locator(".modal.ev, .modal.of")).toHaveCount(2);
+});
+
 test("tapping beside a dialog closes it without pressing what lies under it", async ({ page }) => {
   await openWithStorage(page, ENGLISH_CHOSEN);
   await page.locator('[data-act="settings"]').tap();
@@ -108,7 +143,10 @@ test.describe("the new-world wizard", () => {
     await openWithStorage(page, ENGLISH_CHOSEN);
     const id = await createWorld(page, { name: "Alba", kingdom: "Caledon", seed: "42" });
     await expect(page.locator(".scr.game .topbar h2")).toHaveText("Alba");
-    await expect(toasts(page).first()).toHaveText("Welcome, my lord, to the kingdom of Caledon");
+    // The kingdom's name is set apart, so that its own direction keeps to itself.
+    await expect(toasts(page).first()).toHaveText(
+      "Welcome, my lord, to the kingdom of \u2068Caledon\u2069",
+    );
 
     const stored = await storageOf(page);
     const world = JSON.parse(stored["varnoth:w:" + id] ?? "null");
@@ -147,6 +185,102 @@ test.describe("the new-world wizard", () => {
     await page.locator('.topbar [data-act="back"]').tap();
     await page.locator('[data-act="new"]').tap();
     await expect(page.locator("#wz-cname")).toHaveValue("");
+  });
+});
+
+test.describe("the wizard's variants and fields", () => {
+  test("joining asks only for the kingdom; hosting has no players-on-this-phone", async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await page.evaluate(() => window.UI!.go(window.UI!.wizard, { join: true }));
+    await expect(page.locator(".scr.wizard")).toBeVisible();
+    await expect(page.locator("#wz-name, #wz-seed, [data-size], [data-diff]")).toHaveCount(0);
+    await expect(page.locator("[data-num]")).toHaveCount(0);
+    for (const id of ["#wz-cname", "#wz-cap", "#wz-ruler"]) {
+      await expect(page.locator(id)).toHaveAttribute("maxlength", "24");
+    }
+    await expect(page.locator("[data-color]")).toHaveCount(12);
+    await expect(page.locator('[data-act="start"]')).toHaveText("Next: connect to host");
+
+    await page.evaluate(() => window.UI!.go(window.UI!.wizard, { mp: true }));
+    await expect(page.locator("#wz-name")).toHaveAttribute("maxlength", "30");
+    await expect(page.locator('[data-num="locals"]')).toHaveCount(0);
+    await expect(page.locator('[data-num="ai"], [data-num="cities"]')).toHaveCount(2);
+    await expect(page.locator('[data-act="start"]')).toHaveText("Open lobby");
+    // A reset clears what was typed and keeps the variant.
+    await page.locator("#wz-cname").fill("Mercia");
+    await page.locator('[data-size="large"]').tap();
+    await expect(page.locator("#wz-cname")).toHaveValue("Mercia");
+    await page.evaluate(() => window.UI!.go(window.UI!.wizard, { mp: true, reset: true }));
+    await expect(page.locator("#wz-cname")).toHaveValue("");
+    await expect(page.locator('[data-size="medium"]')).toHaveClass(/\bon\b/);
+    await expect(page.locator('[data-act="start"]')).toHaveText("Open lobby");
+    expect(errors).toEqual([]);
+  });
+
+  test("every choice goes into the world it makes", async ({ page }) => {
+    const errors = collectErrors(page);
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await page.locator('[data-act="new"]').tap();
+    await page.locator("#wz-cname").fill("  Mercia ");
+    await page.locator("#wz-ruler").fill("Offa");
+    await page.locator("#wz-seed").fill(" 42abc");
+    // The count sliders change the number beside them and rebuild nothing.
+    await page.locator('[data-num="ai"]').fill("0");
+    await page.locator('[data-num="cities"]').fill("4");
+    await page.locator('[data-num="locals"]').fill("3");
+    await expect(page.locator('[data-val="ai"]')).toHaveText("0");
+    await expect(page.locator('[data-val="cities"]')).toHaveText("4");
+    await expect(page.locator('[data-val="locals"]')).toHaveText("3");
+    await expect(page.locator("#wz-cname")).toHaveValue("  Mercia ");
+    await page.locator('[data-size="small"]').tap();
+    await page.locator('[data-diff="hard"]').tap();
+    await page.locator('[data-color="3"]').tap();
+    await expect(page.locator('[data-color="3"]')).toHaveClass(/\bon\b/);
+    await page.locator('[data-pat="cross"]').tap();
+    await page.locator('[data-c1="2"]').tap();
+    await page.locator('[data-emblem="none"]').tap();
+    await expect(page.locator('[data-pat="cross"]')).toHaveClass(/\bon\b/);
+    await expect(page.locator('[data-emblem="none"]')).toHaveClass(/\bon\b/);
+    const wz = await page.evaluate(() => window.UI!.wz!);
+    expect(wz).toMatchObject({ ai: 0, cities: 4, locals: 3, size: "small", diff: "hard" });
+    expect(wz.flag).toMatchObject({ p: "cross", c1: "#2f6b3a", e: "none" });
+    await page.locator('[data-act="start"]').tap();
+    await expect(page.locator(".scr.game")).toBeVisible();
+
+    const W = await page.evaluate(() => {
+      const w = window.G!.W!;
+      return {
+        name: w.name,
+        seed: w.seed,
+        N: w.N,
+        diff: w.diff,
+        realms: w.C.map((c) => ({ kind: c.kind, name: c.name, pid: c.pid, color: c.color })),
+        ruler: w.C[0]!.ruler.name,
+        flag: w.C[0]!.flag,
+      };
+    });
+    expect(W).toMatchObject({ name: "World of Mercia", seed: 42, N: 48, diff: "hard" });
+    expect(W.realms.map((c) => c.kind)).toEqual([
+      "human",
+      "human",
+      "human",
+      "city",
+      "city",
+      "city",
+      "city",
+    ]);
+    expect(W.realms.slice(0, 3).map((c) => c.pid)).toEqual(["p0", "p1", "p2"]);
+    expect(W.realms[0]!.name).toEqual({ ar: "Mercia", en: "Mercia" });
+    expect(W.realms[2]!.name).toEqual({ ar: "Player 3", en: "Player 3" });
+    expect(W.realms[0]!.color).toBe("#1f3a73");
+    expect(W.ruler).toEqual({ ar: "Offa", en: "Offa" });
+    expect(W.flag).toMatchObject({ p: "cross", c1: "#2f6b3a", e: "none" });
+    // Starting clears the wizard: the next visit begins afresh.
+    expect(await page.evaluate(() => window.UI!.wz)).toBeNull();
+    expect(errors).toEqual([]);
   });
 });
 
@@ -191,7 +325,7 @@ test.describe("saved worlds", () => {
 
     await card(page, "Bryn (2)").locator('[data-act="del"]').tap();
     await expect(page.locator(".modal p")).toHaveText(
-      "Delete the world “Bryn (2)”? This cannot be undone.",
+      "Delete the world “\u2068Bryn (2)\u2069”? This cannot be undone.",
     );
     await page.locator('.modal [data-act="yes"]').tap();
     await expect(page.locator(".worldcard")).toHaveCount(1);

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { testWorld } from "../sim/test-world";
 import { defaultSettings } from "../store";
 import {
   G,
   cname,
+  confirmBox,
   dig,
   errMsg,
   esc,
@@ -11,8 +12,10 @@ import {
   fmt,
   fmtLog,
   hooks,
+  iso,
   nameBox,
   nameOf,
+  promptBox,
   sg,
   t,
   tbi,
@@ -297,6 +300,121 @@ const notices = (): { text: string; bad: boolean }[] =>
     text: l.textContent,
     bad: l.className === "bad",
   }));
+
+describe("notices", () => {
+  onFakePage();
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("go after 2.4 seconds, error notices after 3.2 seconds", () => {
+    toast("plain");
+    toast("refused", true);
+    vi.advanceTimersByTime(2399);
+    expect(notices().map((n) => n.text)).toEqual(["plain", "refused"]);
+    vi.advanceTimersByTime(1);
+    expect(notices()).toEqual([{ text: "refused", bad: true }]);
+    vi.advanceTimersByTime(799);
+    expect(notices()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(notices()).toEqual([]);
+  });
+
+  it("a notice pushed out early leaves the later ones alone when its time comes", () => {
+    toast("first");
+    vi.advanceTimersByTime(1000);
+    for (let i = 2; i <= 5; i++) toast("n" + i);
+    expect(notices().map((n) => n.text)).toEqual(["n2", "n3", "n4", "n5"]);
+    vi.advanceTimersByTime(1400);
+    expect(notices().map((n) => n.text)).toEqual(["n2", "n3", "n4", "n5"]);
+    vi.advanceTimersByTime(1000);
+    expect(notices()).toEqual([]);
+  });
+
+  it("are plain text: markup in a notice is not read as markup", () => {
+    toast('<img src=x onerror="a()">');
+    const line = app.find("toast")!.children[0]!;
+    expect(line.textContent).toBe('<img src=x onerror="a()">');
+    expect(line.innerHTML).toBe("");
+  });
+});
+
+describe("the confirmation and one-line dialogs", () => {
+  onFakePage();
+  const last = (): FakeEl => app.children.at(-1)!;
+
+  it.each([
+    ["gold", false, 'class="btn gold" data-act="yes"'],
+    ["plain for a danger", true, 'class="btn " data-act="yes"'],
+  ])("the yes button is %s, and yes closes before it acts", (_, danger, button) => {
+    const seen: boolean[] = [];
+    confirmBox("Sure?", "Delete <it>", () => seen.push(dialog.removed), danger);
+    const dialog = last();
+    expect(dialog.innerHTML).toContain(button);
+    expect(dialog.innerHTML).toContain("<p>Sure?</p>");
+    expect(dialog.innerHTML).toContain("Delete &lt;it&gt;");
+    expect(dialog.innerHTML.indexOf('data-act="no">Cancel')).toBeLessThan(
+      dialog.innerHTML.indexOf('data-act="yes"'),
+    );
+    dialog.querySelector('[data-act="yes"]').fire("click");
+    expect(seen).toEqual([true]);
+  });
+
+  it("cancel and a press on the backdrop close without acting; a press on the card does not", () => {
+    let calls = 0;
+    confirmBox("Sure?", "Yes", () => calls++);
+    const a = last();
+    a.fire("pointerdown", { target: a.children[0] ?? {} });
+    expect(a.removed).toBe(false);
+    a.fire("pointerdown", { target: a });
+    expect(a.removed).toBe(true);
+    confirmBox("Sure?", "Yes", () => calls++);
+    const b = last();
+    b.querySelector('[data-act="no"]').fire("click");
+    expect(b.removed).toBe(true);
+    expect(calls).toBe(0);
+  });
+
+  it("the prompt keeps itself open on a blank answer and hands on the trimmed text", () => {
+    const got: string[] = [];
+    promptBox("Rename <x>", 'Al"ba', (v) => got.push(v));
+    const dialog = last();
+    expect(dialog.innerHTML).toContain("<h3>Rename &lt;x&gt;</h3>");
+    expect(dialog.innerHTML).toContain('maxlength="40" value="Al&quot;ba"');
+    expect(dialog.innerHTML).toContain('data-act="ok">OK<');
+    const input = dialog.querySelector("input");
+    input.value = "   ";
+    dialog.querySelector('[data-act="ok"]').fire("click");
+    expect(dialog.removed).toBe(false);
+    // Enter has no action of its own.
+    input.value = " Bryn ";
+    input.fire("keydown", { key: "Enter" });
+    expect(got).toEqual([]);
+    dialog.querySelector('[data-act="ok"]').fire("click");
+    expect(got).toEqual(["Bryn"]);
+    expect(dialog.removed).toBe(true);
+  });
+
+  it("the prompt's backdrop closes it", () => {
+    promptBox("Rename", "x", () => {}, "Save");
+    const dialog = last();
+    expect(dialog.innerHTML).toContain('data-act="ok">Save<');
+    dialog.fire("pointerdown", { target: dialog });
+    expect(dialog.removed).toBe(true);
+  });
+});
+
+describe("names inside sentences", () => {
+  it("are isolated so that their direction stays their own", () => {
+    setLang("ar");
+    expect(iso("Bryn (2)")).toBe("\u2068Bryn (2)\u2069");
+    expect(iso(null)).toBe("\u2068\u2069");
+    expect(t("ui.confirmDelete", { n: iso("Bryn (2)") })).toContain("\u2068Bryn (2)\u2069");
+  });
+});
 
 describe("the name dialog", () => {
   onFakePage();

@@ -283,6 +283,14 @@ export function dig(value: unknown): string {
   return s.replace(/[0-9]/g, (d) => AR_DIGITS[Number(d)] ?? d);
 }
 
+/**
+ * A name set apart inside a sentence, so that its own direction cannot pull the words or marks
+ * around it out of place: "Bryn (2)" inside Arabic text keeps its closing bracket. Plain text.
+ */
+export function iso(name: unknown): string {
+  return "\u2068" + (name === null || name === undefined ? "" : String(name)) + "\u2069";
+}
+
 /** Tile coordinates that read left to right also inside Arabic text. */
 export function xyLTR(x: number, y: number): string {
   return "\u2066" + dig(x) + ", " + dig(y) + "\u2069";

@@ -5,7 +5,7 @@
 import { Snd } from "../audio/sound";
 import type { World } from "../sim/types";
 import { Store } from "../store";
-import { CK, G, dateStr, dig, esc, flagHTML, hooks, nm, t, toast, type Command } from "./core";
+import { CK, G, dateStr, dig, esc, flagHTML, hooks, iso, nm, t, toast, type Command } from "./core";
 import { UI, topBar } from "./screens";
 
 type Timer = ReturnType<typeof setInterval>;
@@ -38,7 +38,7 @@ export const Game = {
       Snd.setVol(s.music, s.sfx);
       Snd.startMusic();
     }
-    if (fresh) toast(t("ui.welcome", { n: nm(CK()?.name) }));
+    if (fresh) toast(t("ui.welcome", { n: iso(nm(CK()?.name)) }));
     Game.stopAuto();
     Game.auto = setInterval(() => {
       if (G.W && document.querySelector(".scr.game")) Game.save(true);

@@ -21,6 +21,7 @@ import {
   esc,
   flagHTML,
   hooks,
+  iso,
   modal,
   nm,
   promptBox,
@@ -93,7 +94,7 @@ export function backArrow(): string {
 export function topBar(title: string, end = ""): string {
   return (
     `<div class="topbar"><button class="back" data-act="back" aria-label="back">${backArrow()}</button>` +
-    `<h2>${esc(title)}</h2>${end}</div>`
+    `<h2><bdi>${esc(title)}</bdi></h2>${end}</div>`
   );
 }
 
@@ -532,7 +533,7 @@ export const UI: UiScreens = {
           const m = entry(b);
           if (!m) return;
           confirmBox(
-            t("ui.confirmDelete", { n: typeof m.name === "string" ? m.name : "" }),
+            t("ui.confirmDelete", { n: iso(typeof m.name === "string" ? m.name : "") }),
             t("ui.delete"),
             () => {
               Store.remove(m.id);
@@ -545,6 +546,8 @@ export const UI: UiScreens = {
         on(el, '[data-act="import"]', () => picker?.click());
         picker?.addEventListener("change", () => {
           const file = picker.files?.[0];
+          // Let the same file be chosen again after it was refused.
+          picker.value = "";
           if (!file) return;
           if (!isImportFileName(file.name)) {
             toast(t("ui.badFile"), true);
