@@ -1,9 +1,90 @@
-import { expect, test } from "@playwright/test";
-import { collectErrors, openFresh } from "./helpers";
+import { expect, test, type Page } from "@playwright/test";
+import { ENGLISH_CHOSEN, collectErrors, openFresh, openWithStorage } from "./helpers";
 
 test("the page opens in Chromium without a console error", async ({ page }) => {
   const errors = collectErrors(page);
   await openFresh(page);
   await expect(page.locator("#app")).toHaveAttribute("data-ready", "1");
   expect(errors).toEqual([]);
+});
+
+/** Loads the page with the game's script replaced by this one. */
+async function withGameScript(page: Page, body: string): Promise<void> {
+  await page.route(/\/assets\/index-[\w-]+\.js$/, (route) =>
+    route.fulfill({ contentType: "text/javascript", body }),
+  );
+  await page.goto("/");
+}
+
+test.describe("the start-up watchdog", () => {
+  test("records what went wrong, the first eight lines only, as text", async ({ page }) => {
+    await withGameScript(
+      page,
+      `window.dispatchEvent(new ErrorEvent("error", { message: "<b>bare</b> message" }));
+       Promise.reject("r".repeat(300));
+       Promise.reject(Object.create(null));
+       Promise.reject(new Error("lost link"));
+       for (let i = 0; i < 6; i++) setTimeout(() => { throw new Error("late " + i); }, 300);`,
+    );
+    const panel = page.locator("#booterr");
+    await expect(panel).toBeVisible({ timeout: 12_000 });
+    const lines = (await panel.innerText()).split("\n");
+    expect(lines).toEqual([
+      // An error without a source address is its message alone.
+      "<b>bare</b> message",
+      "promise: " + "r".repeat(200),
+      "promise: [object Object]",
+      "promise: lost link",
+      expect.stringMatching(/^Uncaught Error: late 0 {2}@index-[\w-]+\.js:\d+$/),
+      expect.stringMatching(/^Uncaught Error: late 1 {2}@index-[\w-]+\.js:\d+$/),
+      expect.stringMatching(/^Uncaught Error: late 2 /),
+      expect.stringMatching(/^Uncaught Error: late 3 /),
+    ]);
+    await expect(panel.locator("b")).toHaveCount(0);
+    await expect(page.locator("#boot")).toContainText("تعذّر تشغيل اللعبة · The game did not start");
+    await expect(page.locator("#bootreload")).toHaveCSS("background-color", "rgb(201, 162, 39)");
+
+    // A screen that turns up after the panel does not take it away.
+    await page.evaluate(() => {
+      const s = document.createElement("div");
+      s.className = "scr";
+      document.getElementById("app")!.appendChild(s);
+    });
+    await page.waitForTimeout(800);
+    await expect(page.locator("#boot")).toBeVisible();
+    await expect(panel).toBeVisible();
+
+    // Retry loads the page again.
+    await page.unrouteAll();
+    await page.locator("#bootreload").tap();
+    await page.waitForFunction(() => window.varnothReady === true);
+    await expect(page.locator(".scr.lang")).toBeVisible();
+    await expect(page.locator("#boot")).toHaveCount(0);
+  });
+
+  test("says so when nothing was reported", async ({ page }) => {
+    await withGameScript(page, "");
+    await expect(page.locator("#bootmsg")).toHaveText("جاري التحميل… · Loading…");
+    await expect(page.locator("#booterr")).toHaveText("no error was reported (no error reported)", {
+      timeout: 12_000,
+    });
+  });
+});
+
+test.describe("the style sheet", () => {
+  test("a cost the realm cannot pay is bold red", async ({ page }) => {
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await page.evaluate(() => {
+      document
+        .getElementById("app")!
+        .insertAdjacentHTML(
+          "beforeend",
+          '<span class="cost" id="c"><span class="no">50</span><span>5</span></span>',
+        );
+    });
+    const short = page.locator("#c .no");
+    await expect(short).toHaveCSS("color", "rgb(168, 52, 47)");
+    await expect(short).toHaveCSS("font-weight", "700");
+    await expect(page.locator("#c > span").nth(1)).not.toHaveCSS("color", "rgb(168, 52, 47)");
+  });
 });
