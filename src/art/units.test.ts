@@ -1,0 +1,191 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { ART, artSVG, makerOf, setArtStyle } from "./core";
+import { spriteDoc } from "./sprites";
+import { UNIT_MAKERS, brick, crenel, shieldU } from "./units";
+import { UNIT_ORDER } from "../sim/tables";
+import { parseXml, walk, type XNode } from "./test-xml";
+
+afterEach(() => setArtStyle("c"));
+
+const STYLES = ["a", "b", "c", null] as const;
+
+function refs(node: XNode): string[] {
+  return walk(node).flatMap((n) =>
+    [n.attrs.fill, n.attrs.stroke, n.attrs.filter, n.attrs["clip-path"]].flatMap(
+      (p) => /^url\(#([^)]+)\)/.exec(p ?? "")?.[1] ?? [],
+    ),
+  );
+}
+
+function ids(node: XNode): Set<string> {
+  return new Set(walk(node).flatMap((n) => (n.attrs.id ? [n.attrs.id] : [])));
+}
+
+/** The points a path of M, L, H, V, Q and Z commands passes through or bends toward. */
+function pathPoints(d: string): [number, number][] {
+  const out: [number, number][] = [];
+  let x = 0;
+  let y = 0;
+  for (const [, cmd, args] of d.matchAll(/([MLHVQZ])([^MLHVQZ]*)/g)) {
+    const n = (args!.match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
+    if (cmd === "H") x = n[0]!;
+    else if (cmd === "V") y = n[0]!;
+    else if (cmd === "Z") continue;
+    else {
+      for (let k = 0; k + 1 < n.length; k += 2) out.push([n[k]!, n[k + 1]!]);
+      [x, y] = out[out.length - 1]!;
+      continue;
+    }
+    out.push([x, y]);
+  }
+  return out;
+}
+
+/** Applies an SVG matrix(a b c d e f) to a point. */
+function apply(m: number[], x: number, y: number): [number, number] {
+  return [m[0]! * x + m[2]! * y + m[4]!, m[1]! * x + m[3]! * y + m[5]!];
+}
+
+describe("the unit catalogue", () => {
+  it("has one figure per unit type in the rules' order, and nothing else", () => {
+    expect(Object.keys(UNIT_MAKERS)).toEqual([...UNIT_ORDER]);
+    for (const id of UNIT_ORDER) expect(ART.unit[id]).toBe(UNIT_MAKERS[id]);
+    for (const id of ["constructor", "__proto__", "toString", "hasOwnProperty", "peasant", ""]) {
+      expect(makerOf("unit", id)).toBeNull();
+      expect(artSVG("unit", id)).toBe("");
+      expect(spriteDoc("unit", id)).toBeNull();
+    }
+  });
+
+  describe.each(STYLES)("in style %s", (style) => {
+    it("every figure is well-formed in the square frame, the same every time, its fills defined", () => {
+      setArtStyle(style);
+      for (const id of UNIT_ORDER) {
+        const text = artSVG("unit", id);
+        const svg = parseXml(text);
+        expect(svg.attrs.viewBox).toBe("0 0 64 64");
+        const norm = (s: string): string => s.replace(/\bd[0-9a-z]+-g/g, "P-g");
+        expect(norm(artSVG("unit", id))).toBe(norm(text));
+        for (const doc of [svg, parseXml(spriteDoc("unit", id)!)]) {
+          const defined = ids(doc);
+          for (const r of refs(doc)) expect(defined, `unit:${id} uses #${r}`).toContain(r);
+        }
+        if (style === "b") expect(refs(svg)).toEqual([]);
+      }
+    });
+  });
+});
+
+describe("the parts", () => {
+  it.each([
+    [false, 12, 14, 2],
+    [true, 15, 17, 2.4],
+  ])(
+    "a shield (big %s) is %d × %d with a boss of radius %d, symmetric about its middle",
+    (big, w, h, r) => {
+      const svg = parseXml(`<g>${shieldU(10, 20, "#3f5c86", "#2a3f60", big)}</g>`);
+      const pts = pathPoints(svg.kids[0]!.attrs.d!);
+      const xs = pts.map((p) => p[0]);
+      const ys = pts.map((p) => p[1]);
+      expect(Math.min(...xs)).toBe(10);
+      expect(Math.max(...xs)).toBe(10 + w);
+      expect(Math.max(...ys)).toBe(20 + h);
+      // Every x of the outline has its mirror image about the middle.
+      for (const x of xs) expect(xs.some((o) => Math.abs(o - (20 + w - x)) < 1e-9)).toBe(true);
+      const boss = walk(svg).filter((n) => n.tag === "circle");
+      expect(boss).toHaveLength(1);
+      expect(Number(boss[0]!.attrs.r)).toBe(r);
+      expect(Number(boss[0]!.attrs.cx)).toBe(10 + w / 2);
+    },
+  );
+
+  it("a shield's shade stays inside the shield", () => {
+    const svg = parseXml(`<g>${shieldU(0, 0, "#3f5c86", "#2a3f60")}</g>`);
+    const shade = svg.kids.find((n) => n.attrs["fill-opacity"] !== undefined)!;
+    const pts = pathPoints(shade.attrs.d!);
+    // Its lowest point is the shield's own point, not a corner below the curve.
+    const lowest = Math.max(...pts.map((p) => p[1]));
+    expect(lowest).toBe(14);
+    expect(pts.filter((p) => p[1] === lowest).map((p) => p[0])).toEqual([6]);
+  });
+
+  it("merlons and course lines", () => {
+    const merlons = walk(parseXml(`<g>${crenel(13, 7, 35, 4)}</g>`)).filter(
+      (n) => n.tag === "rect",
+    );
+    expect(merlons.map((m) => [Number(m.attrs.x), Number(m.attrs.width)])).toEqual([
+      [13, 5],
+      [23, 5],
+      [33, 5],
+      [43, 5],
+    ]);
+    expect(merlons.every((m) => m.attrs.y === "2.8" && m.attrs.height === "4.6")).toBe(true);
+    const lines = walk(parseXml(`<g>${brick(0, 10, 20, 16)}</g>`)).filter((n) => n.tag === "line");
+    expect(lines.map((l) => Number(l.attrs.y1))).toEqual([15, 20, 25]);
+  });
+});
+
+describe("figures", () => {
+  it("the spearman alone is turned, about (32, 46), and his shadow is not", () => {
+    for (const id of UNIT_ORDER) {
+      const svg = parseXml(artSVG("unit", id));
+      const turned = walk(svg).filter((n) => /rotate\(/.test(n.attrs.transform ?? ""));
+      if (id !== "spearmen") {
+        expect(turned, id).toEqual([]);
+        continue;
+      }
+      expect(turned.map((n) => n.attrs.transform)).toEqual(["rotate(-3 32 46)"]);
+      const shadows = svg.kids.filter((n) => n.tag === "ellipse");
+      expect(shadows).toHaveLength(3);
+    }
+  });
+
+  it.each(["lightcav", "heavycav", "knights"])(
+    "the %s rider wears the helmet on his head",
+    (id) => {
+      const svg = parseXml(artSVG("unit", id));
+      const head = walk(svg).find(
+        (n) => n.tag === "circle" && n.attrs.cx === "32" && n.attrs.cy === "15.5",
+      )!;
+      const r = Number(head.attrs.r);
+      const seats = walk(svg).filter(
+        (n) => n.tag === "g" && /^matrix\(/.test(n.attrs.transform ?? ""),
+      );
+      expect(seats).toHaveLength(1);
+      const m = seats[0]!.attrs.transform!.match(/-?\d+(\.\d+)?/g)!.map(Number);
+      const dome = seats[0]!.kids[0]!;
+      expect(dome.attrs.d).toMatch(/^M25 26V24.6A7 7/);
+      // The dome's crown covers the top of the head, and the cheek guards stop above the
+      // shoulders (the rider's body starts at y 21).
+      const [, top] = apply(m, 32, 17.6);
+      const [, cheeks] = apply(m, 32, 31);
+      const [cx] = apply(m, 32, 24.6);
+      expect(cx).toBeCloseTo(32, 6);
+      expect(top).toBeLessThanOrEqual(15.5 - r + 0.2);
+      expect(top).toBeGreaterThan(15.5 - r - 1.5);
+      expect(cheeks).toBeLessThan(21.5);
+    },
+  );
+
+  it("foot soldiers wear the helmet where the head is drawn", () => {
+    for (const id of ["spearmen", "swordsmen", "heavyinf", "crossbow"]) {
+      const svg = parseXml(artSVG("unit", id));
+      expect(walk(svg).some((n) => n.tag === "g" && /matrix/.test(n.attrs.transform ?? ""))).toBe(
+        false,
+      );
+      expect(walk(svg).some((n) => n.attrs.d?.startsWith("M25 26V24.6A7 7"))).toBe(true);
+      expect(walk(svg).some((n) => n.tag === "circle" && n.attrs.cy === "24.5")).toBe(true);
+    }
+  });
+
+  it("the spearman's hand holds the shaft", () => {
+    const svg = parseXml(artSVG("unit", "spearmen"));
+    const hand = walk(svg).find((n) => n.tag === "circle" && n.attrs.r === "2.1")!;
+    const shaft = walk(svg).find((n) => n.tag === "line" && n.attrs["stroke-width"] === "2.3")!;
+    const [x1, y1, x2, y2] = ["x1", "y1", "x2", "y2"].map((k) => Number(shaft.attrs[k]));
+    const hx = Number(hand.attrs.cx);
+    const hy = Number(hand.attrs.cy);
+    const t = (hy - y1!) / (y2! - y1!);
+    expect(Math.abs(x1! + t * (x2! - x1!) - hx)).toBeLessThan(1);
+  });
+});
