@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEFAULT_FLAG, EMB_KEYS, FLAG_PATS, flagImage, flagSVG, normFlag } from "./flags";
+import { ICON_CACHE, setSpritePlatform } from "./sprites";
+import type { ArtPicture, SpritePlatform } from "./sprites";
+import { setArtStyle } from "./core";
+import { parseXml, walk, type XNode } from "./test-xml";
+
+const BASE = {
+  p: "solid",
+  c1: "#1f3a73",
+  c2: "#c9a227",
+  c3: "#f1e7cf",
+  e: "none",
+  ec: "#f1e7cf",
+  ex: 0,
+  ey: 0,
+  es: 1,
+  er: 0,
+};
+
+function refsResolve(svg: XNode): void {
+  const ids = new Set(walk(svg).flatMap((n) => (n.attrs.id ? [n.attrs.id] : [])));
+  for (const n of walk(svg)) {
+    for (const v of Object.values(n.attrs)) {
+      const m = /url\(#([^)]+)\)/.exec(v);
+      if (m) expect(ids).toContain(m[1]);
+    }
+  }
+}
+
+/** The transform of the emblem's box, or null when the flag has no emblem. */
+function emblemTransform(svg: XNode): string | null {
+  const g = walk(svg).find((n) => n.tag === "g" && n.attrs.transform);
+  return g ? g.attrs.transform! : null;
+}
+
+describe("the lists", () => {
+  it("offer the patterns and emblems in the editors' order", () => {
+    expect(FLAG_PATS).toEqual([
+      "solid",
+      "hsplit",
+      "vsplit",
+      "trih",
+      "triv",
+      "diag",
+      "cross",
+      "saltire",
+      "quarters",
+      "chevron",
+      "bordure",
+      "bend",
+      "disc",
+    ]);
+    expect(EMB_KEYS).toEqual([
+      "crown",
+      "swords",
+      "shield",
+      "star",
+      "castle",
+      "fleur",
+      "moon",
+      "cross",
+      "eagle",
+      "lion",
+    ]);
+  });
+});
+
+describe("drawing a flag", () => {
+  it("every pattern with every emblem is well-formed, its references resolved", () => {
+    for (const p of FLAG_PATS) {
+      for (const e of ["none", ...EMB_KEYS]) {
+        const svg = parseXml(flagSVG({ ...BASE, p, e }, 200, 134, "f12"));
+        expect(svg.attrs.viewBox).toBe("0 0 90 60");
+        expect(svg.attrs.preserveAspectRatio).toBe("none");
+        refsResolve(svg);
+        expect(emblemTransform(svg) === null).toBe(e === "none");
+      }
+    }
+  });
+
+  it("no flag is the default field with its border and nothing else", () => {
+    const svg = parseXml(flagSVG(undefined));
+    expect([svg.attrs.width, svg.attrs.height]).toEqual(["90", "60"]);
+    const shapes = walk(svg).filter((n) => ["rect", "polygon", "path", "circle"].includes(n.tag));
+    expect(shapes.map((n) => [n.tag, n.attrs.fill, n.attrs.stroke ?? ""])).toEqual([
+      ["rect", undefined, ""], // the clip's own rectangle
+      ["rect", "#7a1f2b", ""],
+      ["rect", "none", "#2b1a12"],
+    ]);
+    expect(flagSVG(null)).toBe(flagSVG(undefined));
+  });
+
+  it("sets the cross toward the hoist, and draws an unknown pattern as the solid field", () => {
+    const cross = walk(parseXml(flagSVG({ ...BASE, p: "cross" }))).filter((n) => n.tag === "rect");
+    expect(cross.some((r) => r.attrs.x === "26" && r.attrs.width === "12")).toBe(true);
+    expect(flagSVG({ ...BASE, p: "zigzag" })).toBe(flagSVG({ ...BASE, p: "solid" }));
+    expect(flagSVG({ ...BASE, e: "dragon" })).toBe(flagSVG(BASE));
+  });
+
+  it.each([
+    [{ ex: 0, ey: 0, es: 1, er: 0 }, "translate(45 30) rotate(0) scale(0.3) translate(-50 -50)"],
+    [{ es: 0 }, "translate(45 30) rotate(0) scale(0.3) translate(-50 -50)"],
+    [{ ex: 5, ey: -1 }, "translate(90 0) rotate(0) scale(0.3) translate(-50 -50)"],
+    [{ er: 45, es: 2 }, "translate(45 30) rotate(45) scale(0.6) translate(-50 -50)"],
+    [{ er: 400, es: 9 }, "translate(45 30) rotate(45) scale(0.6) translate(-50 -50)"],
+    [{ er: -90, es: 0.1 }, "translate(45 30) rotate(-45) scale(0.15) translate(-50 -50)"],
+  ])("places, sizes and turns the emblem: %j", (fields, want) => {
+    expect(emblemTransform(parseXml(flagSVG({ ...BASE, e: "star", ...fields })))).toBe(want);
+  });
+
+  it("stretches the same field to any size; a size that is no size takes the default", () => {
+    const f = { ...BASE, p: "disc", e: "lion" };
+    const small = parseXml(flagSVG(f, 42, 28));
+    const big = parseXml(flagSVG(f, 200, 134));
+    expect([small.attrs.width, small.attrs.height, big.attrs.width, big.attrs.height]).toEqual([
+      "42",
+      "28",
+      "200",
+      "134",
+    ]);
+    expect(JSON.stringify(small.kids)).toBe(JSON.stringify(big.kids));
+    for (const bad of [NaN, -5, 0, Infinity, "90", null]) {
+      const svg = parseXml(flagSVG(f, bad, bad));
+      expect([svg.attrs.width, svg.attrs.height]).toEqual(["90", "60"]);
+    }
+  });
+
+  it("keeps its ids under the page's prefix, and a prefix that is not a plain name is not used", () => {
+    const mine = parseXml(flagSVG({ ...BASE, e: "crown" }, 46, 34, "f123456"));
+    expect(walk(mine).some((n) => n.attrs.id === "f123456-field")).toBe(true);
+    refsResolve(mine);
+    for (const bad of ['x"><script>', "1abc", "a b", "", 7, null]) {
+      const text = flagSVG({ ...BASE, e: "crown" }, 46, 34, bad);
+      expect(text).not.toContain("script");
+      const svg = parseXml(text);
+      expect(walk(svg).some((n) => n.attrs.id === "f-field")).toBe(true);
+      refsResolve(svg);
+    }
+  });
+
+  it("draws the moon's inner arc with a radius that can span its chord", () => {
+    const path = walk(parseXml(flagSVG({ ...BASE, e: "moon" }))).find(
+      (n) => n.tag === "path" && /A/.test(n.attrs.d ?? ""),
+    )!;
+    const m = /^M(\S+) (\S+)A(\S+) \S+ \S+ \S+ \S+ (\S+) (\S+)A(\S+) /.exec(path.attrs.d!)!;
+    const [x0, y0, rOuter, x1, y1, rInner] = m.slice(1).map(Number) as number[];
+    const chord = Math.hypot(x1! - x0!, y1! - y0!);
+    expect(rOuter! * 2).toBeGreaterThanOrEqual(chord);
+    expect(rInner! * 2).toBeGreaterThanOrEqual(chord);
+    // Flatter than the outer arc, so the crescent keeps its horns.
+    expect(rInner!).toBeLessThan(rOuter!);
+  });
+
+  it("takes none of the art style", () => {
+    const f = { ...BASE, p: "trih", e: "eagle" };
+    setArtStyle("b");
+    const flat = flagSVG(f);
+    setArtStyle("c");
+    expect(flagSVG(f)).toBe(flat);
+    expect(flat).toContain("#2b1a12");
+    expect(flat).not.toContain("url(#g");
+  });
+});
+
+describe("records from outside", () => {
+  const HOSTILE = '"/><script>alert(1)</script><x y="';
+  it.each<[string, unknown, Record<string, unknown>]>([
+    ["markup in every field", Object.fromEntries(Object.keys(BASE).map((k) => [k, HOSTILE])), {}],
+    [
+      "a colour name",
+      { ...BASE, ec: "red", c1: "rgb(1,2,3)" },
+      { ...BASE, ec: "#c9a227", c1: "#7a1f2b" },
+    ],
+    [
+      "colours almost hex",
+      { ...BASE, c1: "#12345", c2: "#ggg", c3: " #fff" },
+      { ...BASE, c1: "#7a1f2b", c2: "#c9a227", c3: "#ffffff" },
+    ],
+    [
+      "numeric strings",
+      { ...BASE, e: "star", ex: "0.5", es: "2", er: "45" },
+      { ...BASE, e: "star" },
+    ],
+    [
+      "NaN and infinities",
+      { ...BASE, e: "star", ex: NaN, ey: Infinity, es: NaN, er: -Infinity },
+      { ...BASE, e: "star" },
+    ],
+    [
+      "wrong types",
+      { ...BASE, p: 3, e: ["star"], c1: { toString: () => "#fff" }, es: true },
+      { ...BASE, p: "solid", e: "none", c1: "#7a1f2b" },
+    ],
+    ["inherited names", { ...BASE, p: "constructor", e: "__proto__" }, { ...BASE }],
+    ["toString as emblem", { ...BASE, e: "toString", p: "hasOwnProperty" }, { ...BASE }],
+  ])(
+    "%s give markup that parses, holds nothing of the input, and uses the defaults",
+    (_n, rec, want) => {
+      const text = flagSVG(rec, 90, 60, "f1");
+      parseXml(text);
+      expect(text).not.toContain("script");
+      expect(text).not.toContain("alert");
+      expect(text).not.toContain("rgb(1");
+      expect(normFlag(rec)).toEqual({ ...DEFAULT_FLAG, ...want });
+    },
+  );
+
+  it("reads only the record's own fields", () => {
+    const proto = { p: "disc", c1: "#123456", e: "star" };
+    const rec = Object.create(proto) as object;
+    expect(normFlag(rec)).toEqual(DEFAULT_FLAG);
+    const viaJson = JSON.parse('{"__proto__": {"c1": "#123456"}, "c2": "#ABCDEF"}') as unknown;
+    expect(normFlag(viaJson)).toEqual({ ...DEFAULT_FLAG, c2: "#abcdef" });
+  });
+
+  it("a record that throws when read draws as the default flag", () => {
+    const trap = new Proxy(
+      {},
+      {
+        get() {
+          throw new Error("no");
+        },
+        getOwnPropertyDescriptor() {
+          throw new Error("no");
+        },
+      },
+    );
+    expect(normFlag(trap)).toEqual(DEFAULT_FLAG);
+    expect(() => parseXml(flagSVG(trap))).not.toThrow();
+  });
+
+  it.each([null, undefined, 5, "solid", [], [BASE], true])(
+    "%j is no record: the default flag",
+    (x) => {
+      expect(normFlag(x)).toEqual(DEFAULT_FLAG);
+      expect(flagSVG(x)).toBe(flagSVG(undefined));
+    },
+  );
+});
+
+describe("flag images", () => {
+  let decodes: string[];
+  beforeEach(() => {
+    ICON_CACHE.clear();
+    decodes = [];
+    const p: SpritePlatform = {
+      decode(svg) {
+        decodes.push(svg);
+        return {} as ArtPicture;
+      },
+      raster: () => null,
+      random: () => 0.5,
+    };
+    setSpritePlatform(p);
+  });
+  afterEach(() => {
+    setSpritePlatform(null);
+    ICON_CACHE.clear();
+  });
+
+  it("are cached by the flag a record draws as, never by the record's own text", () => {
+    const a = flagImage({ ...BASE, e: "lion" });
+    const reordered = Object.fromEntries(Object.entries({ ...BASE, e: "lion" }).reverse());
+    expect(flagImage(reordered)).toBe(a);
+    expect(flagImage({ ...BASE, e: "lion", junk: "x".repeat(5000), c1: "#1F3A73" })).toBe(a);
+    expect(flagImage({ ...BASE, e: "lion", es: 0 })).toBe(a);
+    const none = flagImage(undefined);
+    expect(flagImage(null)).toBe(none);
+    expect(flagImage({ p: "<script>", c1: "javascript:", e: "__proto__" })).toBe(none);
+    expect(flagImage(DEFAULT_FLAG)).toBe(none);
+    expect(ICON_CACHE.size).toBe(2);
+    for (const key of ICON_CACHE.keys()) {
+      expect(key).not.toContain("script");
+      expect(key).not.toContain("junk");
+    }
+    expect(decodes).toHaveLength(2);
+    expect(decodes[0]).toBe(flagSVG({ ...BASE, e: "lion" }, 200, 134));
+  });
+});
