@@ -188,6 +188,108 @@ test.describe("the new-world wizard", () => {
   });
 });
 
+test.describe("the menu and the settings", () => {
+  test("the problem-report bar: close, a new problem, send", async ({ page }) => {
+    await openWithStorage(page, {
+      ...ENGLISH_CHOSEN,
+      "varnoth:crashlog": "2026-01-01T10:00:00.000Z [error] Error: old\n",
+    });
+    const bar = page.locator(".scr.menu .crash");
+    await expect(bar).toContainText("The game closed unexpectedly last time.");
+    await bar.locator('[data-act="crashClose"]').tap();
+    await expect(bar).toHaveCount(0);
+    await page.reload();
+    await page.waitForFunction(() => window.varnothReady === true);
+    await expect(page.locator(".scr.menu")).toBeVisible();
+    await expect(bar).toHaveCount(0);
+    // A new line in the log asks again.
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error("fresh trouble");
+      });
+    });
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("varnoth:crashlog")))
+      .toContain("fresh trouble");
+    await page.evaluate(() => window.UI!.go(window.UI!.menu));
+    await expect(bar).toHaveCount(1);
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      bar.locator('[data-act="crashSend"]').tap(),
+    ]);
+    expect(download.suggestedFilename()).toBe("varnoth-crash-log.txt");
+    await expect(bar).toHaveCount(0);
+    await page.evaluate(() => window.UI!.go(window.UI!.menu));
+    await expect(bar).toHaveCount(0);
+  });
+
+  test("Continue shows only while its world is listed", async ({ page }) => {
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await createWorld(page, { name: "Alba" });
+    await page.locator('[data-act="exit"]').tap();
+    await expect(page.locator('[data-act="continue"]')).toContainText("Alba");
+    await toWorlds(page);
+    await card(page, "Alba").locator('[data-act="del"]').tap();
+    await page.locator('.modal [data-act="yes"]').tap();
+    await expect(page.locator(".worldcard")).toHaveCount(0);
+    await expect(page.locator(".card.empty")).toHaveText("No saved worlds yet.");
+    await page.locator('.topbar [data-act="back"]').tap();
+    await expect(page.locator(".scr.menu")).toBeVisible();
+    await expect(page.locator('[data-act="continue"]')).toHaveCount(0);
+  });
+
+  test("settings are stored as they change, and digits follow them", async ({ page }) => {
+    const errors = collectErrors(page);
+    await openWithStorage(page, {
+      "varnoth:settings": JSON.stringify({ lang: "ar", langChosen: true, music: 0, sfx: 0 }),
+    });
+    await createWorld(page, { name: "Alba" });
+    await page.locator('[data-act="exit"]').tap();
+    const stored = async () =>
+      JSON.parse((await storageOf(page))["varnoth:settings"] ?? "{}") as Record<string, unknown>;
+    await page.locator('[data-act="settings"]').tap();
+    const dialog = page.locator(".modal");
+    await dialog.locator('[data-gfx="low"]').tap();
+    await expect(dialog.locator('[data-gfx="low"]')).toHaveClass(/\bon\b/);
+    await expect(dialog.locator('[data-gfx="high"]')).not.toHaveClass(/\bon\b/);
+    await dialog.locator('[data-speed="2"]').tap();
+    await dialog.locator('[data-chk="arDigits"]').check();
+    await dialog.locator('[data-chk="notif"]').uncheck();
+    await dialog.locator('[data-vol="sfx"]').fill("0.35");
+    await expect(dialog.locator("p.muted")).toContainText("MB");
+    expect(await stored()).toMatchObject({
+      gfx: "low",
+      speed: 2,
+      arDigits: true,
+      notif: false,
+      sfx: 0.35,
+    });
+    // The backdrop closes the dialog; the numbers on the worlds list now read in Arabic digits,
+    // all but the count of players.
+    await page.mouse.click(5, 5);
+    await expect(dialog).toHaveCount(0);
+    await toWorlds(page);
+    await expect(card(page, "Alba").locator(".muted").first()).toHaveText(
+      "١٠٤٢ · الدور ٠ · 1 لاعبين",
+    );
+    await expect(page.locator(".topbar .back")).toHaveText("→");
+    // A language chip switches at once and closes the dialog.
+    await page.locator('.topbar [data-act="back"]').tap();
+    await page.locator('[data-act="settings"]').tap();
+    await dialog.locator('[data-lang="en"]').tap();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
+    await expect(page.locator('[data-act="new"]')).toHaveText("New world");
+    expect(await stored()).toMatchObject({ lang: "en", arDigits: true });
+    await toWorlds(page);
+    await expect(card(page, "Alba").locator(".muted").first()).toHaveText(
+      "1042 · Turn 0 · 1 players",
+    );
+    await expect(page.locator(".topbar .back")).toHaveText("←");
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe("the wizard's variants and fields", () => {
   test("joining asks only for the kingdom; hosting has no players-on-this-phone", async ({
     page,
