@@ -201,24 +201,23 @@ describe("shaded copies", () => {
 });
 
 describe("flags", () => {
-  it("key a missing flag apart, and records by their JSON text", async () => {
+  it("key a record by the flag it draws as, whatever its field order or junk", async () => {
     const none = A.flagImage(undefined);
     expect(A.flagImage(null)).toBe(none);
-    expect(A.ICON_CACHE.has("f:")).toBe(true);
     const f1 = { p: "solid", c1: "#aa0000", c2: "#ffffff", c3: "#000000", e: "crown" };
-    const f2 = { c1: "#aa0000", p: "solid", c2: "#ffffff", c3: "#000000", e: "crown" };
+    const f2 = { c1: "#aa0000", p: "solid", c2: "#ffffff", c3: "#000000", e: "crown", x: "<b>" };
     type F = Parameters<Art["flagImage"]>[0];
     const a = A.flagImage(f1 as unknown as F);
-    const b = A.flagImage(f2 as unknown as F);
-    expect(a).not.toBe(b);
-    expect(A.ICON_CACHE.size).toBe(3);
+    expect(A.flagImage(f2 as unknown as F)).toBe(a);
+    expect(a).not.toBe(none);
+    expect(A.ICON_CACHE.size).toBe(2);
     expect(P.decodes.map((d) => [d.pic.w, d.pic.h])).toEqual([
-      [200, 134],
       [200, 134],
       [200, 134],
     ]);
     const cb = vi.fn();
     const c = A.flagImage({ ...f1, e: "star" } as unknown as F, cb);
+    expect(c).not.toBe(a);
     await P.finish();
     expect(c._ok).toBe(1);
     expect(cb).toHaveBeenCalledTimes(1);
