@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { collectErrors, openFresh } from "./helpers";
 
 // Building sprites decoded by the real browser, in each art direction. A direction is set once
@@ -160,11 +160,21 @@ test("a contact sheet of every building in the three directions", async ({ page 
   const urls: Partial<Record<Dir, string>> = {};
   for (const dir of ["a", "b", "c"] as const)
     urls[dir] = sheets[dir] ?? (await spritesIn(page, dir)).sheet;
+  mkdirSync("test-results", { recursive: true });
+  for (const [dir, url] of Object.entries(urls)) {
+    writeFileSync(
+      `test-results/art-buildings-${dir}.png`,
+      Buffer.from(url.split(",")[1] ?? "", "base64"),
+    );
+  }
   await page.setViewportSize({ width: 1100, height: 1200 });
   await page.evaluate((urls) => {
     document.documentElement.dir = "ltr";
+    // The game's page is a fixed phone screen; the sheet must grow to its full height.
+    document.documentElement.style.cssText = "height:auto;overflow:visible";
     document.body.innerHTML = "";
-    document.body.style.cssText = "margin:0;background:#222;color:#eee;font:14px sans-serif";
+    document.body.style.cssText =
+      "margin:0;height:auto;overflow:visible;position:static;background:#222;color:#eee;font:14px sans-serif";
     for (const [dir, url] of Object.entries(urls)) {
       const h = document.createElement("div");
       h.textContent = "direction " + dir;
@@ -175,7 +185,7 @@ test("a contact sheet of every building in the three directions", async ({ page 
       document.body.append(h, img);
     }
   }, urls);
-  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+  await page.evaluate(() => Promise.all([...document.images].map((i) => i.decode())));
   mkdirSync("test-results", { recursive: true });
   const path = "test-results/art-contact-sheet.png";
   await page.screenshot({ path, fullPage: true });
