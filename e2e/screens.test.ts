@@ -170,8 +170,12 @@ test.describe("the new-world wizard", () => {
     await openWithStorage(page, ENGLISH_CHOSEN);
     await page.locator('[data-act="new"]').tap();
     await page.locator("#wz-cname").fill("Mercia");
+    // The preview is a drawn flag, and the slider redraws it.
+    await expect(page.locator("#wzprev svg path").first()).toBeAttached();
+    const before = await page.locator("#wzprev").innerHTML();
     const slider = page.locator('[data-emb="es"]');
     await slider.fill("1.7");
+    expect(await page.locator("#wzprev").innerHTML()).not.toBe(before);
     // The slider redraws the preview only: the typed text is still in the same field.
     await expect(page.locator("#wz-cname")).toHaveValue("Mercia");
     expect(await page.evaluate(() => window.UI!.wz!.flag.es)).toBe(1.7);

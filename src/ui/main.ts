@@ -25,6 +25,7 @@ declare global {
 
 window.ART = ART;
 hooks.artSVG = (kind, id) => ART.svg(kind, id);
+hooks.flagSVG = (flag, w, h, prefix) => ART.flagSVG(flag, w, h, prefix);
 window.Snd = Snd;
 window.G = G;
 window.UI = UI;
