@@ -1,9 +1,10 @@
-import { bench, describe } from "vitest";
+import { describe } from "vitest";
 import { findPath } from "../src/sim/path";
 import { mulberry } from "../src/sim/random";
 import { TR } from "../src/sim/tables";
 import { addArmy, claim, place, testWorld } from "../src/sim/test-world";
 import type { World } from "../src/sim/types";
+import { median, timedBench } from "./report";
 
 const N = 80;
 const at = (x: number, y: number) => y * N + x;
@@ -32,12 +33,6 @@ function busyWorld(): World {
   return W;
 }
 
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-}
-
 describe("findPath on 80 × 80", () => {
   const W = busyWorld();
   // Realm 0 may not pass the wall line, so the search runs around it through the gap at the
@@ -54,25 +49,13 @@ describe("findPath on 80 × 80", () => {
     ["walled-off target", shut, box],
   ] as const;
   for (const [name, army, target] of cases) {
-    let times: number[] = [];
-    bench(
+    timedBench(
       name,
-      () => {
-        const t0 = performance.now();
-        findPath(W, army, target);
-        times.push(performance.now() - t0);
-      },
-      {
-        iterations: 50,
-        time: 500,
-        setup: (_task, mode) => {
-          if (mode === "run") times = [];
-        },
-        teardown: (_task, mode) => {
-          if (mode !== "run") return;
-          const ms = median(times).toFixed(3);
-          process.stdout.write(`findPath ${name}: median ${ms} ms of ${times.length} runs\n`);
-        },
+      () => findPath(W, army, target),
+      { iterations: 50, time: 500 },
+      (times) => {
+        const ms = median(times).toFixed(3);
+        process.stdout.write(`findPath ${name}: median ${ms} ms of ${times.length} runs\n`);
       },
     );
   }

@@ -1,12 +1,14 @@
-import { bench, describe } from "vitest";
-import "../src/ai";
-import { endTurn } from "../src/sim/turn";
+import { describe } from "vitest";
+import { aiTurn } from "../src/ai";
+import { endTurn, setAiTurn } from "../src/sim/turn";
 import { genWorld } from "../src/sim/worldgen";
 import type { World } from "../src/sim/types";
+import { median, onceBench, table } from "./report";
 
 // The month as a player waits for it: a wizard-sized world (one human realm, five kingdoms,
 // four city-states) played for ten years. The human realm does nothing; the computer realms take
-// their full decisions. The figures are read, not asserted.
+// their full decisions, and their share is timed apart from the rest of the turn. The figures
+// are read, not asserted.
 
 const env = { now: () => 0, rand: () => 0 };
 const MONTHS = 120;
@@ -14,20 +16,14 @@ const MONTHS = 120;
 type Row = {
   side: number;
   gen: number;
-  median: number;
+  month: number;
   slowest: number;
   slowestAt: number;
+  ai: number;
+  realm: number;
   jsonStart: number;
   jsonEnd: number;
 };
-
-const rows: Row[] = [];
-
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-}
 
 function measure(size: "small" | "medium" | "large", side: number): Row {
   const t0 = performance.now();
@@ -37,48 +33,41 @@ function measure(size: "small" | "medium" | "large", side: number): Row {
   );
   const gen = performance.now() - t0;
   const jsonStart = JSON.stringify(W).length;
-  const times: number[] = [];
-  for (let k = 0; k < MONTHS; k++) {
+  const months: number[] = [];
+  const aiMonths: number[] = [];
+  const realms: number[] = [];
+  let ai = 0;
+  setAiTurn((w, r) => {
     const s = performance.now();
-    const res = endTurn(W);
-    times.push(performance.now() - s);
-    if (!res.ok) throw new Error(`month ${W.turn} failed: ${String(res.error)}`);
+    aiTurn(w, r);
+    const d = performance.now() - s;
+    ai += d;
+    realms.push(d);
+  });
+  try {
+    for (let k = 0; k < MONTHS; k++) {
+      ai = 0;
+      const s = performance.now();
+      const res = endTurn(W);
+      months.push(performance.now() - s);
+      aiMonths.push(ai);
+      if (!res.ok) throw new Error(`month ${W.turn} failed: ${String(res.error)}`);
+    }
+  } finally {
+    setAiTurn(aiTurn);
   }
-  const slowest = Math.max(...times);
+  const slowest = Math.max(...months);
   return {
     side,
     gen,
-    median: median(times),
+    month: median(months),
     slowest,
-    slowestAt: times.indexOf(slowest),
+    slowestAt: months.indexOf(slowest),
+    ai: median(aiMonths),
+    realm: median(realms),
     jsonStart,
     jsonEnd: JSON.stringify(W).length,
   };
-}
-
-function table(): string {
-  const head = [
-    "map",
-    "genWorld ms",
-    "endTurn median ms",
-    "slowest ms (month)",
-    "JSON start → end",
-  ];
-  const body = rows.map((r) => [
-    `${r.side} × ${r.side}`,
-    r.gen.toFixed(1),
-    r.median.toFixed(2),
-    `${r.slowest.toFixed(2)} (${r.slowestAt})`,
-    `${(r.jsonStart / 1024).toFixed(0)} KB → ${(r.jsonEnd / 1024).toFixed(0)} KB`,
-  ]);
-  const widths = head.map((h, k) => Math.max(h.length, ...body.map((b) => (b[k] ?? "").length)));
-  const line = (cells: string[]): string =>
-    cells.map((c, k) => c.padStart(widths[k] ?? 0)).join("  ");
-  return [
-    `endTurn over ${MONTHS} months, 1 human + 5 kingdoms + 4 city-states:`,
-    line(head),
-    ...body.map(line),
-  ].join("\n");
 }
 
 const SIZES = [
@@ -87,27 +76,41 @@ const SIZES = [
   ["large", 80],
 ] as const;
 
+const rows: Row[] = [];
+
+function report(): string {
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  return table(
+    `endTurn over ${MONTHS} months, 1 idle human + 5 kingdoms + 4 city-states:`,
+    [
+      "map",
+      "genWorld ms",
+      "endTurn median ms",
+      "slowest ms (month)",
+      "AI median ms",
+      "one realm median ms",
+      "JSON start → end",
+    ],
+    rows.map((r) => [
+      `${r.side} × ${r.side}`,
+      r.gen.toFixed(1),
+      r.month.toFixed(2),
+      `${r.slowest.toFixed(2)} (${r.slowestAt})`,
+      r.ai.toFixed(2),
+      r.realm.toFixed(3),
+      `${kb(r.jsonStart)} → ${kb(r.jsonEnd)}`,
+    ]),
+  );
+}
+
 describe("endTurn", () => {
   for (const [size, side] of SIZES) {
-    let mode = "";
-    bench(
+    onceBench(
       `${side} × ${side}, ${MONTHS} months`,
-      () => {
-        const row = measure(size, side);
-        // Tinybench may call this more than once; the table keeps the first measured run.
-        if (mode === "run" && !rows.some((r) => r.side === side)) rows.push(row);
-      },
-      {
-        iterations: 1,
-        time: 0,
-        warmupIterations: 0,
-        warmupTime: 0,
-        setup: (_task, m) => {
-          mode = m;
-        },
-        teardown: (_task, m) => {
-          if (m === "run" && rows.length === SIZES.length) process.stdout.write(table() + "\n");
-        },
+      () => measure(size, side),
+      (row) => {
+        rows.push(row);
+        if (rows.length === SIZES.length) process.stdout.write(report() + "\n");
       },
     );
   }
