@@ -220,7 +220,8 @@ function countStats(W: World, att: RealmNo, def: RealmNo, lostA: UnitMap, lostD:
   }
 }
 
-function tempArmy(o: RealmNo, at: TileIndex, u: UnitMap, xp: number, morale: number): Army {
+/** A stand-in for soldiers who are not an army (a garrison, a wall post); never stored. */
+export function standIn(o: RealmNo, at: TileIndex, u: UnitMap, xp: number, morale: number): Army {
   return {
     id: -1,
     o,
@@ -305,7 +306,7 @@ export function fight(
   const b = bldAt(W, i);
   let garrison: Army | null = null;
   if (b && b.gar && umTotal(b.gar) > 0 && defs.length > 0 && b.o === def) {
-    garrison = tempArmy(b.o, i, b.gar, 45, 88);
+    garrison = standIn(b.o, i, b.gar, 45, 88);
     defs.push(garrison);
   }
   const sideA = compose(W, attackers);

@@ -8,11 +8,11 @@
 // they may be refused, so none of them writes defaults into a building: a refused command, or a
 // search made only to show a route, must leave the world exactly as it was.
 
-import { captureCity, volley } from "./battle";
+import { captureCity, standIn, volley } from "./battle";
 import { atWar, blockedFor, isAlly } from "./diplomacy";
 import { cheb, isWaterT, nb8 } from "./grid";
 import { R } from "./random";
-import { LIMITS, newArmy, umAdd, umClone, umTotal, umTypes } from "./records";
+import { LIMITS, newArmy, umAdd, umTotal, umTypes } from "./records";
 import { cbld, logW, mkId, mod, revealC } from "./rules";
 import { isUnitId, UNITS } from "./tables";
 import type { UnitId } from "./tables";
@@ -222,23 +222,6 @@ function lives(W: World, a: Army): boolean {
 
 function dropEmptyArmies(W: World): void {
   W.armies = W.armies.filter((a) => umTotal(a.u) > 0);
-}
-
-/** A stand-in for soldiers who are not an army (a garrison, a wall post); never stored. */
-function standIn(o: RealmNo, at: TileIndex, u: UnitMap, xp: number, morale: number): Army {
-  return {
-    id: -1,
-    o,
-    at,
-    u: umClone(u),
-    cmd: null,
-    xp,
-    morale,
-    sup: 100,
-    form: "balanced",
-    path: [],
-    occ: 0,
-  };
 }
 
 /** Engines' power against walls, siege × count, rams counting `ramF` times. */

@@ -5,7 +5,7 @@
 // all its armies with it, in the middle of a pass over armies. Every pass therefore walks a
 // copy of the list and asks, army by army, whether that army is still in the world.
 
-import { fight } from "./battle";
+import { fight, standIn } from "./battle";
 import { atWar, blockedFor, isAlly, adjRel, meet } from "./diplomacy";
 import { wallFortOf, wallStack } from "./forts";
 import { cheb } from "./grid";
@@ -79,19 +79,7 @@ function wallPostFight(W: World, a: Army): void {
   if (!f || f.b.wh > 0 || !atWar(W, f.b.o, a.o)) return;
   const post = wallStack(f.b, i);
   if (!post) return;
-  const guard: Army = {
-    id: -1,
-    o: f.b.o,
-    at: i,
-    u: umClone(post.u),
-    cmd: null,
-    xp: 40,
-    morale: 85,
-    sup: 100,
-    form: "balanced",
-    path: [],
-    occ: 0,
-  };
+  const guard = standIn(f.b.o, i, post.u, 40, 85);
   const res = fight(W, [a], [guard], i);
   const wg = f.b.wg;
   if (res.win === a.o) {
