@@ -9,6 +9,7 @@
 // Answers are the same lists in the same order either way; only how often they are built
 // differs.
 
+import { cbld } from "../sim/rules";
 import type { Building, RealmNo, TileIndex, World } from "../sim/types";
 
 type View = {
@@ -56,17 +57,6 @@ function current(W: World, realm: RealmNo): View | null {
   return v;
 }
 
-function readBuildings(W: World, realm: RealmNo): [TileIndex, Building][] {
-  const out: [TileIndex, Building][] = [];
-  // Integer keys of a plain object iterate in ascending numeric order.
-  for (const k of Object.keys(W.bld)) {
-    const i = Number(k);
-    const b = W.bld[i];
-    if (b && b.o === realm) out.push([i, b]);
-  }
-  return out;
-}
-
 function readTiles(W: World, realm: RealmNo): TileIndex[] {
   const out: TileIndex[] = [];
   const own = W.own;
@@ -77,8 +67,8 @@ function readTiles(W: World, realm: RealmNo): TileIndex[] {
 /** The realm's buildings of every level, ascending by tile. Do not change the list. */
 export function myBuildings(W: World, realm: RealmNo): readonly [TileIndex, Building][] {
   const v = current(W, realm);
-  if (!v) return readBuildings(W, realm);
-  return (v.blds ??= readBuildings(W, realm));
+  if (!v) return cbld(W, realm);
+  return (v.blds ??= cbld(W, realm));
 }
 
 /** The realm's tiles, ascending. Do not change the list. */
