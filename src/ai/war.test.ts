@@ -246,6 +246,23 @@ describe("peace", () => {
     expect(a.dest).toBe(at(10, 10));
   });
 
+  it.each([
+    ["its own wall", 1],
+    ["an enemy's wall", 0],
+  ] as const)("an army whose next step %s now shuts stops and takes new orders", (_n, owner) => {
+    const W = home();
+    place(W, owner, at(12, 10), "wall", 1, { hp: 60 });
+    const blocked = addArmy(W, 1, at(11, 10), spear(3), {
+      path: [at(12, 10), at(13, 10)],
+      dest: at(13, 10),
+    });
+    const open = addArmy(W, 1, at(9, 12), spear(3), { path: [at(9, 13)], dest: at(9, 13) });
+    aiArmies(W, 1, medium);
+    expect(blocked.path[0]).not.toBe(at(12, 10));
+    expect(blocked.dest).not.toBe(at(13, 10));
+    expect(open.path).toEqual([at(9, 13)]);
+  });
+
   function posts(): World {
     const W = testWorld({ N, realms: [{ cap: at(36, 12) }, { cap: at(10, 10) }] });
     for (const x of [14, 20, 30]) place(W, 1, at(x, 10), "tower");
@@ -366,6 +383,16 @@ describe("war: targets, battle groups and raids", () => {
     expect(aiMarchPoint(W, 1, [W.C[2]!])).toBe(at(19, 10));
     aiArmies(W, 1, medium);
     expect(a.dest).toBe(at(19, 10));
+  });
+
+  it("a group standing on its target keeps occupying it instead of being sent to its own tile", () => {
+    const W = front();
+    for (const i of [at(24, 14), at(24, 26), at(30, 20)]) delete W.bld[i];
+    const g = addArmy(W, 1, at(20, 15), spear(12), { occ: 1 });
+    aiArmies(W, 1, medium);
+    expect(g.occ).toBe(1);
+    expect(g.path).toEqual([]);
+    expect(g.dest).toBeUndefined();
   });
 
   it("a march point needs a capital and a border", () => {

@@ -14,6 +14,7 @@ import { countMarketLv } from "../sim/economy";
 import type { EconReport } from "../sim/economy";
 import { cheb, inb, isLand, nb4, nb8 } from "../sim/grid";
 import { armySize } from "../sim/movement";
+import { stepCost, STEP_BLOCKED } from "../sim/path";
 import { R } from "../sim/random";
 import { cbld, hasTech, logW } from "../sim/rules";
 import type { BldId, UnitId } from "../sim/tables";
@@ -116,9 +117,24 @@ function stepFrom(W: World, from: TileIndex, dx: number, dy: number, d: number):
  * is now given another errand is no longer a seeker.
  */
 function order(W: World, realm: RealmNo, a: Army, to: TileIndex): boolean {
-  const ok = tryCmd(W, realm, { t: "move", a: a.id, to });
+  // Already there: a move would only start its count of occupation over, and an army sent
+  // every month to the tile it stands on would never take it.
+  const ok = a.at === to || tryCmd(W, realm, { t: "move", a: a.id, to });
   if (ok && a._seek) delete a._seek;
   return ok;
+}
+
+/**
+ * Armies whose next step is shut (a wall or gate raised across the path since the order) would
+ * wait there for good: they are not idle, so they get no new orders, and an army on the march
+ * neither occupies nor batters walls. They stop, and so take this month's orders afresh.
+ */
+function unblock(W: World, realm: RealmNo, mine: readonly Army[]): void {
+  for (const a of mine) {
+    const next = Array.isArray(a.path) ? a.path[0] : undefined;
+    if (next === undefined || stepCost(W, a, next) < STEP_BLOCKED) continue;
+    tryCmd(W, realm, { t: "stop", a: a.id });
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -338,6 +354,7 @@ export function aiArmies(W: World, realm: RealmNo, skill: SkillLevel): void {
   if (!c || !c.alive) return;
   const mine = armiesOf(W, realm);
   if (mine.length === 0) return;
+  unblock(W, realm, mine);
   aiSeekDone(W, realm, skill);
   commandersAndFormations(W, c, mine);
   massing(W, realm, mine);
