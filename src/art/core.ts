@@ -344,7 +344,7 @@ export function artSVG(kind: string, id: string): string {
   const body = maker();
   const prefix = "d" + (++drawingNo).toString(36) + "-";
   return (
-    // Outlines on the frame's edges and the tip of the castle's pennant reach just past it.
+    // Outlines on the frame's edges and the knight's lance head reach just past it.
     `<svg xmlns="http://www.w3.org/2000/svg" class="ico" viewBox="0 ${n2(64 - fh)} 64 ${n2(fh)}"` +
     ` overflow="visible">` +
     `<defs>${gdefs(body, prefix)}</defs>` +

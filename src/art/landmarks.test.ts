@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setArtStyle } from "./core";
-import { BLD_SPECS } from "./buildings";
+import { artSVG, setArtStyle } from "./core";
+import { ART_frameH, BLD_SPECS } from "./buildings";
 import { bldMeasures, cren, merlonCount, roofGeom, tallBld, wallBlock } from "./landmarks";
 import { parseXml, type XNode } from "./test-xml";
 
@@ -154,6 +154,39 @@ describe("compositions", () => {
     for (const kind of Object.keys(BLD_SPECS))
       expect(tallBld(spec(kind))).toBe(tallBld(spec(kind)));
   });
+
+  it.each(["a", "b", "c"] as const)(
+    "the castle's flag flies on its pole inside the frame, outlines included (style %s)",
+    (dir) => {
+      setArtStyle(dir);
+      const top = 64 - ART_frameH("castle");
+      const [, svgBody] = /^<svg[^>]*><defs>.*?<\/defs>(.*)<\/svg>$/.exec(artSVG("bld", "castle"))!;
+      const all = parts(svgBody!);
+      // The pole: the upright line at the keep's middle that reaches highest.
+      const uprights = all.filter(
+        (p) => p.tag === "line" && p.attrs.x1 === "32" && p.attrs.x2 === "32",
+      );
+      const reach = (p: XNode): number => Math.min(Number(p.attrs.y1), Number(p.attrs.y2));
+      const pole = uprights.reduce((a, b) => (reach(b) < reach(a) ? b : a));
+      const [y1, y2] = [Number(pole.attrs.y1), Number(pole.attrs.y2)];
+      // A round cap reaches half the stroke's width past the end.
+      expect(Math.min(y1, y2) - Number(pole.attrs["stroke-width"]) / 2).toBeGreaterThanOrEqual(top);
+      expect(Math.abs(y1 - y2)).toBe(9);
+      const flag = all.find((p) => p.tag === "polygon" && /a8483a/.test(p.attrs.fill ?? ""))!;
+      const pts = flag.attrs.points!.split(" ").map((xy) => xy.split(",").map(Number));
+      const ys = pts.map(([, y]) => y!);
+      expect(Math.min(...ys) - Number(flag.attrs["stroke-width"]) / 2).toBeGreaterThanOrEqual(top);
+      // Seven high, its hoist along the pole, its tip 7.5 out.
+      expect(Math.max(...ys) - Math.min(...ys)).toBe(7);
+      const hoist = pts.filter(([x]) => x === 32).map(([, y]) => y!);
+      expect(hoist).toHaveLength(2);
+      for (const y of hoist) {
+        expect(y).toBeGreaterThanOrEqual(Math.min(y1, y2));
+        expect(y).toBeLessThanOrEqual(Math.max(y1, y2));
+      }
+      expect(Math.max(...pts.map(([x]) => x!))).toBe(39.5);
+    },
+  );
 
   it.each(["church", "townhall", "school"])("the %s's finial and cross stay visible", (kind) => {
     setArtStyle("c");

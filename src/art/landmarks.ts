@@ -368,12 +368,15 @@ const castle: Composition = (s) => {
   let o = block(18, 46, -4, keep, "stone");
   for (const x of [23, 30, 37]) o += box(x, 4, 2.6, 7, DARK());
   o += roof(18, 28, -4, 18, s.roofC);
-  o += line(32, -21, 32, -30, K.ol, 1.1);
+  // The pole rises 9 from just under the ridge, its foot low enough that the pennant and the
+  // pole's capped top, at the widest outline, stay inside the frame (whose top is y -28).
+  const fy = -18;
+  o += line(32, fy, 32, fy - 9, K.ol, 1.1);
   o += poly(
     [
-      [32, -30],
-      [32, -23],
-      [39.5, -26],
+      [32, fy - 9],
+      [32, fy - 2],
+      [39.5, fy - 5],
     ],
     fillOf("#a8483a"),
   );
