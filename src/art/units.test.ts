@@ -167,6 +167,44 @@ describe("figures", () => {
     },
   );
 
+  it.each(["lightcav", "heavycav", "knights"])(
+    "the %s horse stands on near legs outside and far legs in shade, each shaped",
+    (id) => {
+      setArtStyle("b");
+      const svg = parseXml(artSVG("unit", id));
+      const legs = walk(svg).filter(
+        (n) => n.tag === "rect" && n.attrs.y === "40" && n.attrs.width === "4.2",
+      );
+      expect(legs.map((n) => n.attrs.x)).toEqual(["16.5", "25", "33.5", "42"]);
+      expect(legs.map((n) => n.attrs.height)).toEqual(["16", "16", "16", "16"]);
+      const tone = (n: XNode): number =>
+        [1, 3, 5].reduce((t, i) => t + parseInt(n.attrs.fill!.slice(i, i + 2), 16), 0);
+      const [h1, f1, f2, h2] = legs.map(tone);
+      expect(f1).toBe(f2);
+      expect(h1).toBe(h2);
+      expect(f1!).toBeLessThan(h1!);
+      for (const x of [16.5, 25, 33.5, 42]) {
+        // A lit strip down the left and a shaded one down the right, inside the leg.
+        const strips = walk(svg).filter(
+          (n) =>
+            n.tag === "rect" &&
+            /^rgba/.test(n.attrs.fill ?? "") &&
+            Number(n.attrs.x) > x &&
+            Number(n.attrs.x) + Number(n.attrs.width) < x + 4.2 &&
+            Number(n.attrs.y) >= 40,
+        );
+        expect(strips.map((n) => n.attrs.fill)).toEqual([
+          "rgba(255,250,226,.22)",
+          "rgba(24,14,6,.24)",
+        ]);
+      }
+      const hooves = walk(svg).filter((n) => n.tag === "rect" && n.attrs.fill === "#2a1d14");
+      expect(hooves.map((n) => [n.attrs.x, n.attrs.y, n.attrs.width, n.attrs.height])).toEqual(
+        ["15", "24", "32.5", "41"].map((x) => [x, "55", "6", "3"]),
+      );
+    },
+  );
+
   it("foot soldiers wear the helmet where the head is drawn", () => {
     for (const id of ["spearmen", "swordsmen", "heavyinf", "crossbow"]) {
       const svg = parseXml(artSVG("unit", id));

@@ -214,22 +214,38 @@ export function shieldU(x: number, y: number, cL: string, cD: string, big = fals
   return s;
 }
 
+/** Where the horse's four legs stand, from the hind legs to the fore legs. */
+const HORSE_LEGS = [16.5, 25, 33.5, 42] as const;
+
 /** A horse facing right: coat cL, legs, tail and ear cD, an optional caparison, the rider last. */
 export function HORSE2(cL: string, cD: string, cap: string | null, rider: string): string {
   let s = uSh(21);
-  for (const x of [16.5, 25, 33.5, 42]) {
+  // The outer legs are the near hind and fore legs; the inner two stand on the far side, in
+  // the body's shade. Each leg is lit down its left and shaded down its right below the belly,
+  // and bends at the hock (hind) or the knee (fore).
+  HORSE_LEGS.forEach((x, k) => {
+    const far = k === 1 || k === 2;
     s += el("rect", {
       x,
       y: 40,
       width: 4.2,
       height: 16,
-      fill: fillOf(cD),
+      fill: fillOf(far ? mixc(cD, -0.3) : cD),
       stroke: K.ol,
       "stroke-width": 1,
     });
-  }
+    s += el("rect", { x: x + 0.5, y: 44, width: 0.9, height: 11, fill: "rgba(255,250,226,.22)" });
+    s += el("rect", { x: x + 3, y: 44, width: 0.7, height: 11, fill: "rgba(24,14,6,.24)" });
+    const jy = k < 2 ? 47.4 : 48.6;
+    s += sp(
+      `M${n2(x + 0.6)} ${n2(jy)}Q${n2(x + 2.1)} ${n2(jy + 1)} ${n2(x + 3.6)} ${n2(jy)}`,
+      "rgba(24,14,6,.40)",
+      0.7,
+    );
+  });
   for (const x of [15, 24, 32.5, 41]) {
     s += el("rect", { x, y: 55, width: 6, height: 3, rx: 0.8, fill: SOOT });
+    s += el("rect", { x: x + 0.8, y: 55.3, width: 4.4, height: 0.7, fill: "rgba(255,250,226,.2)" });
   }
   s += el("path", {
     d: "M12 30Q5.6 35.4 7 45Q9.4 40.6 13 38Z",
