@@ -395,6 +395,17 @@ describe("war: targets, battle groups and raids", () => {
     expect(g.dest).toBeUndefined();
   });
 
+  it("an army held off by a wall it cannot break keeps occupying where it stands", () => {
+    const W = front();
+    const town = at(24, 14);
+    for (const i of circle(W, town, 1, 2)) if (i !== town) place(W, 2, i, "wall", 1, { hp: 60 });
+    const g = addArmy(W, 1, at(22, 14), spear(12), { occ: 1 });
+    aiArmies(W, 1, medium);
+    expect(g.occ).toBe(1);
+    expect(g.path).toEqual([]);
+    expect(g.dest).toBeUndefined();
+  });
+
   it("a march point needs a capital and a border", () => {
     const W = front();
     expect(aiMarchPoint(W, 1, [])).toBeNull();

@@ -14,7 +14,8 @@ import { countMarketLv } from "../sim/economy";
 import type { EconReport } from "../sim/economy";
 import { cheb, inb, isLand, nb4, nb8 } from "../sim/grid";
 import { armySize } from "../sim/movement";
-import { stepCost, STEP_BLOCKED } from "../sim/path";
+import { wallFallbackTarget } from "../sim/forts";
+import { findPath, stepCost, STEP_BLOCKED } from "../sim/path";
 import { R } from "../sim/random";
 import { cbld, hasTech, logW } from "../sim/rules";
 import type { BldId, UnitId } from "../sim/tables";
@@ -117,11 +118,26 @@ function stepFrom(W: World, from: TileIndex, dx: number, dy: number, d: number):
  * is now given another errand is no longer a seeker.
  */
 function order(W: World, realm: RealmNo, a: Army, to: TileIndex): boolean {
-  // Already there: a move would only start its count of occupation over, and an army sent
-  // every month to the tile it stands on would never take it.
-  const ok = a.at === to || tryCmd(W, realm, { t: "move", a: a.id, to });
+  // An army the move would leave where it stands (it is there already, or a wall keeps it at
+  // the nearest point it can reach) stays without one: the move would only start its count of
+  // occupation over, and an army sent so every month would never take the tile it holds.
+  const ok =
+    a.at === to ||
+    (occupying(a) && staysPut(W, a, to)) ||
+    tryCmd(W, realm, { t: "move", a: a.id, to });
   if (ok && a._seek) delete a._seek;
   return ok;
+}
+
+/** Whether a move to the tile would give the army no step to take, as the move command finds it. */
+function staysPut(W: World, a: Army, to: TileIndex): boolean {
+  if (!isLand(W.terr[to] ?? 0)) return false;
+  let path = findPath(W, a, to);
+  if (!path) {
+    const fb = wallFallbackTarget(W, a, to);
+    if (fb !== null) path = findPath(W, a, fb);
+  }
+  return path !== null && path.length === 0;
 }
 
 /**
