@@ -880,6 +880,32 @@ describe("execTreaty", () => {
     expect(W.log.at(-1)).toMatchObject({ k: "peace", p: { a: 0, d: 1 }, ty: "dip" });
   });
 
+  it.each(["nap", "trade"] as const)(
+    "%s closes the two realms' land, so armies standing on it go home as at peace",
+    (type) => {
+      const W = fixture(["human", "ai"]);
+      const capB = C(W, 1).cap;
+      const onB = addArmy(W, 0, capB + 1, { spearmen: 3 }, { path: [capB + 2] });
+      const onA = addArmy(W, 1, C(W, 0).cap + 1, { archers: 2 });
+      const toA = nearestOwn(W, 0, capB + 1);
+      const toB = nearestOwn(W, 1, C(W, 0).cap + 1);
+      expect(execTreaty(W, 0, 1, type, {})).toBeNull();
+      expect([onB.at, onB.path]).toEqual([toA, []]);
+      expect(onA.at).toBe(toB);
+    },
+  );
+
+  it("an alliance keeps land open; breaking it under its pact sends armies home", () => {
+    const W = fixture(["human", "ai"]);
+    const capB = C(W, 1).cap;
+    const onB = addArmy(W, 0, capB + 1, { spearmen: 3 });
+    expect(execTreaty(W, 0, 1, "alliance", {})).toBeNull();
+    expect(dipPeek(W, 0, 1).nap).toBeGreaterThan(W.turn);
+    expect(onB.at).toBe(capB + 1);
+    expect(breakTreaty(W, 0, 1, "ally").ok).toBe(true);
+    expect(onB.at).toBe(nearestOwn(W, 0, capB + 1));
+  });
+
   it("peace leaves an army of a realm without land where it stands", () => {
     const W = fixture(["human", "ai"]);
     dipOf(W, 0, 1).war = true;

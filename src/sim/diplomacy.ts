@@ -309,9 +309,10 @@ export function breakTreaty(W: World, a: RealmNo, o: RealmNo, type: unknown): Co
       cost = REP.trade;
       break;
     case "ally":
-      // The pact that came with the alliance stays.
+      // The pact that came with the alliance stays, and with it the land closes again.
       if (!s.ally) return err("err.invalid");
       dipOf(W, a, o).ally = false;
+      if (blockedFor(W, a, o)) sendHome(W, a, o);
       cost = REP.ally;
       break;
     case "protect":
@@ -572,7 +573,11 @@ function takeAid(W: World, a: RealmNo): UnitMap {
   return taken;
 }
 
-/** Peace sends every army standing on the other side's land home to its nearest own tile. */
+/**
+ * Peace sends every army standing on the other side's land home to its nearest own tile. A pact
+ * that closes the two realms' land to each other does the same: every tile around an army deep
+ * in land it may no longer enter is closed to it, so it could never step out again.
+ */
 function sendHome(W: World, p: RealmNo, a: RealmNo): void {
   for (const x of W.armies) {
     if (x.o !== p && x.o !== a) continue;
@@ -618,11 +623,13 @@ export function execTreaty(
     case "nap":
       dipOf(W, p, a).nap = t + MONTHS.nap;
       adjRel(W, p, a, REL.nap);
+      if (blockedFor(W, p, a)) sendHome(W, p, a);
       logW(W, "nap", { a: p, d: a }, "dip");
       break;
     case "trade":
       dipOf(W, p, a).trade = true;
       adjRel(W, p, a, REL.trade);
+      if (blockedFor(W, p, a)) sendHome(W, p, a);
       logW(W, "tradeagr", { a: p, d: a }, "dip");
       break;
     case "alliance": {
