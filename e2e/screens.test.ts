@@ -170,8 +170,10 @@ test.describe("the new-world wizard", () => {
     await openWithStorage(page, ENGLISH_CHOSEN);
     await page.locator('[data-act="new"]').tap();
     await page.locator("#wz-cname").fill("Mercia");
-    // The preview is a drawn flag, and the slider redraws it.
-    await expect(page.locator("#wzprev svg path").first()).toBeAttached();
+    // The preview is a drawn flag, and the slider redraws it (the flag is random, so it is
+    // given an emblem first for the size to show).
+    await page.locator('[data-emblem="crown"]').tap();
+    await expect(page.locator("#wzprev svg").locator("path, rect").first()).toBeAttached();
     const before = await page.locator("#wzprev").innerHTML();
     const slider = page.locator('[data-emb="es"]');
     await slider.fill("1.7");
