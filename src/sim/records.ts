@@ -12,6 +12,7 @@ import type {
   TechState,
   TileIndex,
   UnitMap,
+  World,
   WorldCfg,
 } from "./types";
 
@@ -111,6 +112,62 @@ export function newPrices(): Record<ResId, number> {
 
 export function newWorldCfg(): WorldCfg {
   return { hostPlay: true, auto: 0 };
+}
+
+/** What makes one world differ from another before its realms are made. */
+export interface WorldStart {
+  id: string;
+  name: string;
+  now: number;
+  seed: number;
+  diff: World["diff"];
+  N: number;
+  turn?: number;
+  mp: boolean;
+  lang: World["startLang"];
+  terr: number[];
+  dep: number[];
+}
+
+/**
+ * A world without realms, its fields in the order every world holds them. New worlds also carry
+ * the lists loading would supply (`pendEv`), so a world reads back from a save key for key.
+ */
+export function newWorld(o: WorldStart): World {
+  return {
+    v: WORLD_VERSION,
+    id: o.id,
+    name: o.name,
+    created: o.now,
+    played: 0,
+    lastPlayed: o.now,
+    seed: o.seed,
+    diff: o.diff,
+    N: o.N,
+    turn: o.turn ?? 0,
+    rs: worldInitialRs(o.seed),
+    bld: {},
+    armies: [],
+    offers: [],
+    routes: [],
+    dip: {},
+    log: [],
+    price: newPrices(),
+    infl: 1,
+    nid: LIMITS.nidStart,
+    labels: [],
+    pend: [],
+    cfg: newWorldCfg(),
+    mp: o.mp,
+    startLang: o.lang,
+    terr: o.terr,
+    dep: o.dep,
+    own: new Array<number>(o.N * o.N).fill(-1),
+    C: [],
+    quests: {},
+    title: null,
+    pendEv: [],
+  };
 }
 
 export function newDipState(): DipState {

@@ -3,7 +3,7 @@
 // draws from the world's stream, so a test starts from the seed's first stream state.
 
 import { circle } from "./grid";
-import { LIMITS, newPrices, newWorldCfg, START_STOCK, worldInitialRs } from "./records";
+import { newWorld, START_STOCK } from "./records";
 import { buildAt, mkId, revealC } from "./rules";
 import { COLORS, TR } from "./tables";
 import type { BldId, DiffId, TechId, TerrCode } from "./tables";
@@ -67,39 +67,22 @@ export function testWorld(o: TestWorldOptions = {}): World {
     typeof o.realms === "number"
       ? Array.from({ length: o.realms }, () => ({}))
       : (o.realms ?? [{}, {}]);
-  const W: World = {
-    v: 3,
+  const W: World = newWorld({
     id: "wtest",
     name: "Test",
-    created: 0,
-    played: 0,
-    lastPlayed: 0,
+    now: 0,
     seed,
     diff: o.diff ?? "medium",
     N,
     turn: o.turn ?? 0,
-    rs: worldInitialRs(seed),
-    bld: {},
-    armies: [],
-    offers: [],
-    routes: [],
-    dip: {},
-    log: [],
-    price: newPrices(),
-    infl: 1,
-    nid: LIMITS.nidStart,
-    labels: [],
-    pend: [],
-    cfg: newWorldCfg(),
     mp: false,
-    startLang: "en",
+    lang: "en",
     terr: new Array<number>(N * N).fill(TR.PLAIN),
     dep: new Array<number>(N * N).fill(0),
-    own: new Array<number>(N * N).fill(-1),
-    C: [],
-    quests: {},
-    title: null,
-  };
+  });
+  // Hand-made fixtures stand for older saves without a list of pending choices, so the rules'
+  // reading of the absent list stays under test.
+  delete W.pendEv;
   realms.forEach((r, k) => {
     const kind = r.kind ?? (k === 0 ? "human" : "ai");
     const c = countryShell(W, k, {

@@ -18,14 +18,11 @@ import {
   cityStartStock,
   humanStartStock,
   LIMITS,
-  newPrices,
   newStats,
   newTechState,
-  newWorldCfg,
+  newWorld,
   START_STOCK,
   toInt32Seed,
-  WORLD_VERSION,
-  worldInitialRs,
 } from "./records";
 import { buildAt, cutUnits, logW, newCmdr, newRuler, revealC, trimWs } from "./rules";
 import {
@@ -793,41 +790,18 @@ export function genWorldWith(
     for (let y = 6; y <= N - 7; y++) for (let x = 6; x <= N - 7; x++) cands.push(y * N + x);
   }
 
-  const W: World = {
-    v: WORLD_VERSION,
+  const W: World = newWorld({
     id: "w" + Math.floor(now).toString(36) + Math.min(9999, Math.floor(env.rand() * 10000)),
     name: name || "World",
-    created: now,
-    played: 0,
-    lastPlayed: now,
+    now,
     seed,
     diff: diffOf(opts.diff),
     N,
-    turn: 0,
-    rs: worldInitialRs(seed),
-    bld: {},
-    armies: [],
-    offers: [],
-    routes: [],
-    dip: {},
-    log: [],
-    price: newPrices(),
-    infl: 1,
-    nid: LIMITS.nidStart,
-    labels: [],
-    pend: [],
-    cfg: newWorldCfg(),
     mp: Boolean(opts.mp),
-    startLang: opts.lang === "en" ? "en" : "ar",
+    lang: opts.lang === "en" ? "en" : "ar",
     terr: terrain.terr,
     dep: terrain.dep,
-    own: new Array<number>(N * N).fill(-1),
-    C: [],
-    quests: {},
-    title: null,
-    // As the quest lists: loading would add it, so it is there from the start.
-    pendEv: [],
-  };
+  });
 
   W.labels = genLabels(W, mulberry(seed + 99));
 
