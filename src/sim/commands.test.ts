@@ -725,7 +725,8 @@ const SPECS: Record<CommandType, Spec> = {
   trade: {
     setup: () => ({ ...withBld("market"), cmd: { r: "wood", q: 30, dir: "buy" } }),
     accept: ({ W }, r) => {
-      const total = unitPrice(world(), 0, "wood", true) * 30;
+      // Priced at the factor the purchase leaves behind: 1 × (1 + 0.012 × 30).
+      const total = unitPrice(world(), 0, "wood", true, 1 * (1 + 0.012 * 30)) * 30;
       expect(r).toEqual({ ok: true, total });
       expect(realm(W).res.gold).toBe(220 - total);
       expect(realm(W).res.wood).toBe(160);

@@ -594,12 +594,21 @@ function factor(x: unknown): number {
   return typeof x === "number" && Number.isFinite(x) ? x : 1;
 }
 
-/** Gold for one unit of the good, buying or selling; never below 0.2. */
-export function unitPrice(W: World, realm: RealmNo, good: ResId, buying: boolean): number {
+/**
+ * Gold for one unit of the good, buying or selling; never below 0.2. The good's price factor is
+ * the world's unless one is given (a trade is priced at the factor it leaves behind).
+ */
+export function unitPrice(
+  W: World,
+  realm: RealmNo,
+  good: ResId,
+  buying: boolean,
+  at?: number,
+): number {
   const c = realmOf(W, realm);
   const dip = c ? c.ruler.dip : 5;
   const spread = Math.max(0.08, 0.2 - (dip - 5) * 0.01 - (c ? mod(c, "spread") : 0));
-  let p = BASE_PRICE[good] * factor(W.price[good]) * factor(W.infl);
+  let p = BASE_PRICE[good] * factor(at ?? W.price[good]) * factor(W.infl);
   if ((W.recess ?? 0) > 0) p *= 0.9;
   p *= c ? factor(c.fx) : 1;
   return buying ? Math.max(0.2, p * (1 + spread)) : Math.max(0.2, p * (1 - spread));
