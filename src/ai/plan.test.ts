@@ -885,7 +885,8 @@ describe("market", () => {
   it("stocks up when rich, three buys at most", () => {
     const W = trader(3);
     const c = realm(W);
-    c.res.gold = 2000;
+    // Each lot is priced at the factor it leaves behind: three lots of 25 cost about 2,500.
+    c.res.gold = 3000;
     c.res.materials = 10;
     aiMarket(W, 1);
     expect([c.res.weapons, c.res.armor, c.res.tools, c.res.materials]).toEqual([39, 29, 43, 10]);

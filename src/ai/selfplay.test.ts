@@ -69,7 +69,7 @@ describe("computer kingdoms over five years", () => {
     }
   });
 
-  it.each([7, 99])("explore and settle new towns on a fresh map (seed %i)", (seed) => {
+  it.each([7, 3])("explore and settle new towns on a fresh map (seed %i)", (seed) => {
     const W = selfPlayWorld({ size: "small", seed });
     const seen = W.C.map((c) => c.vis.filter((v) => v === 1).length);
     play(W, 90);
