@@ -342,6 +342,36 @@ describe("notices", () => {
   });
 });
 
+describe("hooks", () => {
+  const logged = (what: RegExp): number =>
+    ((globalThis as { __clog?: string }).__clog ?? "").split("\n").filter((l) => what.test(l))
+      .length;
+
+  it("a needed hook still empty tells the problem log once, and answers its blank", async () => {
+    vi.resetModules();
+    const fresh = await import("./hooks");
+    expect(fresh.hooks.artSVG("bld", "farm")).toBe("");
+    expect(fresh.hooks.artSVG("bld", "farm")).toBe("");
+    expect(fresh.hooks.game.save(true)).toBe(false);
+    // Node has no page storage, so the fresh run's log holds this run's entries only.
+    expect(logged(/interface hook artSVG/)).toBe(1);
+    expect(logged(/interface hook game\.save/)).toBeGreaterThan(0);
+  });
+
+  it("the map view, the sheets and the network stand in quietly, the network's way in closed", async () => {
+    vi.resetModules();
+    const fresh = await import("./hooks");
+    const before = ((globalThis as { __clog?: string }).__clog ?? "").length;
+    fresh.hooks.sheets.open("saves");
+    fresh.hooks.sheets.close();
+    fresh.hooks.net.menu();
+    fresh.hooks.mv.dirty = true;
+    expect(fresh.hooks.sheets.cur).toBeNull();
+    expect(fresh.hooks.net.ready).toBe(false);
+    expect(((globalThis as { __clog?: string }).__clog ?? "").length).toBe(before);
+  });
+});
+
 describe("the confirmation and one-line dialogs", () => {
   onFakePage();
   const last = (): FakeEl => app.children.at(-1)!;

@@ -13,7 +13,6 @@ import {
   shareCrashLog,
   type WorldMeta,
 } from "../store";
-import type { PlayerSetup, WorldOptions } from "../sim/worldgen";
 import {
   G,
   confirmBox,
@@ -31,14 +30,10 @@ import {
   toast,
   uic,
   type Lang,
+  type WizardVariant,
 } from "./core";
 
-/** What the wizard was opened for: a world on this phone, a hosted one, or joining one. */
-export interface WizardVariant {
-  mp?: boolean;
-  join?: boolean;
-  reset?: boolean;
-}
+export type { WizardVariant };
 
 /** The wizard's entries, kept while it is rebuilt and after leaving it by the phone's back. */
 export interface WizardState {
@@ -56,9 +51,6 @@ export interface WizardState {
   flag: Flag;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type ScreenFn = (...args: any[]) => void;
-
 export interface UiScreens {
   cur: (() => void) | null;
   atMenu: boolean;
@@ -72,13 +64,8 @@ export interface UiScreens {
   helpModal(): void;
   worlds(): void;
   loadWorld(id: string): void;
-  /** Filled by the wizard's module. */
+  /** The new-world wizard (the wizard's module fills `hooks.wizard`). */
   wizard(variant?: WizardVariant): void;
-  // The multiplayer screens add themselves here.
-  mpMenu?: ScreenFn;
-  mpResume?: (world: World) => void;
-  mpHostLobby?: (options: Omit<WorldOptions, "humans">, setup: PlayerSetup) => void;
-  mpJoinAddr?: (setup?: PlayerSetup) => void;
 }
 
 function isRecord(x: unknown): x is Record<string, unknown> {
@@ -289,7 +276,7 @@ export const UI: UiScreens = {
     buttons +=
       btn("new", "plus", esc(t("ui.newWorld"))) +
       btn("worlds", "map", esc(t("ui.myWorlds"))) +
-      btn("mp", "hands", esc(t("ui.multiplayer")), "", UI.mpMenu ? "" : " disabled") +
+      btn("mp", "hands", esc(t("ui.multiplayer")), "", hooks.net.ready ? "" : " disabled") +
       `<div class="grid2">` +
       btn("settings", "gear", esc(t("ui.settings")), "dark") +
       btn("help", "book", esc(t("ui.help")), "dark") +
@@ -333,7 +320,7 @@ export const UI: UiScreens = {
         });
         act("mp", () => {
           initSound();
-          if (UI.mpMenu) UI.go(UI.mpMenu);
+          if (hooks.net.ready) UI.go(hooks.net.menu);
         });
         act("settings", () => UI.settingsModal(false));
         act("help", () => UI.helpModal());
@@ -582,7 +569,7 @@ export const UI: UiScreens = {
     }
     const realm = realmToPlay(W);
     if (W.mp) {
-      if (UI.mpResume) UI.go(UI.mpResume, W);
+      if (hooks.net.ready) UI.go(hooks.net.resume, W);
       else toast(t("ui.loadFail"), true);
       return;
     }
@@ -590,8 +577,9 @@ export const UI: UiScreens = {
     startWorld(W, realm);
   },
 
-  // Replaced by the wizard's module when it loads.
-  wizard() {},
+  wizard(variant?: WizardVariant) {
+    hooks.wizard(variant);
+  },
 };
 
 hooks.rerender = () => UI.rerender();

@@ -5,7 +5,7 @@ import { COLORS } from "../sim/tables";
 import { EMBLEMS, FLAG_PATTERNS, type Flag } from "../sim/types";
 import { genWorld, randFlag, type PlayerSetup, type WorldOptions } from "../sim/worldgen";
 import { Store } from "../store";
-import { G, dig, esc, flagHTML, t, toast } from "./core";
+import { G, dig, esc, flagHTML, hooks, t, toast } from "./core";
 import { UI, startWorld, topBar, type WizardState, type WizardVariant } from "./screens";
 
 /** The colours of the flag editor, in their order. */
@@ -342,7 +342,7 @@ function wizard(this: unknown, variant: WizardVariant = {}): void {
 
       el.querySelector('[data-act="back"]')?.addEventListener("click", () => {
         UI.wz = null;
-        if ((host || join) && UI.mpMenu) UI.go(UI.mpMenu);
+        if ((host || join) && hooks.net.ready) UI.go(hooks.net.menu);
         else UI.go(UI.menu);
       });
       el.querySelector('[data-act="start"]')?.addEventListener("click", () => {
@@ -357,13 +357,15 @@ function begin(wz: WizardState, join: boolean, host: boolean): void {
   const { options, player } = wizardSetup(wz, G.lang, (k) => t(k));
   if (join) {
     UI.wz = null;
-    if (UI.mpJoinAddr) UI.go(UI.mpJoinAddr, player);
+    if (hooks.net.ready) UI.go(hooks.net.joinAddr, player);
     return;
   }
   if (host) {
     UI.wz = null;
     const { name, size, seed, diff, ai, cities, lang } = options;
-    if (UI.mpHostLobby) UI.go(UI.mpHostLobby, { name, size, seed, diff, ai, cities, lang }, player);
+    if (hooks.net.ready) {
+      UI.go(hooks.net.hostLobby, { name, size, seed, diff, ai, cities, lang }, player);
+    }
     return;
   }
   const W = genWorld(options);
@@ -372,4 +374,4 @@ function begin(wz: WizardState, join: boolean, host: boolean): void {
   startWorld(W, 0, true);
 }
 
-UI.wizard = wizard;
+hooks.wizard = wizard;

@@ -1,0 +1,78 @@
+// Numbers, dates, coordinates and escaped text as the interface writes them. Nothing here
+// touches the page; the digits follow the language and the settings in the interface state.
+
+import { lookup } from "../i18n";
+import { monthOf, yearOf } from "../sim/calendar";
+import { G } from "./state";
+
+/** Rounds halves upward: 2.5 gives 3, -2.5 gives -2. */
+function roundUp(n: number): number {
+  return Math.floor(n + 0.5);
+}
+
+/** q tenths as text with exactly one decimal. */
+function tenths(q: number): string {
+  return Math.floor(q / 10) + "." + (q % 10);
+}
+
+/** A short text of a number: thousands from 10,000 ("10.0k"), millions ("1.0M"). */
+export function fmt(n: number): string {
+  if (typeof n !== "number" || !Number.isFinite(n)) return "0";
+  const w = roundUp(n);
+  const a = Math.abs(w);
+  const sign = w < 0 ? "-" : "";
+  // Whole-number arithmetic, so that 10,050 is exactly halfway and rounds away from zero.
+  if (a >= 1_000_000) return sign + tenths(Math.floor((a + 50_000) / 100_000)) + "M";
+  if (a >= 10_000) return sign + tenths(Math.floor((a + 50) / 100)) + "k";
+  return String(w);
+}
+
+/** A change with its sign: one decimal below 10, whole from there. */
+export function sg(n: number): string {
+  if (typeof n !== "number" || !Number.isFinite(n)) return "+0";
+  const v = Math.abs(n) < 10 ? roundUp(n * 10) / 10 : roundUp(n);
+  // -0.04 rounds to nothing: no sign at all rather than "-0" or "+0".
+  return (n >= 0 ? "+" : "") + String(v === 0 ? 0 : v);
+}
+
+const AR_DIGITS = "٠١٢٣٤٥٦٧٨٩";
+
+/** The value as text, in Arabic-Indic digits when the language and the settings ask for them. */
+export function dig(value: unknown): string {
+  const s = String(value);
+  if (G.lang !== "ar" || !G.set?.arDigits) return s;
+  return s.replace(/[0-9]/g, (d) => AR_DIGITS[Number(d)] ?? d);
+}
+
+/**
+ * A name set apart inside a sentence, so that its own direction cannot pull the words or marks
+ * around it out of place: "Bryn (2)" inside Arabic text keeps its closing bracket. Plain text.
+ */
+export function iso(name: unknown): string {
+  return "\u2068" + (name === null || name === undefined ? "" : String(name)) + "\u2069";
+}
+
+/** Tile coordinates that read left to right also inside Arabic text. */
+export function xyLTR(x: number, y: number): string {
+  return "\u2066" + dig(x) + ", " + dig(y) + "\u2069";
+}
+
+export function dateStr(turn: number): string {
+  return lookup(G.lang, "month." + monthOf(turn)) + " " + dig(yearOf(turn));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Text inside markup
+
+const ESC: Readonly<Record<string, string>> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+};
+
+/** Text safe inside markup and inside double-quoted attribute values. */
+export function esc(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  return String(value).replace(/[&<>"]/g, (c) => ESC[c] ?? c);
+}

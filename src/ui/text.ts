@@ -1,0 +1,123 @@
+// Text lookup in the current language, names in either language, the words of a chronicle
+// entry, and switching the language of the page.
+
+import { hasText, lookup, ownText, textOf, fill, type Lang } from "../i18n";
+import { Store } from "../store";
+import { dig } from "./format";
+import { hooks } from "./hooks";
+import { G, realmOf } from "./state";
+
+function isRecord(x: unknown): x is Record<string, unknown> {
+  return typeof x === "object" && x !== null && !Array.isArray(x);
+}
+
+export type Params = Readonly<Record<string, unknown>>;
+
+export function t(key: string, params?: Params | null): string {
+  return lookup(G.lang, key, params);
+}
+
+/** A label in the current language, followed by the other language's when both are asked for. */
+export function tbi(key: string): string {
+  const cur = t(key);
+  if (!G.set?.bilingual) return cur;
+  const other = ownText(G.lang === "ar" ? "en" : "ar", key);
+  return other && other !== cur ? cur + " | " + other : cur;
+}
+
+/** The words of an error key; a key with no text at all reads as an invalid command. */
+export function errMsg(key: unknown): string {
+  return typeof key === "string" && hasText(key) ? t(key) : t("err.invalid");
+}
+
+/**
+ * The text of a name in one language. Names come from saves and peers, so any form is read:
+ * a plain text, a record of `ar` and `en`, an older save's two-text list; anything else is "".
+ */
+export function nameOf(name: unknown, lang: Lang): string {
+  if (typeof name === "string") return name;
+  let ar: unknown;
+  let en: unknown;
+  if (Array.isArray(name)) {
+    ar = name[0];
+    en = name[1];
+  } else if (isRecord(name)) {
+    ar = Object.hasOwn(name, "ar") ? name.ar : undefined;
+    en = Object.hasOwn(name, "en") ? name.en : undefined;
+  } else {
+    return "";
+  }
+  const s = (v: unknown): string => (typeof v === "string" ? v : "");
+  return (lang === "ar" ? s(ar) : s(en)) || s(en) || s(ar);
+}
+
+export function nm(name: unknown): string {
+  return nameOf(name, G.lang);
+}
+
+/** The current-language name of a realm, "?" when the open world has no such realm. */
+export function cname(id: unknown): string {
+  const c = realmOf(id);
+  return c ? nm(c.name) : "?";
+}
+
+const REALM_PARAMS = new Set(["c", "a", "d", "t", "by", "win", "from"]);
+const KEYED_PARAMS: Readonly<Record<string, string>> = {
+  b: "bld.",
+  u: "unit.",
+  tech: "tech.",
+  ev: "evt.",
+  q: "q.",
+  r: "res.",
+  era: "era.",
+  ty: "ui.ty.",
+};
+const NAME_PARAMS = new Set(["cap", "old", "nw"]);
+
+/** The words of a chronicle entry in the current language: plain text, to be escaped. */
+export function fmtLog(entry: unknown): string {
+  if (!isRecord(entry)) return "";
+  const k = typeof entry.k === "string" ? entry.k : "";
+  const text = textOf(G.lang, "log." + k);
+  if (text === undefined) return k;
+  const p = isRecord(entry.p) ? entry.p : {};
+  // Parameter names come from saves and peers: a null-prototype record keeps "__proto__" plain.
+  const vals = Object.create(null) as Record<string, string>;
+  for (const name of Object.keys(p)) {
+    const v = p[name];
+    if (v === undefined || v === null) continue;
+    if (REALM_PARAMS.has(name) && typeof v === "number") vals[name] = cname(v);
+    else if (name === "q" && k === "deal") vals[name] = dig(v);
+    else if (Object.hasOwn(KEYED_PARAMS, name)) vals[name] = t(KEYED_PARAMS[name] + String(v));
+    else if (name === "i") {
+      const N = G.W?.N;
+      if (typeof v === "number" && Number.isInteger(v) && v >= 0 && N) {
+        // Tile coordinates stay in ASCII digits even where the rest is shaped.
+        vals.x = String(v % N);
+        vals.y = String(Math.floor(v / N));
+      }
+    } else if (NAME_PARAMS.has(name) || typeof v === "object") vals[name] = nm(v);
+    else vals[name] = dig(v);
+  }
+  if (k === "found" && !("cap" in vals)) {
+    const c = realmOf(p.c);
+    if (c) vals.cap = nm(c.cname);
+  }
+  return fill(text, vals);
+}
+
+/** Switches the language of the page, the settings and the map, then draws the screen again. */
+export function setLang(lang: Lang, noRender = false): void {
+  const l: Lang = lang === "en" ? "en" : "ar";
+  G.lang = l;
+  const root = document.documentElement;
+  root.lang = l;
+  root.dir = l === "ar" ? "rtl" : "ltr";
+  if (G.set) {
+    G.set.lang = l;
+    Store.saveSettings(G.set);
+  }
+  hooks.mv.lang = l;
+  hooks.mv.dirty = true;
+  if (!noRender) hooks.rerender();
+}
