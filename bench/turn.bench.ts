@@ -1,6 +1,7 @@
 import { describe } from "vitest";
 import { aiTurn } from "../src/ai";
-import { endTurn, setAiTurn } from "../src/sim/turn";
+import { endTurn } from "../src/sim/turn";
+import { simHooks } from "../src/sim/hooks";
 import { genWorld } from "../src/sim/worldgen";
 import type { World } from "../src/sim/types";
 import { median, onceBench, table } from "./report";
@@ -37,13 +38,13 @@ function measure(size: "small" | "medium" | "large", side: number): Row {
   const aiMonths: number[] = [];
   const realms: number[] = [];
   let ai = 0;
-  setAiTurn((w, r) => {
+  simHooks.aiTurn = (w, r) => {
     const s = performance.now();
     aiTurn(w, r);
     const d = performance.now() - s;
     ai += d;
     realms.push(d);
-  });
+  };
   try {
     for (let k = 0; k < MONTHS; k++) {
       ai = 0;
@@ -54,7 +55,7 @@ function measure(size: "small" | "medium" | "large", side: number): Row {
       if (!res.ok) throw new Error(`month ${W.turn} failed: ${String(res.error)}`);
     }
   } finally {
-    setAiTurn(aiTurn);
+    simHooks.aiTurn = aiTurn;
   }
   const slowest = Math.max(...months);
   return {

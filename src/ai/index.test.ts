@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { endTurn, setAiTurn } from "../sim/turn";
+import { dropFaults, simHooks } from "../sim/hooks";
+import { endTurn } from "../sim/turn";
 import { testWorld } from "../sim/test-world";
 import { aiTurn } from "./index";
 
 afterEach(() => {
-  setAiTurn(aiTurn);
+  simHooks.aiTurn = aiTurn;
+  simHooks.fault = dropFaults;
   vi.restoreAllMocks();
 });
 
@@ -15,17 +17,18 @@ describe("the computer realms in the month", () => {
     expect(W.C.map((c) => c.tech.cur)).toEqual([null, "a1", "a1"]);
   });
 
-  it("a realm whose decisions fail goes to the console, keeps what it did, and the next goes on", () => {
-    const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+  it("a realm whose decisions fail goes to the failure sink, keeps what it did, and the next goes on", () => {
+    const errors = vi.fn();
+    simHooks.fault = errors;
     const boom = new Error("boom");
-    setAiTurn((W, r) => {
+    simHooks.aiTurn = (W, r) => {
       aiTurn(W, r);
       if (r === 1) throw boom;
-    });
+    };
     const W = testWorld({ realms: [{}, {}, {}] });
     const res = endTurn(W);
     expect(res.ok).toBe(true);
-    expect(errors).toHaveBeenCalledWith("AI err", 1, boom);
+    expect(errors).toHaveBeenCalledWith("ai", boom, W, 1);
     expect(errors).toHaveBeenCalledTimes(1);
     // Realm 1 chose before it failed; realm 2 still took its month.
     expect(W.C[1]?.tech.cur).toBe("a1");

@@ -2,7 +2,7 @@
 // month after the human realms' comes each computer realm's own, in realm-number order. Plans
 // that run inside that month (armies and war, diplomacy) are handed to it with `setAiSteps`.
 
-import { setAiTurn } from "../sim/turn";
+import { simHooks } from "../sim/hooks";
 import { aiDiplomacyStep } from "./diplomacy";
 import { aiTurn, setAiSteps } from "./plan";
 import { aiMilitaryStep, aiSeekWarnScoutStep } from "./war";
@@ -12,7 +12,7 @@ setAiSteps({
   diplomacy: aiDiplomacyStep,
   seekWarnScout: aiSeekWarnScoutStep,
 });
-setAiTurn(aiTurn);
+simHooks.aiTurn = aiTurn;
 
 export { AI_DIRS, AI_PERS, AI_SKILL, aiSkill, diffLevel, persLean } from "./skill";
 export type { PersLean, SkillLevel } from "./skill";

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { MockInstance } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { dropFaults, simHooks } from "../sim/hooks";
 import { checkInvariants, runMonths, selfPlayWorld } from "../sim/selfplay";
 import type { RealmNo, World } from "../sim/types";
 import "./index";
@@ -37,19 +37,20 @@ function play(W: World, months: number): Map<RealmNo, Seen> {
   return seen;
 }
 
-let errors: MockInstance<typeof console.error>;
+let faults: unknown[][] = [];
 
 beforeEach(() => {
-  errors = vi.spyOn(console, "error").mockImplementation(() => {});
+  faults = [];
+  simHooks.fault = (...a) => void faults.push(a);
 });
 
 afterEach(() => {
-  errors.mockRestore();
+  simHooks.fault = dropFaults;
   setViewEnabled(true);
 });
 
 function aiErrors(): unknown[][] {
-  return errors.mock.calls.filter((c) => c[0] === "AI err");
+  return faults.filter((c) => c[0] === "ai");
 }
 
 describe("computer kingdoms over five years", () => {

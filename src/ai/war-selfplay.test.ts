@@ -5,12 +5,14 @@
 
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { declareWar, meet } from "../sim/diplomacy";
+import { dropFaults, simHooks } from "../sim/hooks";
 import { checkInvariants, runMonths, selfPlayWorld } from "../sim/selfplay";
 import type { World } from "../sim/types";
 import "./index";
 
 afterEach(() => {
   vi.restoreAllMocks();
+  simHooks.fault = dropFaults;
 });
 
 /** A 48-tile hard world: one passive human, five computer kingdoms, four city-states. */
@@ -60,7 +62,8 @@ function story(W: World): Story {
 
 describe("computer kingdoms left to themselves", () => {
   it("go to war with each other, fight and make treaties, keeping every limit", () => {
-    const errors = vi.spyOn(console, "error");
+    const errors = vi.fn();
+    simHooks.fault = errors;
     const stories: Story[] = [];
     for (const seed of [1, 2, 3, 4]) {
       const W = world(seed);

@@ -23,3 +23,4 @@ export * from "./rulers";
 export * from "./quests";
 export * from "./commands";
 export * from "./turn";
+export * from "./hooks";

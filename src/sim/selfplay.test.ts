@@ -13,7 +13,7 @@ import {
   selfPlayWorld,
 } from "./selfplay";
 import { TECHS } from "./tables";
-import { setAiTurn } from "./turn";
+import { idleComputerRealms, simHooks } from "./hooks";
 import type { RealmNo, World } from "./types";
 
 /**
@@ -57,7 +57,9 @@ function playedWorld(): World {
   return selfPlayWorld({ size: "small", seed: 77 });
 }
 
-afterEach(() => setAiTurn(null));
+afterEach(() => {
+  simHooks.aiTurn = idleComputerRealms;
+});
 
 describe("a world that plays itself", () => {
   it("hands the human realm to the computer", () => {
@@ -70,7 +72,7 @@ describe("a world that plays itself", () => {
 
   it("keeps every limit month after month, with no decisions and with crude ones", () => {
     for (const ai of [null, drill]) {
-      setAiTurn(ai);
+      simHooks.aiTurn = ai ?? idleComputerRealms;
       const W = playedWorld();
       let wars = 0;
       runMonths(W, 60, (w) => {
@@ -112,14 +114,14 @@ describe("a world that plays itself", () => {
 
 describe("determinism", () => {
   it("the same world run twice gives the same world to the byte", () => {
-    setAiTurn(drill);
+    simHooks.aiTurn = drill;
     const a = runMonths(playedWorld(), 40);
     const b = runMonths(playedWorld(), 40);
     expect(JSON.stringify(b)).toBe(JSON.stringify(a));
   });
 
   it("a world saved at month 25 and loaded again plays on exactly as the one never saved", () => {
-    setAiTurn(drill);
+    simHooks.aiTurn = drill;
     const W = runMonths(playedWorld(), 25);
     const saved = JSON.stringify(W);
     const packed = pack(W);

@@ -25,13 +25,12 @@ import {
   recessionStep,
   researchStep,
   riot,
-  setAiTurn,
-  setTurnFailureSink,
   storeLimit,
   supplyAndMorale,
   trainingStep,
   visionStep,
 } from "./turn";
+import { dropFaults, idleComputerRealms, simHooks } from "./hooks";
 import type { ChronicleEntry, Country, World } from "./types";
 
 function realm(W: World, k = 0): Country {
@@ -52,8 +51,8 @@ function entries(W: World, k: string): ChronicleEntry[] {
 const at = (x: number, y: number): number => y * 48 + x;
 
 afterEach(() => {
-  setAiTurn(null);
-  setTurnFailureSink(null);
+  simHooks.aiTurn = idleComputerRealms;
+  simHooks.fault = dropFaults;
   vi.restoreAllMocks();
 });
 
@@ -609,19 +608,21 @@ describe("the new month", () => {
     expect(W.mcap).toEqual({});
   });
 
-  it("a failing computer realm is written to the console and the next still goes", () => {
+  it("a failing computer realm goes to the failure sink and the next still goes", () => {
     const W = testWorld({ realms: [{}, {}, { kind: "city" }, {}] });
     realm(W, 3).alive = false;
     const seen: number[] = [];
-    const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    setAiTurn((w, r) => {
+    const sink = vi.fn();
+    simHooks.fault = sink;
+    simHooks.aiTurn = (w, r) => {
       seen.push(r);
       realm(w, r).tax = "low";
       if (r === 1) throw new Error("boom");
-    });
+    };
     aiStep(W);
     expect(seen).toEqual([1, 2]);
-    expect(log).toHaveBeenCalledWith("AI err", 1, expect.any(Error));
+    expect(sink).toHaveBeenCalledWith("ai", expect.any(Error), W, 1);
+    expect(sink).toHaveBeenCalledTimes(1);
     // What the failing realm did before it failed stays.
     expect(realm(W, 1).tax).toBe("low");
   });
@@ -665,9 +666,9 @@ describe("one whole month", () => {
     c.ruler.age = 89;
     delete W.bld[realm(W, 2).cap];
     let atAi: string[] | null = null;
-    setAiTurn((w) => {
+    simHooks.aiTurn = (w) => {
       atAi ??= keys(w);
-    });
+    };
     expect(endTurn(W).ok).toBe(true);
     const steps = ["famine", "tech", "built", "trained", "meet", "starving", "ev.nobles.no"];
     const ruled = ["succession", "heirtake"];
@@ -696,7 +697,7 @@ describe("a month that fails", () => {
     const before = JSON.stringify(W);
     const realms = W.C;
     const sink = vi.fn();
-    setTurnFailureSink(sink);
+    simHooks.fault = sink;
     const res = endTurn(W);
     expect(res.ok).toBe(false);
     if (res.ok) return;
@@ -705,7 +706,7 @@ describe("a month that fails", () => {
     expect(res.W).toBe(W);
     expect(JSON.stringify(W)).toBe(before);
     expect(W.C).not.toBe(realms);
-    expect(sink).toHaveBeenCalledWith(res.error, W);
+    expect(sink).toHaveBeenCalledWith("turn", res.error, W, undefined);
   });
 
   it("the copy taken before the month shares nothing and keeps every key as it was", () => {
@@ -725,11 +726,10 @@ describe("a month that fails", () => {
   it("is undone even after the month advanced and the computer realms acted", () => {
     const W = testWorld({ realms: 2 });
     const before = JSON.stringify(W);
-    setTurnFailureSink(() => undefined);
-    setAiTurn((w) => {
+    simHooks.aiTurn = (w) => {
       realm(w, 1).res.gold = 1e6;
       (w as unknown as { bld: null }).bld = null;
-    });
+    };
     const res = endTurn(W);
     expect(res.ok).toBe(false);
     expect(JSON.stringify(W)).toBe(before);
@@ -738,21 +738,28 @@ describe("a month that fails", () => {
   it("a failing failure sink does not escape, and the world can be played on", () => {
     const W = testWorld({ realms: 2 });
     (realm(W, 1) as unknown as { tech: null }).tech = null;
-    setTurnFailureSink(() => {
+    simHooks.fault = () => {
       throw new Error("sink");
-    });
+    };
     expect(endTurn(W).ok).toBe(false);
     realm(W, 1).tech = { done: [], cur: null, prog: 0 };
     expect(endTurn(W)).toEqual({ ok: true, W });
     expect(W.turn).toBe(1);
   });
 
-  it("without a sink the failure goes to the console", () => {
-    const W = testWorld({ realms: 2 });
-    (realm(W, 1) as unknown as { tech: null }).tech = null;
-    const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    endTurn(W);
-    expect(log).toHaveBeenCalledWith("turn failed", expect.any(TypeError));
+  it("without the computer realms' layer they sit idle, and the sink hears of it once", async () => {
+    // Fresh modules: "once" is once a run.
+    vi.resetModules();
+    const hooks = await import("./hooks");
+    const turn = await import("./turn");
+    const W = testWorld({ realms: 3 });
+    const sink = vi.fn();
+    hooks.simHooks.fault = sink;
+    expect(turn.endTurn(W).ok).toBe(true);
+    expect(turn.endTurn(W).ok).toBe(true);
+    expect(sink).toHaveBeenCalledTimes(1);
+    expect(sink).toHaveBeenCalledWith("ai", expect.any(Error), W);
+    expect(W.turn).toBe(2);
   });
 });
 

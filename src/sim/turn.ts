@@ -17,6 +17,7 @@ import type { EconReport } from "./economy";
 import { burnable, lapseChoices, rollEvent } from "./events";
 import { aiGarrison, siegesAndOccupation, wallFire, wallSiege } from "./forts";
 import { circle, isLand } from "./grid";
+import { simHooks, type FaultPlace } from "./hooks";
 import { questsStep } from "./quests";
 import { pick, R } from "./random";
 import { LIMITS, newArmy, umAdd, umTypes } from "./records";
@@ -87,28 +88,6 @@ export function livingRealms(W: World): RealmNo[] {
   const out: RealmNo[] = [];
   for (const c of W.C) if (c.alive) out.push(c.id);
   return out;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Hooks filled by later layers
-
-/** A computer realm's decisions for the new month. */
-export type AiTurn = (W: World, realm: RealmNo) => void;
-
-let aiTurn: AiTurn | null = null;
-
-/** The computer realms register their monthly decisions here; null leaves the step empty. */
-export function setAiTurn(fn: AiTurn | null): void {
-  aiTurn = fn;
-}
-
-/** Told of a month that failed and was undone; the save store writes it to the problem log. */
-export type TurnFailureSink = (error: unknown, W: World) => void;
-
-let failureSink: TurnFailureSink | null = null;
-
-export function setTurnFailureSink(fn: TurnFailureSink | null): void {
-  failureSink = fn;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -525,18 +504,17 @@ export function readinessStep(W: World): void {
 
 /**
  * Every computer realm alive now takes its decisions, in number order. A fault in one realm's
- * decisions is written to the console and the next realm still goes; what the failing realm
+ * decisions goes to the failure sink and the next realm still goes; what the failing realm
  * changed before it failed stays.
  */
 export function aiStep(W: World): void {
-  const fn = aiTurn;
-  if (!fn) return;
+  const fn = simHooks.aiTurn;
   for (const c of W.C) {
     if (!c.alive || c.kind === "human") continue;
     try {
       fn(W, c.id);
     } catch (e) {
-      console.error("AI err", c.id, e);
+      report("ai", e, W, c.id);
     }
   }
 }
@@ -640,11 +618,9 @@ function restoreInPlace(W: World, copy: World): void {
   for (const k of Object.keys(c)) put(w, k, c[k]);
 }
 
-function report(error: unknown, W: World): void {
-  const sink = failureSink;
+function report(place: FaultPlace, error: unknown, W: World, realm?: RealmNo): void {
   try {
-    if (sink) sink(error, W);
-    else console.error("turn failed", error);
+    simHooks.fault(place, error, W, realm);
   } catch {
     // Recording a failure must not become a second one.
   }
@@ -662,7 +638,7 @@ export function endTurn(W: World): TurnResult {
     return { ok: true, W };
   } catch (error) {
     restoreInPlace(W, before);
-    report(error, W);
+    report("turn", error, W);
     return { ok: false, W, err: TURN_FAILED, error };
   }
 }

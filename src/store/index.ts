@@ -19,8 +19,7 @@ export {
   dismissCrashLog,
   installCrashHandlers,
   logCrash,
-  setCrashBridge,
-  setCrashUi,
+  crashHooks,
   shareCrashLog,
 } from "./problem-log";
-export type { CrashBridge, CrashPlace, CrashUi } from "./problem-log";
+export type { CrashBridge, CrashHooks, CrashPlace } from "./problem-log";

@@ -44,10 +44,8 @@ function setup(opts: SetupOpts = {}) {
     bridge: () => opts.shell ?? null,
     now: () => (t += clock.step),
   });
-  log.setCrashUi({
-    notice: (text, error) => notices.push([text, error]),
-    text: (key) => (key === "ui.crashNone" ? "No report saved yet" : key),
-  });
+  log.hooks.notice = (text, error) => void notices.push([text, error]);
+  log.hooks.text = (key) => (key === "ui.crashNone" ? "No report saved yet" : key);
   return { log, storage, clock, notices };
 }
 
@@ -220,7 +218,7 @@ describe("sending and the handled mark", () => {
   it("without the shell offers the file, and marks the log handled", () => {
     const { log } = setup();
     const files: [string, string][] = [];
-    log.setCrashUi({ saveText: (name, text) => void files.push([name, text]) });
+    log.hooks.saveText = (name, text) => void files.push([name, text]);
     log.logCrash("error", "boom");
     expect(log.crashLogPending()).toBe(true);
     expect(log.shareCrashLog()).toBe(true);
@@ -243,7 +241,7 @@ describe("sending and the handled mark", () => {
     const shell = new FakeShell();
     breakShell(shell);
     const { log, notices } = setup({ shell });
-    log.setCrashUi(ui);
+    Object.assign(log.hooks, ui);
     log.logCrash("error", "boom");
     expect(log.shareCrashLog()).toBe(false);
     expect(log.crashLogPending()).toBe(true);
@@ -274,13 +272,13 @@ describe("sending and the handled mark", () => {
     expect(file.text).toContain("failure 21");
     wrapper.saveFile = () => ({ kind: "failed" });
     log.logCrash("error", "failure 22");
-    log.setCrashUi({ saveText: () => false });
+    log.hooks.saveText = () => false;
     expect(log.shareCrashLog()).toBe(false);
   });
 
   it("shows new entries again after the log was handled at its size cap", () => {
     const { log } = setup();
-    log.setCrashUi({ saveText: () => true });
+    log.hooks.saveText = () => true;
     for (let i = 0; i < 300; i++) log.logCrash("draw", "w".repeat(90) + i);
     expect(log.crashLogText()).toHaveLength(CRASH_LIMITS.max);
     expect(log.shareCrashLog()).toBe(true);
@@ -353,5 +351,24 @@ describe("the page's log", () => {
     expect(endTurn(W).ok).toBe(false);
     // Node has no page storage; the page's log still keeps the run's entries in memory.
     expect((globalThis as { __clog?: string }).__clog).toMatch(/\[turn\] TypeError/);
+  });
+
+  it("records a computer realm whose month failed, with its number", async () => {
+    await import("./problem-log");
+    const { endTurn } = await import("../sim/turn");
+    const { simHooks } = await import("../sim/hooks");
+    const { testWorld } = await import("../sim/test-world");
+    const was = simHooks.aiTurn;
+    simHooks.aiTurn = (_W, r) => {
+      if (r === 2) throw new Error("no road home");
+    };
+    try {
+      expect(endTurn(testWorld({ realms: 3 })).ok).toBe(true);
+    } finally {
+      simHooks.aiTurn = was;
+    }
+    expect((globalThis as { __clog?: string }).__clog).toMatch(
+      /\[ai\] computer realm 2: Error: no road home/,
+    );
   });
 });

@@ -9,11 +9,11 @@
 // remembered by a mark of the last entry handled (its time and a hash of its text), not by a
 // length: a log held at its size cap keeps its length while new entries push old ones out.
 
-import { setTurnFailureSink } from "../sim/turn";
+import { simHooks } from "../sim/hooks";
 import { makeKV, pageStorage } from "./storage";
 import type { KV, StorageSource } from "./storage";
 
-export type CrashPlace = "error" | "promise" | "start" | "draw" | "turn";
+export type CrashPlace = "error" | "promise" | "start" | "draw" | "turn" | "ai";
 
 /** The file the shell keeps and the file offered for sending. */
 export const CRASH_FILE = "varnoth-crash-log.txt";
@@ -39,14 +39,21 @@ export interface CrashBridge {
   shareCrashLog?(): unknown;
 }
 
-/** What sending the log needs from the interface; each part may be missing until it loads. */
-export interface CrashUi {
+/**
+ * What the log needs of later layers, filled by plain assignment: the interface's notice, text
+ * lookup and file offer (the start module fills them), and where the bridge object comes from.
+ * Until then a notice goes unseen, texts fall back to English and no file is offered; none of
+ * them can tell the log it is empty, since telling the log is what sending it would fail at.
+ */
+export interface CrashHooks {
   /** Shows a short notice; error notices are red. */
-  notice?(text: string, error: boolean): void;
-  /** The text of an interface key in the current language. */
-  text?(key: string): string;
+  notice(text: string, error: boolean): void;
+  /** The text of an interface key in the current language; the key itself when it has none. */
+  text(key: string): string;
   /** Offers a text file to the user; false (or a throw) when that did not work. */
-  saveText?(fileName: string, text: string): boolean | void;
+  saveText(fileName: string, text: string): boolean | void;
+  /** The shell's bridge object, looked up on every use. */
+  bridge(): CrashBridge | null;
 }
 
 export interface ProblemLogOptions {
@@ -68,9 +75,7 @@ export interface ProblemLog {
   /** Marks the log as it stands as handled (the menu's close button). */
   dismissCrashLog(): void;
   shareCrashLog(): boolean;
-  setCrashUi(ui: CrashUi): void;
-  /** Where the bridge object comes from once the multiplayer layer wraps it; null: the page's. */
-  setCrashBridge(b: (() => CrashBridge | null) | null): void;
+  hooks: CrashHooks;
   /** Adds the handlers for uncaught errors and rejected promises; answers their removal. */
   installCrashHandlers(target: ListenerTarget): () => void;
 }
@@ -163,9 +168,13 @@ function globalBridge(): CrashBridge | null {
 
 export function makeProblemLog(opts: ProblemLogOptions = {}): ProblemLog {
   const kv: KV = makeKV(opts.storage ?? pageStorage);
-  let bridgeOf: () => CrashBridge | null = opts.bridge ?? globalBridge;
   const now = opts.now ?? (() => Date.now());
-  let ui: CrashUi = {};
+  const hooks: CrashHooks = {
+    notice: () => {},
+    text: (key) => key,
+    saveText: () => false,
+    bridge: opts.bridge ?? globalBridge,
+  };
 
   // This run's view of the log; null until the first entry.
   let buf: string | null = null;
@@ -182,7 +191,7 @@ export function makeProblemLog(opts: ProblemLogOptions = {}): ProblemLog {
 
   function bridge(): CrashBridge | null {
     try {
-      return bridgeOf();
+      return hooks.bridge();
     } catch {
       return null;
     }
@@ -289,8 +298,8 @@ export function makeProblemLog(opts: ProblemLogOptions = {}): ProblemLog {
 
   function say(key: string, fallback: string): void {
     try {
-      const text = ui.text?.(key);
-      ui.notice?.(typeof text === "string" && text !== key ? text : fallback, true);
+      const text = hooks.text(key);
+      hooks.notice(typeof text === "string" && text !== key ? text : fallback, true);
     } catch {
       // no notice
     }
@@ -315,8 +324,7 @@ export function makeProblemLog(opts: ProblemLogOptions = {}): ProblemLog {
 
   function viaFile(text: string): boolean {
     try {
-      if (typeof ui.saveText !== "function") return false;
-      return ui.saveText(CRASH_FILE, text) !== false;
+      return hooks.saveText(CRASH_FILE, text) !== false;
     } catch {
       return false;
     }
@@ -378,12 +386,7 @@ export function makeProblemLog(opts: ProblemLogOptions = {}): ProblemLog {
       if (text !== "") kv.setRaw("crashhandled", entryMark(text));
     },
     shareCrashLog,
-    setCrashUi(next: CrashUi): void {
-      ui = { ...ui, ...next };
-    },
-    setCrashBridge(b: (() => CrashBridge | null) | null): void {
-      bridgeOf = b ?? opts.bridge ?? globalBridge;
-    },
+    hooks,
     installCrashHandlers,
   };
 }
@@ -407,13 +410,25 @@ export const {
   crashLogPending,
   dismissCrashLog,
   shareCrashLog,
-  setCrashUi,
-  setCrashBridge,
   installCrashHandlers,
 } = pageLog;
 
-// A month that failed was put back as it was; the log keeps what went wrong.
-setTurnFailureSink((error) => logCrash("turn", error));
+/** The page log's hooks: the start module fills them. */
+export const crashHooks: CrashHooks = pageLog.hooks;
+
+// A month that failed was put back as it was, and a computer realm whose decisions failed lost
+// only the rest of its month; the log keeps what went wrong.
+simHooks.fault = (place, error, _W, realm) => {
+  if (place === "turn") logCrash("turn", error);
+  else logCrash("ai", realm === undefined ? error : aiFault(realm, error));
+};
+
+/** A computer realm's failure, with the realm it was in front of the error's own account. */
+function aiFault(realm: number, error: unknown): Error {
+  const e = new Error(`computer realm ${realm}: ${detailOf(error)}`);
+  e.stack = e.message;
+  return e;
+}
 
 const pageWindow = (globalThis as { window?: ListenerTarget }).window;
 if (pageWindow && typeof pageWindow.addEventListener === "function") {

@@ -1,9 +1,11 @@
 // The start routine: loads the subsystems in their fixed order and hands the
-// page its singletons. Later layers fill the hooks that earlier ones own.
+// page its singletons. Later layers fill the hooks that earlier ones own, each by assigning
+// to the owner's hooks record; those that join two layers neither of which may import the
+// other are filled here.
 import "../sim/worldgen";
 import "../i18n";
 import { ART } from "../art";
-import { Store, setCrashBridge, setCrashUi } from "../store";
+import { Store, crashHooks } from "../store";
 import { Snd } from "../audio/sound";
 import { G, hooks, saveText, setLang, t, toast } from "./core";
 import { UI } from "./screens";
@@ -34,12 +36,15 @@ window.Store = Store;
 
 // Files go through the shell's writer when there is one; the problem log is sent the same way.
 hooks.saveFile = (name, text) => bridge.saveFile(name, text);
-setCrashBridge(() => ({
+const crashBridge = {
   saveFile: (name: string, text: string) => bridge.saveFile(name, text),
   readCrashLog: () => bridge.readCrashLog(),
   shareCrashLog: () => bridge.shareCrashLog(),
-}));
-setCrashUi({ notice: (text, bad) => toast(text, bad), text: (key) => t(key), saveText });
+};
+crashHooks.bridge = () => crashBridge;
+crashHooks.notice = (text, bad) => toast(text, bad);
+crashHooks.text = (key) => t(key);
+crashHooks.saveText = saveText;
 
 /** The phone's back button; true when it was handled here. */
 function onAndroidBack(): boolean {
