@@ -2,7 +2,7 @@
 // page its singletons. Later layers fill the hooks that earlier ones own, each by assigning
 // to the owner's hooks record; those that join two layers neither of which may import the
 // other are filled here.
-import "../sim/worldgen";
+import "../ai";
 import "../i18n";
 import { ART } from "../art";
 import { Store, crashHooks } from "../store";
