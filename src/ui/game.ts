@@ -58,7 +58,7 @@ export const Game = {
         `<div class="muted">${esc(dateStr(W.turn))} · ${esc(t("ui.turn"))} ${esc(dig(W.turn))}</div>` +
         `</div>` +
         `<button class="btn wide" data-act="exit">${esc(t("ui.saveExit"))}</button>` +
-        `</div></div>`,
+        `</div></div><div id="sheetHost"></div>`,
       "game",
       (el) => {
         el.querySelector('[data-act="back"]')?.addEventListener("click", () => Game.exit());
@@ -68,7 +68,10 @@ export const Game = {
   },
 
   refreshAll(): void {
-    if (G.W && document.querySelector(".scr.game")) Game.build();
+    if (!G.W || !document.querySelector(".scr.game")) return;
+    // Rebuilding the screen would drop the open sheet's scroll; the sheet is drawn on its own.
+    if (hooks.sheets.cur) hooks.sheets.render();
+    else Game.build();
   },
 
   afterCmd(command: Command): void {

@@ -31,6 +31,15 @@ export interface MapViewLink {
   dirty: boolean;
   selArmy: number | null;
   hl: number[] | null;
+  /** The selected tile, -1 for none. */
+  sel?: number;
+  selTarget?: number | null;
+  /** Centres the camera on a tile, keeping the zoom. */
+  center?(tile: number): void;
+  /** Marks the baked borders and fog stale. */
+  invalidate?(borders: boolean, fog: boolean): void;
+  /** The layer switches the map draws by. */
+  layers?: Record<string, boolean>;
 }
 
 /** The game screen as the screens, the gate and the start routine see it. */
@@ -42,13 +51,21 @@ export interface GameLink {
   exit(): void;
   /** Drops a world whose start failed: no save, no timers left running. */
   halt(): void;
+  /** Enters placing mode for a building type. */
+  setPlacing?(type: string): void;
+  /** The economy report of the realm shown, as of the last refresh. */
+  E?: unknown;
 }
 
 /** The bottom sheets of the game screen. */
 export interface SheetsLink {
   cur: string | null;
-  open(name: string): void;
+  open(name: string, arg?: unknown): void;
   close(): void;
+  /** Draws the open sheet again; a first draw starts at the top. */
+  render(first?: boolean): void;
+  /** The map layers dialog. */
+  layers(): void;
 }
 
 /** What the new-world wizard was opened for: a world on this phone, a hosted one, or joining one. */
@@ -120,7 +137,7 @@ export function idleMapView(): MapViewLink {
 
 /** The sheets until they are built: none is ever open. */
 export function idleSheets(): SheetsLink {
-  return { cur: null, open: () => {}, close: () => {} };
+  return { cur: null, open: () => {}, close: () => {}, render: () => {}, layers: () => {} };
 }
 
 /** No multiplayer screens yet: the way into them stays closed. */

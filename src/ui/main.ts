@@ -11,6 +11,7 @@ import { G, hooks, saveText, setLang, t, toast } from "./core";
 import { UI } from "./screens";
 import "./wizard";
 import { Game } from "./game";
+import "./sheets";
 import { bridge, type OnAndroidBack, type OnAndroidPause } from "../net/bridge";
 
 declare global {

@@ -1,0 +1,94 @@
+// Small pieces of markup the sheets are built from. Every value of the world that passes
+// through here is escaped: a world may come from another phone or from a file.
+
+import { umTypes } from "../../sim/records";
+import { UNIT_ORDER, UNITS, type BldId, type UnitId } from "../../sim/tables";
+import type { Army, RealmNo, UnitMap, World } from "../../sim/types";
+import { G, dig, esc, hooks, t, type Params } from "../core";
+
+/** A text of the tables, escaped. */
+export function tx(key: string, params?: Params): string {
+  return esc(t(key, params));
+}
+
+/** Half up to a whole number, digits shaped. */
+export function whole(n: number): string {
+  return dig(String(Math.floor((Number.isFinite(n) ? n : 0) + 0.5)));
+}
+
+/** One decimal, half up, digits shaped. */
+export function dec1(n: number): string {
+  const v = Math.floor((Number.isFinite(n) ? n : 0) * 10 + 0.5) / 10;
+  return dig(v.toFixed(1));
+}
+
+/** Up to two decimals without trailing zeros, digits shaped. */
+export function dec2(n: number): string {
+  const v = Math.floor((Number.isFinite(n) ? n : 0) * 100 + 0.5) / 100;
+  return dig(String(v));
+}
+
+/** A line of a label and its value; both are markup. */
+export function stat(label: string, value: string): string {
+  return `<div class="stat"><span>${label}</span><span>${value}</span></div>`;
+}
+
+export function hint(markup: string): string {
+  return `<div class="muted">${markup}</div>`;
+}
+
+/** A button; `h` is the handler attribute from Sheets.h. */
+export function button(label: string, cls: string, h: string, disabled = false): string {
+  return `<button class="btn ${cls}"${h}${disabled ? " disabled" : ""}>${label}</button>`;
+}
+
+export function chip(label: string, on: boolean, h: string): string {
+  return `<button class="chip${on ? " on" : ""}"${h}>${label}</button>`;
+}
+
+export function bldPic(type: string, cls = "pic"): string {
+  return `<div class="${cls}">${hooks.artSVG("bld", type)}</div>`;
+}
+
+export function unitFig(type: string): string {
+  return `<span class="i">${hooks.artSVG("unit", type)}</span>`;
+}
+
+export function unitName(type: string): string {
+  return tx("unit." + type);
+}
+
+/** "Spearmen 5 · Archers 3": every type with soldiers, in the map's order. */
+export function unitsLine(u: UnitMap | null | undefined): string {
+  if (!u) return "";
+  return umTypes(u)
+    .filter((k) => (u[k] ?? 0) > 0)
+    .map((k) => `${unitName(k)} ${whole(u[k] ?? 0)}`)
+    .join(" · ");
+}
+
+/** The unit types of a map that have soldiers, in the map's order. */
+export function typesWith(u: UnitMap | null | undefined): UnitId[] {
+  return u ? umTypes(u).filter((k) => (u[k] ?? 0) > 0) : [];
+}
+
+/** The realm's selected army when it still exists and is the realm's own. */
+export function selectedArmy(W: World, realm: RealmNo): Army | undefined {
+  if (G.army === null || G.army === undefined) return undefined;
+  return W.armies.find((a) => a.id === G.army && a.o === realm);
+}
+
+/** Types trained in a building of this type: their own building's, and knights in a castle. */
+export function trainedIn(type: BldId): UnitId[] {
+  return UNIT_ORDER.filter((u) => UNITS[u].b === type || (type === "castle" && u === "knights"));
+}
+
+/** A button label that stays on one line, its cost beside it or wrapped under it. */
+export function withCost(label: string, cost: string): string {
+  return `<span class="lb">${label}</span>${cost}`;
+}
+
+/** The arrow toward what comes next, in the reading direction. */
+export function ahead(): string {
+  return G.lang === "ar" ? "←" : "→";
+}

@@ -1,0 +1,137 @@
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import "../../ai";
+import { runMonths, selfPlayWorld } from "../../sim/selfplay";
+import { addArmy, place, testWorld } from "../../sim/test-world";
+import type { World } from "../../sim/types";
+import { defaultSettings } from "../../store";
+import { G } from "../core";
+import { Sheets } from "./index";
+
+// Every tab of every sheet, by sheet name.
+const TABS: Record<string, readonly string[]> = {
+  military: ["armies", "train", "cmdrs"],
+};
+
+function show(W: World, realm: number): void {
+  G.W = W;
+  G.me = realm;
+}
+
+/** Draws a sheet as the page would and answers its markup; a failed builder fails the test. */
+function draw(name: string, arg?: unknown): string {
+  Sheets.cur = name;
+  Sheets.arg = arg;
+  const out = Sheets.build(name);
+  if (out.title === "!") throw new Error(out.body);
+  return out.title + (out.tabs ?? "") + out.body;
+}
+
+beforeAll(() => {
+  G.set = defaultSettings();
+});
+
+afterEach(() => {
+  G.lang = "ar";
+  G.W = null;
+  G.me = 0;
+  G.tileSel = -1;
+  G.army = null;
+  G.tab = {};
+  Sheets.cur = null;
+});
+
+describe("drawing the sheets", () => {
+  it("leaves a played world exactly as it was, for every realm, tab and tile", () => {
+    const W = selfPlayWorld({ seed: 4242 });
+    runMonths(W, 40);
+    const before = JSON.stringify(W);
+    let drawn = 0;
+    for (let realm = 0; realm < W.C.length; realm++) {
+      show(W, realm);
+      for (const [name, tabs] of Object.entries(TABS)) {
+        for (const tab of tabs) {
+          G.tab[name] = tab;
+          draw(name);
+          drawn++;
+        }
+      }
+      // Every tile, once plainly and once with one of the realm's armies selected.
+      const army = W.armies.find((a) => a.o === realm);
+      for (const sel of army ? [null, army.id] : [null]) {
+        G.army = sel;
+        for (let i = 0; i < W.N * W.N; i++) {
+          G.tileSel = i;
+          draw("tile");
+          drawn++;
+        }
+      }
+    }
+    expect(drawn).toBeGreaterThan(W.C.length * W.N * W.N);
+    expect(JSON.stringify(W)).toBe(before);
+  });
+});
+
+/** Runs the handler of the first button whose markup holds the text. */
+function press(html: string, text: string): void {
+  const re = /<button[^>]*data-h="(\d+)"[^>]*>(.*?)<\/button>/gs;
+  for (const m of html.matchAll(re)) {
+    if (m[2]!.includes(text)) {
+      Sheets.H[Number(m[1])]!(null as never);
+      return;
+    }
+  }
+  throw new Error("no button " + text);
+}
+
+describe("tile sheet", () => {
+  it("sends the Diplomacy button to the nations tab with the owner's row open", () => {
+    G.lang = "en";
+    const W = testWorld({ realms: 2 });
+    show(W, 0);
+    G.tab.diplomacy = "rank";
+    const i = W.own.findIndex((o, k) => o === 1 && !Object.hasOwn(W.bld, k));
+    W.C[0]!.vis[i] = 1;
+    G.tileSel = i;
+    press(draw("tile"), "Diplomacy");
+    expect(G.tab.diplomacy).toBe("nations");
+    expect(G.tab.dip).toBe(1);
+    expect(Sheets.cur).toBe("diplomacy");
+  });
+
+  it.each([
+    [0, null],
+    [1, "0.25"],
+    [12, "3"],
+    [7, "1.75"],
+  ])("shows the whole garrison's upkeep: %i soldiers", (n, upkeep) => {
+    G.lang = "en";
+    const W = testWorld({ realms: 1 });
+    show(W, 0);
+    const i = W.C[0]!.cap + 1;
+    place(W, 0, i, "tower", 1, n > 0 ? { gar: { archers: n } } : {});
+    G.tileSel = i;
+    const html = draw("tile");
+    expect(html).toContain(`Garrison upkeep ${upkeep ?? "0"} `);
+  });
+});
+
+describe("military sheet", () => {
+  it("reads commanders in the realm's own list, and counts only its own armies as led", () => {
+    G.lang = "en";
+    const W = testWorld({ realms: 2 });
+    // Both realms hold a commander of id 1000; realm 1's leads an army of 9.
+    W.C[1]!.cmdrs[0] = { id: 1000, name: { ar: "غريب", en: "Stranger" }, mil: 8, xp: 0 };
+    addArmy(W, 1, W.C[1]!.cap, { spearmen: 9 }, { cmd: 1000 });
+    addArmy(W, 0, W.C[0]!.cap, { spearmen: 4 }, { cmd: 1001 });
+    show(W, 0);
+    G.tab.military = "cmdrs";
+    const cmdrs = draw("military");
+    const first = cmdrs.slice(cmdrs.indexOf('data-cmdr="1000"'), cmdrs.indexOf('data-cmdr="1001"'));
+    expect(first).not.toContain("Army");
+    expect(cmdrs.slice(cmdrs.indexOf('data-cmdr="1001"'))).toContain("Army 4");
+    // Realm 1's army shows its own commander, not realm 0's of the same id.
+    show(W, 1);
+    G.tab.military = "armies";
+    expect(draw("military")).toContain("Stranger");
+  });
+});
