@@ -677,7 +677,10 @@ const SPECS: Record<CommandType, Spec> = {
     },
     accept: (s, r) => {
       expect(r).toEqual({ ok: true, n: 10 });
-      expect(bld(s).wg).toEqual({ [FARM_AT]: { u: { archers: 10 }, fired: -1 } });
+      // The posted soldiers keep what their army was.
+      expect(bld(s).wg).toEqual({
+        [FARM_AT]: { u: { archers: 10 }, fired: -1, st: { xp: 0, morale: 70, sup: 100 } },
+      });
       expect(army(s).u).toEqual({ archers: 2 });
     },
     refusals: [

@@ -637,9 +637,17 @@ describe("computer realms man their walls", () => {
     const a = addArmy(W, 1, TOWN, { swordsmen: 5, archers: 10, crossbow: 4 });
     aiGarrison(W);
     expect(town.gar).toEqual({ spearmen: 58, crossbow: 2 });
+    // What the soldiers were goes up with them; those already up without a record count as
+    // the walls' fresh army (30, 80, 100).
+    const fresh = { xp: 0, morale: 70, sup: 100 };
+    expect(town.gst).toEqual({ xp: (30 * 58) / 60, morale: (80 * 58 + 70 * 2) / 60, sup: 100 });
     expect(town.wg).toEqual({
-      [T(17, 7)]: { u: { archers: 8, crossbow: 2 }, fired: 3 },
-      [T(18, 7)]: { u: { archers: 3 }, fired: -1 },
+      [T(17, 7)]: {
+        u: { archers: 8, crossbow: 2 },
+        fired: 3,
+        st: { xp: (30 * 8) / 10, morale: (80 * 8 + 70 * 2) / 10, sup: 100 },
+      },
+      [T(18, 7)]: { u: { archers: 3 }, fired: -1, st: fresh },
     });
     expect(a.u).toEqual({ swordsmen: 5, archers: 7 });
   });

@@ -11,6 +11,7 @@
 import { captureCity, standIn, volley } from "./battle";
 import { atWar, blockedFor, isAlly } from "./diplomacy";
 import { cheb, isWaterT, nb8 } from "./grid";
+import { keptAfterJoin, laterFired } from "./kept";
 import { R } from "./random";
 import { LIMITS, newArmy, umAdd, umTotal, umTypes } from "./records";
 import { cbld, logW, mkId, mod, revealC } from "./rules";
@@ -621,7 +622,14 @@ function aiManWalls(W: World, realm: RealmNo): void {
     const army = firstArmyOf(W, realm, (a) => a.at === i || (seg && cheb(W, a.at, i) === 1));
     if (!army) continue;
     const gar = b.gar ?? {};
-    if (moveTypes(army.u, gar, GARRISON_TYPES, room) > 0) b.gar = gar;
+    const had = garSize(gar);
+    const moved = moveTypes(army.u, gar, GARRISON_TYPES, room);
+    if (moved > 0) {
+      b.gar = gar;
+      b.gst = keptAfterJoin(b.gst, had, army, moved);
+      const fired = laterFired(b.fired, army.fired);
+      if (fired !== undefined) b.fired = fired;
+    }
     if (seg || b.t === "tower") continue;
     const poster = firstArmyOf(W, realm, (a) => a.at === i);
     if (!poster) continue;
@@ -632,10 +640,17 @@ function aiManWalls(W: World, realm: RealmNo): void {
       const wg = b.wg ?? {};
       const post = Object.hasOwn(wg, j) ? wg[j] : undefined;
       const u = post ? post.u : {};
-      const n = moveTypes(poster.u, u, POST_TYPES, Math.min(left, SEG_CAP - garSize(u)));
+      const had = garSize(u);
+      const n = moveTypes(poster.u, u, POST_TYPES, Math.min(left, SEG_CAP - had));
       if (n <= 0) continue;
       left -= n;
-      if (!post) wg[j] = { u, fired: -1 };
+      const st = keptAfterJoin(post?.st, had, poster, n);
+      if (post) {
+        post.st = st;
+        post.fired = laterFired(post.fired, poster.fired) ?? post.fired;
+      } else {
+        wg[j] = { u, fired: laterFired(-1, poster.fired) ?? -1, st };
+      }
       b.wg = wg;
     }
   }

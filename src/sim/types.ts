@@ -265,8 +265,19 @@ export type Commander = {
 /** A training queue entry: n is 1 to 10 soldiers, left the whole months to go. */
 export type TrainEntry = { u: UnitId; n: number; left: number };
 
+/**
+ * What soldiers off the ground (a garrison, a wall post) keep of the armies they left, combined
+ * as armies merge; they bring it back down with them.
+ */
+export type Kept = { xp: number; morale: number; sup: number };
+
 /** Soldiers on one wall tile around a walled town, at most LIMITS.wallPostCap. */
-export type WallPost = { u: UnitMap; fired: number };
+export type WallPost = {
+  u: UnitMap;
+  fired: number;
+  /** Absent in older saves: the soldiers then come down as a fresh army of the walls. */
+  st?: Kept;
+};
 
 export type Building = {
   t: BldId;
@@ -304,6 +315,8 @@ export type Building = {
   sieged?: number;
   /** Month of the garrison's last volley. */
   fired?: number;
+  /** The garrison's soldiers as they went up; absent in older saves. */
+  gst?: Kept;
 };
 
 export type Army = {

@@ -5,6 +5,7 @@ import { armyRange, fight, volley } from "../battle";
 import { atWar } from "../diplomacy";
 import { wallFallbackTarget } from "../forts";
 import { cheb, isWaterT } from "../grid";
+import { takeFired } from "../kept";
 import { armyAt } from "../movement";
 import { findPath } from "../path";
 import { newSplitArmy, umAdd, umTotal, umTypes } from "../records";
@@ -172,7 +173,10 @@ const split: Handler = (W, realm, _c, a) => {
   const taken: UnitMap = {};
   moveDraft(army.u, taken, d);
   army.hold = 1;
-  W.armies.push(newSplitArmy(army, mkId(W), taken));
+  const part = newSplitArmy(army, mkId(W), taken);
+  // The soldiers split off have shot this month if their army has.
+  takeFired(part, army.fired);
+  W.armies.push(part);
   return OK();
 };
 
@@ -188,6 +192,8 @@ const merge: Handler = (W, realm, _c, a) => {
     A.morale = (A.morale * sa + B.morale * sb) / (sa + sb);
   }
   A.sup = Math.min(A.sup, B.sup);
+  // Either army's volley this month counts for both: merging must not reload a bow.
+  takeFired(A, B.fired);
   if (A.cmd === null || A.cmd === undefined) A.cmd = B.cmd ?? null;
   A.hold = 0;
   B.u = {};

@@ -1,10 +1,11 @@
 // Moving soldiers between armies, garrisons and wall posts. Counts are worked out first and
 // written afterwards, so a command that ends up moving nobody has touched nothing.
 
+import { bringDown, takeFired } from "../kept";
 import { mkId } from "../rules";
 import { newArmy, umAdd, umTotal, umTypes } from "../records";
 import type { UnitId } from "../tables";
-import type { Army, RealmNo, TileIndex, UnitMap, World } from "../types";
+import type { Army, Kept, RealmNo, TileIndex, UnitMap, World } from "../types";
 import type { Ask } from "./args";
 
 /** Soldiers to move, by type, in the order they will move. */
@@ -76,7 +77,8 @@ export function hostArmy(
 /**
  * Puts soldiers that were off the ground (a garrison, a wall post) on tile `at`: into `host`
  * when there is one, else into a new army appended to the list with the starting values of
- * its kind (holding its ground). Answers the army that took them.
+ * its kind (holding its ground). They bring down what they kept of the armies they came from
+ * and the month of their last volley. Answers the army that took them.
  */
 export function landSoldiers(
   W: World,
@@ -86,12 +88,17 @@ export function landSoldiers(
   d: Draft,
   host: Army | null,
   kind: "ungarrison" | "trim",
+  kept?: Kept,
+  fired?: number,
 ): Army {
   let a = host;
   if (!a) {
     a = newArmy(kind, mkId(W), realm, at, {});
     W.armies.push(a);
   }
+  const had = umTotal(a.u);
   moveDraft(from, a.u, d);
+  bringDown(a, had, draftTotal(d), kept);
+  takeFired(a, fired);
   return a;
 }

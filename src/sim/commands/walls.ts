@@ -6,6 +6,7 @@
 import { blockedFor } from "../diplomacy";
 import { garCap, garSize, gateOpenFor, isSegB, SEG_CAP, wallBlockedFor } from "../forts";
 import { isLand, nb8 } from "../grid";
+import { keptAfterJoin, laterFired } from "../kept";
 import { canAfford, err, hasTech, isTown, OK, pay } from "../rules";
 import type { CostRec } from "../rules";
 import { diffRow } from "../tables";
@@ -54,6 +55,9 @@ const garrison: Handler = (W, realm, _c, a) => {
   const d = draftFrom(army.u, ask, garCap(b) - garSize(b.gar));
   const n = draftTotal(d);
   if (n <= 0) return err("err.garfull");
+  b.gst = keptAfterJoin(b.gst, garSize(b.gar), army, n);
+  const fired = laterFired(b.fired, army.fired);
+  if (fired !== undefined) b.fired = fired;
   b.gar ??= {};
   moveDraft(army.u, b.gar, d);
   dropIfEmpty(W, army);
@@ -88,7 +92,8 @@ const ungarrison: Handler = (W, realm, _c, a) => {
   const d = draftFrom(b.gar, ask, Infinity);
   if (draftTotal(d) <= 0) return err(INVALID);
   const host = hostArmy(W, realm, (x) => x.at === at, ownArmy(W, realm, aRaw));
-  landSoldiers(W, realm, at, b.gar, d, host, "ungarrison");
+  landSoldiers(W, realm, at, b.gar, d, host, "ungarrison", b.gst, b.fired);
+  if (garSize(b.gar) <= 0) delete b.gst;
   return OK({ n: draftTotal(d) });
 };
 
@@ -113,6 +118,8 @@ const wallpost: Handler = (W, realm, _c, a) => {
   if (n <= 0) return err("err.garfull");
   b.wg ??= {};
   const post = posted ?? (b.wg[j] = { u: {}, fired: -1 });
+  post.st = keptAfterJoin(post.st, garSize(post.u), army, n);
+  post.fired = laterFired(post.fired, army.fired) ?? post.fired;
   moveDraft(army.u, post.u, d);
   dropIfEmpty(W, army);
   return OK({ n });
@@ -129,7 +136,7 @@ const wallrecall: Handler = (W, realm, _c, a) => {
   if (!post || garSize(post.u) <= 0) return err(INVALID);
   const d = draftFrom(post.u, undefined, Infinity);
   const host = hostArmy(W, realm, (x) => (x.at === i || x.at === j) && garSize(x.u) > 0);
-  landSoldiers(W, realm, i, post.u, d, host, "ungarrison");
+  landSoldiers(W, realm, i, post.u, d, host, "ungarrison", post.st, post.fired);
   delete b.wg[j];
   return OK({ n: draftTotal(d) });
 };
