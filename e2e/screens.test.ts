@@ -26,6 +26,12 @@ async function createWorld(page: Page, w: NewWorld = {}): Promise<string> {
   return page.evaluate(() => window.G!.W!.id);
 }
 
+/** Leaves the open world for the menu, as the saves sheet's way out does. */
+async function leaveGame(page: Page): Promise<void> {
+  await expect(page.locator(".scr.game")).toBeVisible();
+  await page.evaluate(() => window.Game!.exit());
+}
+
 async function toWorlds(page: Page): Promise<void> {
   await page.locator('[data-act="worlds"]').tap();
   await expect(page.locator(".scr.worlds")).toBeVisible();
@@ -142,7 +148,7 @@ test.describe("the new-world wizard", () => {
     const errors = collectErrors(page);
     await openWithStorage(page, ENGLISH_CHOSEN);
     const id = await createWorld(page, { name: "Alba", kingdom: "Caledon", seed: "42" });
-    await expect(page.locator(".scr.game .topbar h2")).toHaveText("Alba");
+    await expect.poll(() => page.evaluate(() => window.G!.W?.name)).toBe("Alba");
     // The kingdom's name is set apart, so that its own direction keeps to itself.
     await expect(toasts(page).first()).toHaveText(
       "Welcome, my lord, to the kingdom of \u2068Caledon\u2069",
@@ -159,7 +165,7 @@ test.describe("the new-world wizard", () => {
 
     // Pausing the app saves quietly; leaving saves and goes to the menu, which can continue.
     await page.evaluate(() => window.onAndroidPause!());
-    await page.locator('[data-act="exit"]').tap();
+    await leaveGame(page);
     await expect(page.locator(".scr.menu")).toBeVisible();
     await expect(page.locator('[data-act="continue"]')).toContainText("Continue: Alba");
     expect(await page.evaluate(() => window.G!.W)).toBeNull();
@@ -232,7 +238,7 @@ test.describe("the menu and the settings", () => {
   test("Continue shows only while its world is listed", async ({ page }) => {
     await openWithStorage(page, ENGLISH_CHOSEN);
     await createWorld(page, { name: "Alba" });
-    await page.locator('[data-act="exit"]').tap();
+    await leaveGame(page);
     await expect(page.locator('[data-act="continue"]')).toContainText("Alba");
     await toWorlds(page);
     await card(page, "Alba").locator('[data-act="del"]').tap();
@@ -250,7 +256,7 @@ test.describe("the menu and the settings", () => {
       "varnoth:settings": JSON.stringify({ lang: "ar", langChosen: true, music: 0, sfx: 0 }),
     });
     await createWorld(page, { name: "Alba" });
-    await page.locator('[data-act="exit"]').tap();
+    await leaveGame(page);
     const stored = async () =>
       JSON.parse((await storageOf(page))["varnoth:settings"] ?? "{}") as Record<string, unknown>;
     await page.locator('[data-act="settings"]').tap();
@@ -397,7 +403,7 @@ test.describe("saved worlds", () => {
     const errors = collectErrors(page);
     await openWithStorage(page, ENGLISH_CHOSEN);
     await createWorld(page, { name: "Alba" });
-    await page.locator('[data-act="exit"]').tap();
+    await leaveGame(page);
     await toWorlds(page);
     await expect(page.locator(".worldcard")).toHaveCount(1);
     await expect(card(page, "Alba").locator(".muted").first()).toHaveText(
@@ -463,7 +469,8 @@ test.describe("saved worlds", () => {
     await expect(page.locator(".worldcard")).toHaveCount(3);
 
     await card(page, "Bryn (2) (import)").locator('[data-act="play"]').tap();
-    await expect(page.locator(".scr.game .topbar h2")).toHaveText("Bryn (2) (import)");
+    await expect(page.locator(".scr.game")).toBeVisible();
+    expect(await page.evaluate(() => window.G!.W?.name)).toBe("Bryn (2) (import)");
     expect(errors).toEqual([]);
   });
 
@@ -477,8 +484,10 @@ test.describe("saved worlds", () => {
     // The world's name field takes 30 characters.
     const evil = "<img src=x onerror=__pwned=1>";
     await createWorld(page, { name: evil, kingdom: '<b id="bold">K</b>"' });
-    await expect(page.locator(".scr.game .topbar h2")).toHaveText(evil);
-    await page.locator('[data-act="exit"]').tap();
+    await expect.poll(() => page.evaluate(() => window.G!.W?.name)).toBe(evil);
+    await expect(page.locator("#hnm")).toHaveText('<b id="bold">K</b>"');
+    await expect(page.locator("#bold")).toHaveCount(0);
+    await leaveGame(page);
     await expect(page.locator('[data-act="continue"]')).toContainText(evil);
 
     // An entry from an imported or damaged list, with a thumbnail that points elsewhere.
@@ -503,7 +512,7 @@ test.describe("saved worlds", () => {
     await openWithStorage(page, ENGLISH_CHOSEN);
     const id = await createWorld(page, { name: "Alba" });
     // Leaving saves again, so the first save becomes the backup.
-    await page.locator('[data-act="exit"]').tap();
+    await leaveGame(page);
     await page.evaluate((id) => localStorage.setItem("varnoth:w:" + id, '{"C":[],"terr":'), id);
     await toWorlds(page);
     await card(page, "Alba").locator('[data-act="play"]').tap();
@@ -517,7 +526,7 @@ test.describe("saved worlds", () => {
   test("a world that fails to start is closed without a save", async ({ page }) => {
     await openWithStorage(page, ENGLISH_CHOSEN);
     const id = await createWorld(page, { name: "Alba" });
-    await page.locator('[data-act="exit"]').tap();
+    await leaveGame(page);
     const before = (await storageOf(page))["varnoth:w:" + id];
     await page.evaluate(() => {
       window.Game!.build = () => {
@@ -537,7 +546,7 @@ test.describe("saved worlds", () => {
   test("a store that cannot save shows its failure, not success", async ({ page }) => {
     await openWithStorage(page, ENGLISH_CHOSEN);
     await createWorld(page, { name: "Alba" });
-    await page.locator('[data-act="exit"]').tap();
+    await leaveGame(page);
     await toWorlds(page);
     const exported = await page.evaluate(() =>
       window.Store!.exportStr(window.Store!.metaList()[0]!.id),
@@ -570,7 +579,7 @@ test.describe("saved worlds", () => {
   test("notices stack four at most", async ({ page }) => {
     await openWithStorage(page, ENGLISH_CHOSEN);
     await createWorld(page, { name: "Alba" });
-    await page.locator('[data-act="exit"]').tap();
+    await leaveGame(page);
     await toWorlds(page);
     for (let i = 0; i < 5; i++) {
       await page.locator('.worldcard [data-act="dup"]').first().tap();

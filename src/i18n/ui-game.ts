@@ -29,6 +29,8 @@ const SCREEN: Record<string, TextPair> = {
   "ui.volley": ["رمي عن بعد من مسافة {d}", "Ranged volley at distance {d}"],
   "ui.battleDone": ["قتال متلاحم", "Close combat"],
   "ui.saved": ["تم الحفظ", "Saved"],
+  // A page of the game that this version does not have yet.
+  "ui.soon": ["هذه الصفحة قادمة قريبًا يا مولاي", "This page is coming soon, my lord"],
 };
 
 const WARNINGS: Record<string, TextPair> = {

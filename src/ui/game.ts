@@ -1,33 +1,119 @@
-// The game screen. For now it only opens a world: its name, the realm shown with its flag and
-// the date, and the way back to the menu; the map, the bars and the sheets take its place later.
-// Starting, saving, the autosave and leaving already behave as the full screen will.
+// The game screen: the status bar, the resource strip, the map with its minimap, the map
+// buttons and the objective box, the navigation bar with End turn, and the host of the sheets.
+// `Game` starts a world on it, refreshes it after every change, turns map taps into placements,
+// attack targets or the tile sheet, saves (on demand, quietly after actions, every minute) and
+// leaves. The month itself (End turn, pass and play, fast-forward) is in turn-flow.ts.
 
 import { Snd } from "../audio/sound";
-import type { World } from "../sim/types";
+import { armyRange } from "../sim/battle";
+import { atWar } from "../sim/diplomacy";
+import { canBuildTile, econ, type EconReport } from "../sim/economy";
+import { cheb } from "../sim/grid";
+import { buildCost, canAfford } from "../sim/rules";
+import type { BldId } from "../sim/tables";
+import type { Army, World } from "../sim/types";
 import { Store } from "../store";
-import { CK, G, dateStr, dig, esc, flagHTML, hooks, iso, nm, t, toast, type Command } from "./core";
-import { UI, topBar } from "./screens";
+import {
+  CK,
+  G,
+  errMsg,
+  esc,
+  exec,
+  flagHTML,
+  hooks,
+  iso,
+  nm,
+  t,
+  toast,
+  uic,
+  type Command,
+} from "./core";
+import { dateLine, nextMonthLine, objBox, resStrip } from "./hud";
+import { UI } from "./screens";
+import { Flow } from "./turn-flow";
 
-type Timer = ReturnType<typeof setInterval>;
+type Timer = ReturnType<typeof setTimeout>;
 
 const AUTOSAVE_MS = 60_000;
+const PLACE_COLOUR = "rgba(90,210,100,.45)";
+const HOME_ZOOM = 1.2;
+const ZOOM_STEP = 1.3;
+
+/** The sheets that the navigation bar opens, in its order; End turn stands in the middle. */
+const NAV_LEFT = [
+  ["kingdom", "crown", "ui.kingdom"],
+  ["economy", "coins", "ui.economy"],
+  ["build", "hammer", "ui.build"],
+] as const;
+const NAV_RIGHT = [
+  ["military", "sword", "ui.military"],
+  ["diplomacy", "hands", "ui.diplomacy"],
+  ["more", "scroll", "ui.more"],
+] as const;
+
+/** Opens a sheet; until the sheets are built, says that they are still to come. */
+export function openSheet(name: string): void {
+  const s = hooks.sheets;
+  if (s.idle || (s.B && !(name in s.B))) toast(t("ui.soon"));
+  else s.open(name);
+}
+
+function el(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function armyById(W: World, id: number | null | undefined): Army | null {
+  if (id === null || id === undefined) return null;
+  return W.armies.find((a) => a.id === id) ?? null;
+}
+
+/** The tiles of the realm on which the building type may go now, in ascending order. */
+export function placeSpots(W: World, me: number, type: string): number[] {
+  const out: number[] = [];
+  const own = W.own;
+  for (let i = 0; i < own.length; i++) {
+    if (own[i] === me && canBuildTile(W, me, i, type) === null) out.push(i);
+  }
+  return out;
+}
+
+/**
+ * Seconds to add to the play time for a stretch of ms, rounded half up, and how far the start of
+ * the stretch moves: by exactly the seconds counted, so the remainder counts at the next save.
+ */
+export function playClock(elapsedMs: number): number {
+  return Math.floor(elapsedMs / 1000 + 0.5);
+}
 
 export const Game = {
+  /** The realm shown's projection for the month, computed once per refresh. */
+  E: null as EconReport | null,
   lastLogLen: 0,
   t0: 0,
-  auto: null as Timer | null,
+  auto: null as ReturnType<typeof setInterval> | null,
+  /** Id of the world the camera was last centred on. */
+  centered: null as string | null,
   ff: 0,
+  ffTimer: null as Timer | null,
   endShown: false,
+  /** End turn is ignored until this time (ms), and while a month is being shown. */
+  endLock: 0,
+  busy: false,
+  onResize: null as (() => void) | null,
 
   start(world: World, realm: number, fresh = false): void {
     G.W = world;
     G.me = realm;
     G.placing = null;
     G.army = null;
+    G.target = null;
+    G.unit = null;
     G.tileSel = -1;
     Game.endShown = false;
+    Game.busy = false;
+    Game.endLock = 0;
     world.me = realm;
-    if (typeof world.played !== "number") world.played = 0;
+    if (typeof world.played !== "number" || !Number.isFinite(world.played)) world.played = 0;
     Game.t0 = Date.now();
     Game.lastLogLen = Array.isArray(world.log) ? world.log.length : 0;
     UI.cur = () => Game.build();
@@ -39,55 +125,310 @@ export const Game = {
       Snd.startMusic();
     }
     if (fresh) toast(t("ui.welcome", { n: iso(nm(CK()?.name)) }));
+    Game.checkPending();
+    // A world whose every human realm has fallen opens on its defeat.
+    Game.checkEnd();
     Game.stopAuto();
     Game.auto = setInterval(() => {
-      if (G.W && document.querySelector(".scr.game")) Game.save(true);
+      if (G.W && el("mapwrap")) Game.save(true);
     }, AUTOSAVE_MS);
   },
 
   build(): void {
     const W = G.W;
-    const c = CK();
     if (!W) return;
+    const mv = hooks.mv;
     UI.show(
-      topBar(W.name) +
-        `<div class="scroll"><div class="list">` +
-        `<div class="card realm">` +
-        (c ? `<div class="preview">${flagHTML(c.flag, 150, 100)}</div>` : "") +
-        (c ? `<h2 class="wname"><bdi>${esc(nm(c.name))}</bdi></h2>` : "") +
-        `<div class="muted">${esc(dateStr(W.turn))} · ${esc(t("ui.turn"))} ${esc(dig(W.turn))}</div>` +
+      `<div class="hud">` +
+        `<div class="fl" id="hfl"></div>` +
+        `<div class="hinfo"><div class="nm" id="hnm"></div>` +
+        `<div class="dt" id="hdt"></div><div class="dt" id="hmp"></div></div>` +
+        `<button class="hq" id="hq" aria-label="${esc(t("ui.quests"))}">${uic("scroll")}</button>` +
         `</div>` +
-        `<button class="btn wide" data-act="exit">${esc(t("ui.saveExit"))}</button>` +
-        `</div></div><div id="sheetHost"></div>`,
+        `<div class="res" id="hres"></div>` +
+        `<div id="mapwrap"><canvas id="map"></canvas>` +
+        `<canvas id="mini" class="mini" width="110" height="110"></canvas>` +
+        `<div class="fab" id="fab"></div><div class="obj" id="obj" hidden></div></div>` +
+        `<div class="nav" id="nav"></div>` +
+        `<div id="sheetHost"></div>`,
       "game",
-      (el) => {
-        el.querySelector('[data-act="back"]')?.addEventListener("click", () => Game.exit());
-        el.querySelector('[data-act="exit"]')?.addEventListener("click", () => Game.exit());
-      },
     );
+    const cv = el("map") as HTMLCanvasElement | null;
+    const mini = el("mini") as HTMLCanvasElement | null;
+    mv.visible = true;
+    mv.cv = null;
+    if (cv) mv.init?.(cv);
+    mv.mini = mini;
+    mv.layers = { ...(G.set?.layers ?? {}) };
+    mv.gfx = G.set?.gfx === "low" ? "low" : "high";
+    mv.lang = G.lang;
+    mv.resize?.();
+    mv.setWorld?.(W, G.me);
+    const c = CK();
+    if (Game.centered !== W.id) {
+      if (c) mv.center?.(c.cap, HOME_ZOOM);
+      Game.centered = W.id;
+    }
+    mv.onTap = (i: number) => Game.tap(i);
+    mv.onMove = () => {};
+    mv.anim = mv.gfx === "high";
+    if (Game.onResize) window.removeEventListener("resize", Game.onResize);
+    Game.onResize = () => {
+      hooks.mv.resize?.();
+      hooks.mv.dirty = true;
+    };
+    window.addEventListener("resize", Game.onResize);
+    el("hq")?.addEventListener("click", () => {
+      Snd.sfx("click");
+      openSheet("quests");
+    });
+    Game.fab();
+    Game.nav();
+    Game.refreshAll();
+  },
+
+  fab(): void {
+    const box = el("fab");
+    if (!box) return;
+    const mv = hooks.mv;
+    const mid = (): [number, number] => {
+      const cv = mv.cv;
+      return [(cv?.clientWidth ?? 0) / 2, (cv?.clientHeight ?? 0) / 2];
+    };
+    const zoom = (k: number): void => {
+      const [x, y] = mid();
+      mv.zoomAt?.(x, y, (mv.cam?.z ?? 1) * k);
+    };
+    const buttons: [string, string, () => void][] = [
+      [
+        "home",
+        `<span class="gold-ic">${uic("crown")}</span>`,
+        () => {
+          const c = CK();
+          if (c) mv.center?.(c.cap);
+        },
+      ],
+      ["zin", "+", () => zoom(ZOOM_STEP)],
+      ["zout", "−", () => zoom(1 / ZOOM_STEP)],
+      ["layers", uic("eye"), () => hooks.sheets.layers()],
+    ];
+    box.innerHTML = buttons
+      .map(([id, face]) => `<button class="fb" data-fab="${id}">${face}</button>`)
+      .join("");
+    for (const [id, , act] of buttons) {
+      box.querySelector(`[data-fab="${id}"]`)?.addEventListener("click", () => {
+        act();
+        hooks.mv.dirty = true;
+      });
+    }
+  },
+
+  nav(): void {
+    const box = el("nav");
+    if (!box) return;
+    const item = ([sheet, icon, key]: readonly [string, string, string]): string =>
+      `<button class="nb" data-sheet="${sheet}">${uic(icon)}<span>${esc(t(key))}</span></button>`;
+    box.innerHTML =
+      NAV_LEFT.map(item).join("") +
+      `<div class="end"><button class="btn gold" id="endt">${esc(t("ui.endTurn"))}` +
+      `<span class="sub" id="endsub"></span></button></div>` +
+      NAV_RIGHT.map(item).join("");
+    box.querySelectorAll<HTMLElement>("[data-sheet]").forEach((b) =>
+      b.addEventListener("click", () => {
+        Snd.sfx("click");
+        openSheet(b.dataset.sheet ?? "");
+      }),
+    );
+    el("endt")?.addEventListener("click", () => Game.endTurnClick());
   },
 
   refreshAll(): void {
-    if (!G.W || !document.querySelector(".scr.game")) return;
-    // Rebuilding the screen would drop the open sheet's scroll; the sheet is drawn on its own.
+    const W = G.W;
+    const name = el("hnm");
+    if (!W || !name) return;
+    const c = CK();
+    if (!c) return;
+    const mv = hooks.mv;
+    const E = econ(W, G.me);
+    Game.E = E;
+
+    const fl = el("hfl");
+    if (fl) fl.innerHTML = flagHTML(c.flag, 42, 28);
+    name.textContent = nm(c.name);
+    const dt = el("hdt");
+    if (dt) dt.innerHTML = dateLine(W);
+    const mp = el("hmp");
+    if (mp) mp.textContent = G.net ? "📡 " + (G.net.status?.() ?? "") : "";
+    const res = el("hres");
+    if (res) res.innerHTML = resStrip(c, E);
+    const sub = el("endsub");
+    if (sub) sub.innerHTML = G.net ? "" : nextMonthLine(W);
+
+    // An army that died, merged away or changed hands leaves the box with its target.
+    let army = armyById(W, G.army);
+    if (G.army !== null && (!army || army.o !== G.me)) {
+      G.army = null;
+      G.target = null;
+      mv.selArmy = null;
+      mv.selTarget = null;
+      army = null;
+    }
+    const target = army ? armyById(W, G.target) : null;
+    const obj = el("obj");
+    if (obj) {
+      const html = objBox(W, G.me, E, {
+        placing: G.placing,
+        army: G.placing ? null : army,
+        target,
+        unit: G.unit ?? null,
+      });
+      obj.innerHTML = html;
+      obj.hidden = html === "";
+      obj.querySelector("#pc")?.addEventListener("click", () => Game.cancelModes());
+      obj.querySelector("#atk")?.addEventListener("click", () => Game.attack());
+      obj.querySelectorAll<HTMLElement>("[data-unit]").forEach((b) =>
+        b.addEventListener("click", () => {
+          G.unit = b.dataset.unit ?? null;
+          hooks.mv.dirty = true;
+          Game.refreshAll();
+        }),
+      );
+    }
+
+    mv.me = G.me;
+    mv.dirty = true;
+    mv.invalidate?.(true, true);
     if (hooks.sheets.cur) hooks.sheets.render();
-    else Game.build();
   },
 
-  afterCmd(command: Command): void {
-    if (command.t !== "ready") Game.refreshAll();
+  /** Leaves placing and army modes, with every mark they left on the map. */
+  cancelModes(): void {
+    G.placing = null;
+    G.army = null;
+    G.target = null;
+    G.unit = null;
+    const mv = hooks.mv;
+    mv.selArmy = null;
+    mv.selTarget = null;
+    mv.hl = null;
+    mv.dirty = true;
+    Game.refreshAll();
+  },
+
+  attack(): void {
+    const W = G.W;
+    if (!W || G.army === null || G.target === null || G.target === undefined) return;
+    const cmd = { t: "attack", a: G.army, e: G.target, u: G.unit ?? null } as Command;
+    const r = exec(cmd);
+    if (!r.ok) return;
+    Snd.sfx("sword");
+    if (r.ranged) toast(t("ui.volley", { d: String(r.d) }));
+    else toast(t("ui.battleDone"));
+    G.target = null;
+    hooks.mv.selTarget = null;
+    hooks.mv.dirty = true;
+    Game.refreshAll();
+    Game.save(true);
+  },
+
+  tap(tile: number): void {
+    const W = G.W;
+    if (!W || tile < 0) return;
+    const me = G.me;
+    const mv = hooks.mv;
+    if (G.placing) {
+      const type = G.placing;
+      const e = canBuildTile(W, me, tile, type);
+      if (e) {
+        toast(errMsg(e), true);
+        Snd.sfx("err");
+        return;
+      }
+      const r = exec({ t: "build", i: tile, b: type } as Command);
+      if (r.ok) {
+        Snd.sfx("build");
+        const c = CK();
+        if (!c || !canAfford(c, buildCost(W, me, type as BldId, false, 0))) {
+          G.placing = null;
+          mv.hl = null;
+        } else {
+          // The spot just built is taken; the others may have changed with it.
+          mv.hl = placeSpots(W, me, type);
+        }
+        mv.dirty = true;
+        Game.refreshAll();
+        Game.save(true);
+      }
+      return;
+    }
+    const army = armyById(W, G.army);
+    const c = CK();
+    if (army && c && army.o === me && army.at !== tile) {
+      if (c.vis[tile]) {
+        const foe = W.armies.find((a) => a.at === tile && a.o !== me && atWar(W, me, a.o));
+        if (foe) {
+          G.target = foe.id;
+          mv.selTarget = foe.id;
+          mv.selArmy = army.id;
+          mv.dirty = true;
+          Snd.sfx("click");
+          const d = cheb(W, army.at, tile);
+          const r = armyRange(army, G.unit);
+          if (d > r) toast(t("ui.outOfRange", { d: String(d), r: String(r) }), true);
+          Game.refreshAll();
+          return;
+        }
+      }
+    }
+    G.tileSel = tile;
+    mv.sel = tile;
+    mv.dirty = true;
+    Snd.sfx("click");
+    openSheet("tile");
+  },
+
+  setPlacing(type: string): void {
+    const W = G.W;
+    if (!W) return;
+    G.placing = type;
+    G.army = null;
+    G.target = null;
+    hooks.mv.selArmy = null;
+    hooks.mv.selTarget = null;
+    if (hooks.sheets.cur) hooks.sheets.close();
+    G.tileSel = -1;
+    hooks.mv.sel = -1;
+    const spots = placeSpots(W, G.me, type);
+    hooks.mv.hl = spots;
+    hooks.mv.hlCol = PLACE_COLOUR;
+    hooks.mv.dirty = true;
+    if (spots.length === 0) toast(t("ui.noSpot"), true);
+    Game.refreshAll();
   },
 
   save(quiet = false): boolean {
     const W = G.W;
     if (!W) return false;
     const now = Date.now();
-    W.played = (Number(W.played) || 0) + (Game.t0 ? Math.floor((now - Game.t0) / 1000 + 0.5) : 0);
-    Game.t0 = now;
-    const ok = Store.save(W, null, null);
+    const secs = Game.t0 ? playClock(now - Game.t0) : 0;
+    W.played = (Number(W.played) || 0) + secs;
+    // The start moves on by the seconds counted, not to now, so no fraction is ever lost.
+    Game.t0 = Game.t0 ? Game.t0 + secs * 1000 : now;
+    let thumb: string | null = null;
+    try {
+      const mini = el("mini") as HTMLCanvasElement | null;
+      if (mini) thumb = mini.toDataURL("image/jpeg", 0.5);
+    } catch {
+      thumb = null;
+    }
+    const ok = Store.save(W, null, thumb);
     if (!ok) toast(t("ui.saveFail"), true);
     else if (!quiet) toast(t("ui.saved"));
     return ok;
+  },
+
+  afterCmd(command: Command): void {
+    if (command.t !== "ready") Game.refreshAll();
   },
 
   stopAuto(): void {
@@ -96,7 +437,7 @@ export const Game = {
   },
 
   exit(): void {
-    Game.ff = 0;
+    Game.stopFF();
     Game.save(true);
     Game.halt();
     UI.go(UI.menu);
@@ -104,8 +445,9 @@ export const Game = {
 
   /** Closes the world without saving it: after leaving, or when its start failed. */
   halt(): void {
-    Game.ff = 0;
+    Game.stopFF();
     Game.stopAuto();
+    document.querySelector(".hscover")?.remove();
     const net = G.net;
     G.net = null;
     G.W = null;
@@ -113,6 +455,9 @@ export const Game = {
     hooks.mv.visible = false;
     hooks.sheets.cur = null;
   },
+
+  openSheet,
+  ...Flow,
 };
 
 hooks.game = Game;

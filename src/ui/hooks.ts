@@ -10,7 +10,7 @@
 
 import type { Command } from "../sim/commands";
 import type { CommandResult } from "../sim/rules";
-import type { World } from "../sim/types";
+import type { Offer, World } from "../sim/types";
 import type { PlayerSetup, WorldOptions } from "../sim/worldgen";
 import type { Lang } from "../i18n";
 import { logCrash } from "../store";
@@ -34,12 +34,28 @@ export interface MapViewLink {
   /** The selected tile, -1 for none. */
   sel?: number;
   selTarget?: number | null;
-  /** Centres the camera on a tile, keeping the zoom. */
-  center?(tile: number): void;
+  /** Centres the camera on a tile, keeping the zoom unless one is given. */
+  center?(tile: number, z?: number): void;
   /** Marks the baked borders and fog stale. */
   invalidate?(borders: boolean, fog: boolean): void;
   /** The layer switches the map draws by. */
   layers?: Record<string, boolean>;
+  /** Fill colour of the highlighted tiles. */
+  hlCol?: string;
+  /** The viewer. */
+  me?: number;
+  /** Ambient motion. */
+  anim?: boolean;
+  /** The camera: the world origin's position on the canvas and the zoom. */
+  cam?: { x: number; y: number; z: number };
+  cv?: HTMLCanvasElement | null;
+  mini?: HTMLCanvasElement | null;
+  onTap?: ((tile: number) => void) | null;
+  onMove?: (() => void) | null;
+  init?(canvas: HTMLCanvasElement): void;
+  resize?(): void;
+  setWorld?(W: World, me: number): void;
+  zoomAt?(sx: number, sy: number, z: number): void;
 }
 
 /** The game screen as the screens, the gate and the start routine see it. */
@@ -66,6 +82,12 @@ export interface SheetsLink {
   render(first?: boolean): void;
   /** The map layers dialog. */
   layers(): void;
+  /** The dialog that answers an incoming offer. */
+  offerModal?(offer: Offer): void;
+  /** Builders by sheet name: a name without one is a sheet still to come. */
+  B?: Readonly<Record<string, unknown>>;
+  /** Set only on the stand-in: the game screen then says that the sheets are still to come. */
+  idle?: true;
 }
 
 /** What the new-world wizard was opened for: a world on this phone, a hosted one, or joining one. */
@@ -137,7 +159,14 @@ export function idleMapView(): MapViewLink {
 
 /** The sheets until they are built: none is ever open. */
 export function idleSheets(): SheetsLink {
-  return { cur: null, open: () => {}, close: () => {}, render: () => {}, layers: () => {} };
+  return {
+    cur: null,
+    open: () => {},
+    close: () => {},
+    render: () => {},
+    layers: () => {},
+    idle: true,
+  };
 }
 
 /** No multiplayer screens yet: the way into them stays closed. */

@@ -58,9 +58,13 @@ function onAndroidBack(): boolean {
     return true;
   }
   if (G.placing || G.army !== null) {
+    // The attack target and its lead unit go with the army, marker and all.
     G.placing = null;
     G.army = null;
+    G.target = null;
+    G.unit = null;
     hooks.mv.selArmy = null;
+    hooks.mv.selTarget = null;
     hooks.mv.hl = null;
     hooks.game.refreshAll();
     return true;
