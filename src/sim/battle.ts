@@ -6,6 +6,7 @@
 // two damages and then two per unit type of the targets and of the shooter; a capture draws
 // once per building that changes hands, in tile order.
 
+import { removeBuilding, setBuildingLevel, setBuildingOwner } from "./holdings";
 import { atWar } from "./diplomacy";
 import { roundHalfUp } from "./dmath";
 import { circle, nb8 } from "./grid";
@@ -452,17 +453,17 @@ export function captureCity(W: World, captor: RealmNo, loser: RealmNo, i: TileIn
     W.own[t] = captor;
     if (!b || t === i) continue;
     if (R(W) < 0.25) {
-      delete W.bld[t];
+      removeBuilding(W, t);
     } else {
-      b.o = captor;
+      setBuildingOwner(W, t, b, captor);
       b.q = [];
     }
   }
 
   W.own[i] = captor;
-  town.o = captor;
+  setBuildingOwner(W, i, town, captor);
   town.q = [];
-  town.lv = Math.max(1, town.lv - 1);
+  setBuildingLevel(W, town, Math.max(1, town.lv - 1));
   town.prog = 0;
   if (town.up !== undefined) delete town.up;
   town.sieged = 0;
@@ -522,12 +523,12 @@ export function fallOf(W: World, realm: RealmNo, by?: RealmNo | null): void {
   for (let t = 0; t < W.own.length; t++) {
     if (W.own[t] !== realm) continue;
     W.own[t] = -1;
-    if (Object.hasOwn(W.bld, t)) delete W.bld[t];
+    removeBuilding(W, t);
   }
   // A building of the realm on someone else's land would be an orphan; take it too.
   for (const k of Object.keys(W.bld)) {
     const t = Number(k);
-    if (W.bld[t]?.o === realm) delete W.bld[t];
+    if (W.bld[t]?.o === realm) removeBuilding(W, t);
   }
   const me = String(realm);
   for (const k of Object.keys(W.dip) as (keyof typeof W.dip)[]) {

@@ -10,7 +10,8 @@
 import { seasonOf } from "./calendar";
 import { nb8 } from "./grid";
 import { umTotal, umTypes } from "./records";
-import { hasEff, hasRoadNear, hasTech, lvm, mod, storeCap } from "./rules";
+import { indexedBuildings, indexedFigures } from "./holdings";
+import { cbld, hasEff, hasRoadNear, hasTech, lvm, mod, storeCap } from "./rules";
 import {
   ALLRES,
   BASE_PRICE,
@@ -197,15 +198,14 @@ export function econ(W: World, realm: RealmNo): EconReport {
   let security = 0;
   let townHallLv = 0;
   const hsF = 1 + mod(c, "hs");
-  for (const k in W.bld) {
-    const b = W.bld[k as unknown as number];
-    if (!b || b.o !== realm || !isBldId(b.t)) continue;
+  for (const [i, b] of indexedBuildings(W, realm) ?? cbld(W, realm)) {
+    if (!isBldId(b.t)) continue;
     const lv = b.lv;
     if (!(lv >= 1)) {
       if (b.gar) upkBase += 0.25 * umTotal(b.gar);
       continue;
     }
-    tiles.push(Number(k));
+    tiles.push(i);
     blds.push(b);
     const def = BLD[b.t];
     jobs += def.jobs * JOB_LV[lvIndex(lv)];
@@ -616,6 +616,8 @@ export function unitPrice(
 
 /** The summed levels of the realm's finished markets. */
 export function countMarketLv(W: World, realm: RealmNo): number {
+  const kept = indexedFigures(W, realm);
+  if (kept) return kept.market;
   let n = 0;
   for (const k in W.bld) {
     const b = W.bld[k as unknown as number];

@@ -5,6 +5,7 @@
 // below: a network game replays the same month on every phone, so moving a draw, or drawing
 // when nothing needs one, gives every later number of the world a different value.
 
+import { removeBuilding } from "./holdings";
 import { seasonOf } from "./calendar";
 import { econ } from "./economy";
 import { pick, R, Ri } from "./random";
@@ -168,7 +169,7 @@ export function fireEvent(W: World, realm: RealmNo, ev: EventId): void {
         return;
       }
       const [i, b] = hit;
-      delete W.bld[i];
+      removeBuilding(W, i);
       logW(W, "ev.fire", { c: realm, b: b.t, i }, "event");
       return;
     }

@@ -8,6 +8,7 @@
 // they may be refused, so none of them writes defaults into a building: a refused command, or a
 // search made only to show a route, must leave the world exactly as it was.
 
+import { removeBuilding, setBuildingOwner } from "./holdings";
 import { captureCity, standIn, volley } from "./battle";
 import { atWar, blockedFor, isAlly } from "./diplomacy";
 import { cheb, isWaterT, nb8 } from "./grid";
@@ -475,8 +476,8 @@ function occupy(W: World, realm: RealmNo, i: TileIndex, owner: RealmNo, besieger
   W.own[i] = realm;
   const b = bldAt(W, i);
   if (b && b.o === owner) {
-    if (R(W) < 0.4) delete W.bld[i];
-    else b.o = realm;
+    if (R(W) < 0.4) removeBuilding(W, i);
+    else setBuildingOwner(W, i, b, realm);
   }
   logW(W, "occupy", { a: realm, d: owner, i }, "war");
 }

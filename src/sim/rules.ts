@@ -28,6 +28,7 @@ import type {
   World,
 } from "./types";
 import { LIMITS, umTotal, umTypes } from "./records";
+import { indexedBuildings, indexedFigures, putBuilding } from "./holdings";
 
 // ---------------------------------------------------------------------------------------------
 // Techniques and eras
@@ -107,6 +108,8 @@ export function isTown(t: BldId): boolean {
 
 /** Every building of the realm, any level, in ascending tile order. */
 export function cbld(W: World, realm: RealmNo): [TileIndex, Building][] {
+  const kept = indexedBuildings(W, realm);
+  if (kept) return kept.slice();
   const out: [TileIndex, Building][] = [];
   // Integer keys of a plain object iterate in ascending numeric order.
   for (const k of Object.keys(W.bld)) {
@@ -126,6 +129,8 @@ export function ownedCount(W: World, realm: RealmNo): number {
 
 /** Tiles of the realm's finished towns, ascending. */
 export function cityList(W: World, realm: RealmNo): TileIndex[] {
+  const kept = indexedFigures(W, realm);
+  if (kept) return kept.towns.slice();
   const out: TileIndex[] = [];
   for (const [i, b] of cbld(W, realm)) if (b.lv >= 1 && isTown(b.t)) out.push(i);
   return out;
@@ -134,7 +139,7 @@ export function cityList(W: World, realm: RealmNo): TileIndex[] {
 /** Finished buildings of one type. */
 export function countB(W: World, realm: RealmNo, type: BldId): number {
   let n = 0;
-  for (const [, b] of cbld(W, realm)) if (b.t === type && b.lv >= 1) n++;
+  for (const [, b] of indexedBuildings(W, realm) ?? cbld(W, realm)) if (b.t === type && b.lv >= 1) n++;
   return n;
 }
 
@@ -178,8 +183,11 @@ export function score(W: World, realm: RealmNo): number {
 
 /** The cap on each good (never gold). */
 export function storeCap(W: World, realm: RealmNo): number {
-  let levels = 0;
-  for (const [, b] of cbld(W, realm)) if (b.t === "warehouse" && b.lv >= 1) levels += b.lv;
+  let levels = indexedFigures(W, realm)?.store ?? -1;
+  if (levels < 0) {
+    levels = 0;
+    for (const [, b] of cbld(W, realm)) if (b.t === "warehouse" && b.lv >= 1) levels += b.lv;
+  }
   const c = realmOf(W, realm);
   const m = c ? mod(c, "store") : 0;
   return roundHalfUp((400 + 250 * levels) * (1 + m));
@@ -313,7 +321,7 @@ export function buildAt(
   else if (type === "workshop") b.rec = "materials";
   else if (type === "blacksmith") b.rec = "tools";
   else if (type === "pasture") b.herd = "cattle";
-  W.bld[i] = b;
+  putBuilding(W, i, b);
   return b;
 }
 

@@ -17,6 +17,7 @@ import type { EconReport } from "./economy";
 import { burnable, lapseChoices, rollEvent } from "./events";
 import { aiGarrison, siegesAndOccupation, wallFire, wallSiege } from "./forts";
 import { circle, isLand } from "./grid";
+import { indexedFigures, removeBuilding, setBuildingLevel, withHoldings } from "./holdings";
 import { simHooks, type FaultPlace } from "./hooks";
 import { questsStep } from "./quests";
 import { pick, R } from "./random";
@@ -193,7 +194,7 @@ export function riot(W: World, realm: RealmNo): void {
   const hit = pick(W, targets);
   if (!hit) return;
   const [i, b] = hit;
-  delete W.bld[i];
+  removeBuilding(W, i);
   logW(W, "riot", { c: realm, b: b.t }, "crisis");
   c.pop = Math.floor(c.pop * TURN.riotKeep);
 }
@@ -282,12 +283,12 @@ export function constructionStep(W: World): void {
     if (b.prog > 0) continue;
     b.prog = 0;
     if (b.up) {
-      b.lv += 1;
+      setBuildingLevel(W, b, b.lv + 1);
       b.up = 0;
       logW(W, "upgraded", { c: b.o, b: b.t, lv: b.lv, i }, "build");
       continue;
     }
-    b.lv = 1;
+    setBuildingLevel(W, b, 1);
     c.stats.built += 1;
     if (b.t === "settlement") {
       for (const t of circle(W, i, TURN.settleRadius, TURN.settleBound)) {
@@ -530,6 +531,8 @@ export function fallStep(W: World): void {
 }
 
 function hasTown(W: World, realm: RealmNo): boolean {
+  const kept = indexedFigures(W, realm);
+  if (kept) return kept.towns.length > 0;
   for (const k in W.bld) {
     const b = W.bld[k as unknown as number];
     if (b && b.o === realm && b.lv >= 1 && isTown(b.t)) return true;
@@ -634,7 +637,7 @@ function report(place: FaultPlace, error: unknown, W: World, realm?: RealmNo): v
 export function endTurn(W: World): TurnResult {
   const before = copyWorld(W);
   try {
-    runMonth(W);
+    withHoldings(W, () => runMonth(W));
     return { ok: true, W };
   } catch (error) {
     restoreInPlace(W, before);

@@ -1,5 +1,6 @@
 // Buildings: build, upgrade, demolish, and the production choices crop, recipe and herd.
 
+import { putBuilding, removeBuilding } from "../holdings";
 import { canBuildTile } from "../economy";
 import { buildCost, canAfford, err, gainUpTo, isTown, OK, pay, storeCap } from "../rules";
 import { BLD, BS_REC, CROPS, HERDS, isResId, WS_REC } from "../tables";
@@ -37,7 +38,7 @@ const build: Handler = (W, realm, c, a) => {
   const cost = buildCost(W, realm, t, false, 0);
   if (!canAfford(c, cost)) return err("err.afford");
   pay(c, cost);
-  W.bld[tile] = ordered(t, realm);
+  putBuilding(W, tile, ordered(t, realm));
   return OK();
 };
 
@@ -98,7 +99,7 @@ const demolish: Handler = (W, realm, c, a) => {
   // Training already paid for is given back as a cancelled order would be.
   for (const e of b.q) refundTraining(W, c, e);
 
-  delete W.bld[i];
+  removeBuilding(W, i);
   return OK();
 };
 

@@ -1,6 +1,7 @@
 // Land: claim, settle, rename, explore, with the settlement site test and the default names
 // of new settlements.
 
+import { putBuilding } from "../holdings";
 import { cheb, circle, isLand, nb4 } from "../grid";
 import { hash2 } from "../random";
 import { buildCost, canAfford, claimCost, cleanName, err, mod, OK, pay, revealC } from "../rules";
@@ -109,7 +110,7 @@ const settle: Handler = (W, realm, c, a) => {
   const name = cleanName(arg(a, "n")) || defaultSettleName(W, i);
   pay(c, cost);
   W.own[i] = realm;
-  W.bld[i] = { t: "settlement", lv: 0, prog: 3, o: realm, q: [], w: 0, wh: 0, name };
+  putBuilding(W, i, { t: "settlement", lv: 0, prog: 3, o: realm, q: [], w: 0, wh: 0, name });
   return OK();
 };
 

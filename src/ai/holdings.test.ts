@@ -1,0 +1,48 @@
+// The month's index of buildings against a walk of the world, through years of computer play:
+// building, upgrading, riots, fires, occupation, captures and falls all go through it.
+
+import { afterEach, describe, expect, it } from "vitest";
+import { holdingsFaults, withHoldings } from "../sim/holdings";
+import { runMonths, selfPlayWorld } from "../sim/selfplay";
+import { runMonth, setAiTurn } from "../sim/turn";
+import type { World } from "../sim/types";
+import { aiTurn } from "./index";
+
+afterEach(() => setAiTurn(aiTurn));
+
+/** A hard 48-tile world with a passive human realm, so that kingdoms go to war. */
+function world(seed: number): World {
+  const W = selfPlayWorld({ seed, ai: 5, cities: 4 });
+  W.diff = "hard";
+  W.C[0]!.kind = "human";
+  W.C[0]!.pid = "p0";
+  return W;
+}
+
+describe("the index of buildings in computer play", () => {
+  it("agrees with the world after every realm's decisions and every month", () => {
+    const W = world(1);
+    const faults: string[] = [];
+    const note = (where: string) => {
+      for (const f of holdingsFaults(W)) if (faults.length < 20) faults.push(`${where}: ${f}`);
+    };
+    setAiTurn((w, r) => {
+      aiTurn(w, r);
+      note(`month ${w.turn} after realm ${r}`);
+    });
+    for (let k = 0; k < 96; k++) {
+      withHoldings(W, () => {
+        runMonth(W);
+        note(`end of month ${W.turn}`);
+      });
+    }
+    expect(faults).toEqual([]);
+    const seen = new Set(W.log.map((e) => e.k));
+    for (const k of ["built", "upgraded", "capture", "occupy"]) expect(seen, k).toContain(k);
+
+    // And the months so played are the months endTurn plays.
+    setAiTurn(aiTurn);
+    const again = runMonths(world(1), 96);
+    expect(JSON.stringify(again)).toBe(JSON.stringify(W));
+  }, 60_000);
+});

@@ -1,0 +1,221 @@
+// Each realm's buildings in ascending tile order, with the figures asked of them most (summed
+// warehouse and market levels, finished towns), kept beside one world while a month runs.
+//
+// Invariant: while a world's month is open, its index lists exactly the pairs a walk of
+// `W.bld` would give for each owner, in the same order, and its figures are those the walk
+// would sum. Every change of a building's presence, owner or level made during the month goes
+// through the writers below, which keep it so. The index lives here, never in the world: it is
+// built from the world when the month opens (so a world loaded or received in between is never
+// read through another world's index) and dropped when the month closes, also when the month
+// fails and is undone. Outside a month every question is answered by walking the world, so a
+// world changed between months (a command, a test fixture, a snapshot) is never read stale.
+
+import type { BldId } from "./tables";
+import type { Building, RealmNo, TileIndex, World } from "./types";
+
+export type Pair = [TileIndex, Building];
+
+type Figures = {
+  /** Summed levels of finished warehouses. */
+  store: number;
+  /** Summed levels of finished markets. */
+  market: number;
+  /** Tiles of finished towns, ascending. */
+  towns: TileIndex[];
+};
+
+type Holdings = {
+  W: World;
+  /** The building table the index was read from; another one means the world was replaced. */
+  bld: World["bld"];
+  /** Pairs by owner, each list in ascending tile order. */
+  by: Map<unknown, Pair[]>;
+  /** Figures by owner, dropped whenever that owner's buildings change. */
+  figs: Map<unknown, Figures>;
+};
+
+let open: Holdings | null = null;
+
+const TOWNS: ReadonlySet<string> = new Set<BldId>(["townhall", "settlement", "castle"]);
+
+/** Whether a key of the building table is one that iterates in ascending numeric order. */
+function isIndexKey(k: string): boolean {
+  const n = Number(k);
+  return Number.isInteger(n) && n >= 0 && n < 4294967295 && String(n) === k;
+}
+
+function build(W: World): Holdings | null {
+  const by = new Map<unknown, Pair[]>();
+  const bld = W.bld;
+  for (const k of Object.keys(bld)) {
+    // A damaged table with other keys iterates them after the tiles; the index would have to
+    // copy that order too, so such a world is simply walked.
+    if (!isIndexKey(k)) return null;
+    const i = Number(k);
+    const b = bld[i];
+    if (!b) continue;
+    let list = by.get(b.o);
+    if (!list) by.set(b.o, (list = []));
+    list.push([i, b]);
+  }
+  return { W, bld, by, figs: new Map() };
+}
+
+function current(W: World): Holdings | null {
+  const h = open;
+  if (!h || h.W !== W) return null;
+  if (h.bld !== W.bld) {
+    // The whole table was swapped; read the new one.
+    const next = build(W);
+    open = next;
+    return next;
+  }
+  return h;
+}
+
+/**
+ * Runs `body` with the world's index open; nested calls for the same world share it. The
+ * index is dropped when the outermost call ends, however it ends.
+ */
+export function withHoldings<T>(W: World, body: () => T): T {
+  if (open && open.W === W) return body();
+  const prev = open;
+  open = build(W);
+  try {
+    return body();
+  } finally {
+    open = prev;
+  }
+}
+
+/** The realm's buildings from the index, or null when the world has no index open. */
+export function indexedBuildings(W: World, realm: RealmNo): readonly Pair[] | null {
+  const h = current(W);
+  if (!h) return null;
+  // No building's owner is NaN to a walk (NaN equals nothing), though a map would find one.
+  if (realm !== realm) return [];
+  return h.by.get(realm) ?? [];
+}
+
+function figuresOf(list: readonly Pair[]): Figures {
+  let store = 0;
+  let market = 0;
+  const towns: TileIndex[] = [];
+  for (const [i, b] of list) {
+    if (!(b.lv >= 1)) continue;
+    if (b.t === "warehouse") store += b.lv;
+    else if (b.t === "market") market += b.lv;
+    else if (TOWNS.has(b.t)) towns.push(i);
+  }
+  return { store, market, towns };
+}
+
+/** The realm's counted figures from the index, or null when the world has no index open. */
+export function indexedFigures(W: World, realm: RealmNo): Readonly<Figures> | null {
+  const h = current(W);
+  if (!h) return null;
+  let f = h.figs.get(realm);
+  if (!f) {
+    f = figuresOf(realm !== realm ? [] : (h.by.get(realm) ?? []));
+    h.figs.set(realm, f);
+  }
+  return f;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Writers: every change of a building's presence, owner or level goes through one of these.
+
+/** Position of tile i in an ascending list: the first entry at or after it. */
+function seek(list: readonly Pair[], i: TileIndex): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((list[mid] as Pair)[0] < i) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function unlist(h: Holdings, i: TileIndex, b: Building): void {
+  const list = h.by.get(b.o);
+  h.figs.delete(b.o);
+  if (!list) return;
+  const p = seek(list, i);
+  if (list[p]?.[0] === i) list.splice(p, 1);
+}
+
+function enlist(h: Holdings, i: TileIndex, b: Building): void {
+  let list = h.by.get(b.o);
+  if (!list) h.by.set(b.o, (list = []));
+  h.figs.delete(b.o);
+  list.splice(seek(list, i), 0, [i, b]);
+}
+
+/** Puts a building on tile i, in place of any that stood there. */
+export function putBuilding(W: World, i: TileIndex, b: Building): void {
+  const h = current(W);
+  if (h && Object.hasOwn(W.bld, i)) unlist(h, i, W.bld[i] as Building);
+  W.bld[i] = b;
+  if (h) {
+    if (isIndexKey(String(i))) enlist(h, i, b);
+    else open = null;
+  }
+}
+
+/** Removes the building on tile i, if any. */
+export function removeBuilding(W: World, i: TileIndex): void {
+  if (!Object.hasOwn(W.bld, i)) return;
+  const h = current(W);
+  if (h) unlist(h, i, W.bld[i] as Building);
+  delete W.bld[i];
+}
+
+/** Hands the building on tile i to another owner. */
+export function setBuildingOwner(W: World, i: TileIndex, b: Building, owner: RealmNo): void {
+  const h = current(W);
+  const listed = h !== null && Object.hasOwn(W.bld, i) && W.bld[i] === b;
+  if (listed) unlist(h, i, b);
+  b.o = owner;
+  if (listed) enlist(h, i, b);
+}
+
+/** Sets a building's level. */
+export function setBuildingLevel(W: World, b: Building, lv: number): void {
+  b.lv = lv;
+  const h = current(W);
+  if (h) h.figs.delete(b.o);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Checking
+
+/** Where the open index differs from a walk of the world; empty when it agrees or is closed. */
+export function holdingsFaults(W: World): string[] {
+  const h = current(W);
+  if (!h) return [];
+  const out: string[] = [];
+  const walked = build(W);
+  if (!walked) return ["the building table has keys the index cannot order"];
+  const owners = new Set<unknown>([...walked.by.keys(), ...h.by.keys()]);
+  for (const o of owners) {
+    const want = walked.by.get(o) ?? [];
+    const got = h.by.get(o) ?? [];
+    const same =
+      want.length === got.length &&
+      want.every(([i, b], k) => got[k]?.[0] === i && got[k]?.[1] === b);
+    if (!same) out.push(`buildings of ${String(o)}: ${got.length} indexed, ${want.length} held`);
+    const f = h.figs.get(o);
+    if (f && JSON.stringify(f) !== JSON.stringify(figuresOf(want))) {
+      out.push(
+        `figures of ${String(o)}: ${JSON.stringify(f)} kept, ${JSON.stringify(figuresOf(want))} held`,
+      );
+    }
+  }
+  return out;
+}
+
+/** Whether a month's index is open for this world (for tests). */
+export function holdingsOpen(W: World): boolean {
+  return current(W) !== null;
+}
