@@ -4,11 +4,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { holdingsFaults, withHoldings } from "../sim/holdings";
 import { runMonths, selfPlayWorld } from "../sim/selfplay";
-import { runMonth, setAiTurn } from "../sim/turn";
+import { simHooks } from "../sim/hooks";
+import { runMonth } from "../sim/turn";
 import type { World } from "../sim/types";
 import { aiTurn } from "./index";
 
-afterEach(() => setAiTurn(aiTurn));
+afterEach(() => {
+  simHooks.aiTurn = aiTurn;
+});
 
 /** A hard 48-tile world with a passive human realm, so that kingdoms go to war. */
 function world(seed: number): World {
@@ -26,10 +29,10 @@ describe("the index of buildings in computer play", () => {
     const note = (where: string) => {
       for (const f of holdingsFaults(W)) if (faults.length < 20) faults.push(`${where}: ${f}`);
     };
-    setAiTurn((w, r) => {
+    simHooks.aiTurn = (w, r) => {
       aiTurn(w, r);
       note(`month ${w.turn} after realm ${r}`);
-    });
+    };
     for (let k = 0; k < 96; k++) {
       withHoldings(W, () => {
         runMonth(W);
@@ -41,7 +44,7 @@ describe("the index of buildings in computer play", () => {
     for (const k of ["built", "upgraded", "capture", "occupy"]) expect(seen, k).toContain(k);
 
     // And the months so played are the months endTurn plays.
-    setAiTurn(aiTurn);
+    simHooks.aiTurn = aiTurn;
     const again = runMonths(world(1), 96);
     expect(JSON.stringify(again)).toBe(JSON.stringify(W));
   }, 60_000);

@@ -7,12 +7,13 @@ import { fireEvent } from "./events";
 import { holdingsFaults, holdingsOpen, withHoldings } from "./holdings";
 import { cbld, cityList, countB, storeCap } from "./rules";
 import { place, testWorld } from "./test-world";
-import { constructionStep, endTurn, riot, setAiTurn, setTurnFailureSink } from "./turn";
+import { dropFaults, idleComputerRealms, simHooks } from "./hooks";
+import { constructionStep, endTurn, riot } from "./turn";
 import type { RealmNo, World } from "./types";
 
 afterEach(() => {
-  setAiTurn(null);
-  setTurnFailureSink(null);
+  simHooks.aiTurn = idleComputerRealms;
+  simHooks.fault = dropFaults;
 });
 
 /** Every answer the index gives, for every realm (and a number no realm has). */
@@ -113,15 +114,14 @@ describe("the month's index of buildings", () => {
   it("lives only for the month: closed after it, and after a month that failed", () => {
     const W = world();
     let open = false;
-    setAiTurn((w) => {
+    simHooks.aiTurn = (w) => {
       open = holdingsOpen(w);
-    });
+    };
     expect(endTurn(W).ok).toBe(true);
     expect(open).toBe(true);
     expect(holdingsOpen(W)).toBe(false);
 
     // A month that finishes buildings (the index follows) and then breaks on a damaged army.
-    setTurnFailureSink(() => undefined);
     const fresh = world();
     const before = JSON.stringify(fresh);
     const held = answers(fresh);
