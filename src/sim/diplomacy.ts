@@ -781,9 +781,17 @@ export function respondOffer(W: World, me: RealmNo, id: unknown, acc: unknown): 
   return e === null ? OK({ accepted: true }) : err(e);
 }
 
+/** Relation that gifts between the two have added this month. */
+function giftedThisMonth(W: World, key: PairKey): number {
+  const v = W.gcap && Object.hasOwn(W.gcap, key) ? W.gcap[key] : 0;
+  return typeof v === "number" && Number.isFinite(v) ? v : 0;
+}
+
 /**
  * A gift of gold: at most what the giver holds, at least 10, never to itself. Relations rise by
- * a twelfth of the gold, at most 25; a computer receiver counts as met on the giver's side.
+ * a twelfth of the gold, and by at most 25 a month between one pair of realms, however the gold
+ * is split up (sixty gifts of 10 would otherwise buy twice what one gift of 600 does). A
+ * computer receiver counts as met on the giver's side.
  */
 export function giveGift(W: World, from: RealmNo, to: RealmNo, gold: unknown): CommandResult {
   const cf = living(W, from);
@@ -793,7 +801,12 @@ export function giveGift(W: World, from: RealmNo, to: RealmNo, gold: unknown): C
   if (!(g >= 10)) return err("err.invalid");
   cf.res.gold -= g;
   ct.res.gold += g;
-  adjRel(W, from, to, Math.min(REL.giftMax, g / REL.giftDiv));
+  const key = pairKey(from, to);
+  const had = giftedThisMonth(W, key);
+  const rise = Math.max(0, Math.min(REL.giftMax - had, g / REL.giftDiv));
+  if (rise > 0) adjRel(W, from, to, rise);
+  W.gcap ??= {};
+  W.gcap[key] = had + rise;
   if (ct.kind !== "human") cf.met[to] = 1;
   return OK();
 }

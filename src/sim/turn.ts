@@ -94,9 +94,13 @@ export function livingRealms(W: World): RealmNo[] {
 // ---------------------------------------------------------------------------------------------
 // Step 1: the market
 
-/** Every realm may trade its full market quantity again. */
+/**
+ * Every realm may trade its full market quantity again, and gifts may raise each pair's
+ * relation by their full monthly amount again.
+ */
 export function clearMarket(W: World): void {
   if (W.mcap !== undefined) W.mcap = {};
+  if (W.gcap !== undefined) W.gcap = {};
 }
 
 // ---------------------------------------------------------------------------------------------

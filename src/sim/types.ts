@@ -120,6 +120,8 @@ export type World = {
   // Added later; absent means the empty or initial meaning.
   /** Goods bought plus sold on the market this month, by realm. */
   mcap?: Record<RealmNo, number>;
+  /** Relation that gifts have added this month, by pair of realms (at most 25 a pair). */
+  gcap?: Record<PairKey, number>;
   tribute?: TributeEntry[];
   /** Months of world recession left. */
   recess?: number;

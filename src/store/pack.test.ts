@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import "../ai";
+import { applyCmd } from "../sim/commands";
 import { newDipState } from "../sim/records";
 import { endTurn } from "../sim/turn";
 import { addArmy, place, testWorld } from "../sim/test-world";
@@ -126,8 +127,13 @@ describe("round trips of generated and played worlds", () => {
     const t0 = w.C[0]!.cap;
     const town = w.bld[t0]!;
     Object.assign(town, { w: 2, wh: 240, gh: 160, gar: { knights: 2, archers: 7, spearmen: 1 } });
-    town.wg = { [t0 + 2]: { u: { catapult: 1, crossbow: 3 }, fired: 29 } };
-    place(w, 0, t0 + 3, "tower", 1, { gar: { heavycav: 1, swordsmen: 4 } });
+    town.wg = {
+      [t0 + 2]: { u: { catapult: 1, crossbow: 3 }, fired: 29, st: { xp: 12, morale: 61, sup: 4 } },
+    };
+    place(w, 0, t0 + 3, "tower", 1, {
+      gar: { heavycav: 1, swordsmen: 4 },
+      gst: { xp: 7.5, morale: 33, sup: 90 },
+    });
     place(w, 1, w.C[1]!.cap + 1, "farm", 0, { prog: 2, crop: "fruits" });
     addArmy(
       w,
@@ -151,6 +157,7 @@ describe("round trips of generated and played worlds", () => {
     w.pendEv = [{ id: 151, c: 0, ev: "bandits", turn: 29, a: 31 }];
     w.tribute = [{ from: 2, to: 0, gold: 3, until: 40 }];
     w.mcap = { 0: 12 };
+    w.gcap = { "0-2": 25, "1-2": 0.8333333333333334 };
     w.gateFlag = { 1: 2 };
     w.C[0]!.qd = ["q1"];
     const back = unpack(pack(w));
@@ -195,6 +202,7 @@ describe("unpack refuses bad texts", () => {
     ["armies that are not a list", (r) => (r.armies = { 0: {} }), "bad save"],
     ["an army that is not a record", (r) => (r.armies = [null]), "bad save"],
     ["a seed that is not a number", (r) => (r.seed = "1"), "bad save"],
+    ["gifts of the month that are not a record", (r) => (r.gcap = [25]), "bad save"],
   ])("%s", (_, change, msg) => {
     const text = packedWith(change);
     expect(() => unpack(text)).toThrow(new Error(msg));
@@ -256,6 +264,15 @@ describe("unpack brings old saves up to date", () => {
     expect(w.C[0]?.qd).toEqual([]);
     expect(w.C[1]?.hist).toEqual([]);
     expect(w.C[1]?.cmdrs).toEqual([]);
+  });
+
+  it("a save from before the gifts' monthly cap loads, and its gifts start the count", () => {
+    const w = unpack(packedWith((r) => delete r.gcap));
+    expect(w.gcap).toBeUndefined();
+    w.C[0]!.met[1] = 1;
+    expect(applyCmd(w, 0, { t: "gift", to: 1, gold: 120 })).toEqual({ ok: true });
+    expect(w.gcap).toEqual({ "0-1": 10 });
+    expect(JSON.stringify(unpack(pack(w)).gcap)).toBe(JSON.stringify(w.gcap));
   });
 
   it("steps soldiers above a tower's cap down as an army, and leaves a sound world alone", () => {
