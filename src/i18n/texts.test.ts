@@ -15,13 +15,13 @@ function family(key: string): string {
 describe("the two tables", () => {
   it("hold the same keys, each with a text in both languages", () => {
     expect(Object.keys(I18N.ar).sort()).toEqual([...KEYS].sort());
-    expect(KEYS).toHaveLength(753);
+    expect(KEYS).toHaveLength(754);
   });
 
   // The listed families, plus the texts that mended faults need: the fire that burns nothing,
   // names for the forewarned events, the notice when no enemy is left to fight together, and the
-  // month that failed and was put back, and the types of a broken protection and tribute, and the page
-  // that is not there yet.
+  // month that failed and was put back, the types of a broken protection and tribute, the page
+  // that is not there yet, and the notice of a network game left when rejoining failed.
   it.each([
     ["res.", 17],
     ["terr.", 10],
@@ -52,7 +52,7 @@ describe("the two tables", () => {
     ["evt.", 3 + 7],
     ["evd.", 3],
     ["evo.", 6],
-    ["ui.", 381 + 4],
+    ["ui.", 381 + 5],
   ])("family %s holds %i keys", (prefix, n) => {
     expect(KEYS.filter((k) => family(k) === prefix)).toHaveLength(n);
   });
@@ -62,7 +62,7 @@ describe("the two tables", () => {
     const ui = Object.keys(UI_TEXTS);
     expect(Object.keys(RULES_AR)).toEqual(rules);
     expect(rules).toHaveLength(364);
-    expect(ui).toHaveLength(389);
+    expect(ui).toHaveLength(390);
     expect(rules.filter((k) => Object.hasOwn(UI_TEXTS, k))).toEqual([]);
     expect(ui.filter((k) => !k.startsWith("ui."))).toEqual([
       "bld.wall",

@@ -218,6 +218,10 @@ const MULTIPLAYER: Record<string, TextPair> = {
     "The game is full or does not accept this player",
   ],
   "ui.mp.rej.taken": ["هذا المقعد محجوز", "That seat is taken"],
+  "ui.mp.rejoinFail": [
+    "تعذّرت العودة إلى اللعبة. حُفظت نسختك، ويمكنك الاستئناف لاحقًا.",
+    "Could not rejoin the game. Your copy was saved. You can resume later.",
+  ],
 };
 
 export const UI_SCREENS: Record<string, TextPair> = {
