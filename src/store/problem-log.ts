@@ -13,7 +13,7 @@ import { simHooks } from "../sim/hooks";
 import { makeKV, pageStorage } from "./storage";
 import type { KV, StorageSource } from "./storage";
 
-export type CrashPlace = "error" | "promise" | "start" | "draw" | "turn" | "ai";
+export type CrashPlace = "error" | "promise" | "start" | "draw" | "turn" | "ai" | "net";
 
 /** The file the shell keeps and the file offered for sending. */
 export const CRASH_FILE = "varnoth-crash-log.txt";

@@ -13,6 +13,7 @@ import "./wizard";
 import { Game } from "./game";
 import "./sheets";
 import { bridge, type OnAndroidBack, type OnAndroidPause } from "../net/bridge";
+import { Net } from "../net";
 
 declare global {
   interface Window {
@@ -21,6 +22,7 @@ declare global {
     UI?: typeof UI;
     Game?: typeof Game;
     Store?: typeof Store;
+    Net?: typeof Net;
     onAndroidBack?: OnAndroidBack;
     onAndroidPause?: OnAndroidPause;
   }
@@ -34,6 +36,8 @@ window.G = G;
 window.UI = UI;
 window.Game = Game;
 window.Store = Store;
+// The gate reaches the network game through `G.net`, which Net itself sets while a game runs.
+window.Net = Net;
 
 // Files go through the shell's writer when there is one; the problem log is sent the same way.
 hooks.saveFile = (name, text) => bridge.saveFile(name, text);
