@@ -103,6 +103,20 @@ function stranger(g: Game): MemSocket {
   return s;
 }
 
+/** A lobby in which the connection names itself the host. */
+function forgedLobby(x: MemSocket, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    k: "lobby",
+    players: [],
+    resume: false,
+    slots: [],
+    started: true,
+    host: x.id,
+    cfgName: "",
+    ...extra,
+  };
+}
+
 function raw(s: MemSocket, to: unknown, d: unknown): void {
   s.send(JSON.stringify({ to, d }));
 }
@@ -456,15 +470,7 @@ describe("attacks", () => {
     const before = worldForm(W(g.A));
     const fake = g.H.store.pack(worldOf(g, (w) => (w.C[1]!.res.gold = 99999)));
     for (const to of ["*", g.A.net.me]) {
-      raw(x, to, {
-        k: "lobby",
-        players: [],
-        resume: false,
-        slots: [],
-        started: true,
-        host: x.id,
-        cfgName: "",
-      });
+      raw(x, to, forgedLobby(x));
       raw(x, to, { k: "start", s: fake, pid: "p1" });
       raw(x, to, { k: "snap", s: fake, pid: "p1", seq: 0 });
       raw(x, to, { k: "joined", pid: "p1", tok: "0".repeat(32) });
@@ -488,30 +494,13 @@ describe("attacks", () => {
     // The hub hands the host's old id to a stranger.
     const x = stranger(g);
     expect(x.id).toBe(hostId);
-    raw(x, "*", {
-      k: "lobby",
-      players: [],
-      resume: false,
-      slots: [],
-      started: true,
-      host: x.id,
-      cfgName: "",
-    });
+    raw(x, "*", forgedLobby(x));
     g.settle();
     // Anna asks it to prove itself; it answers with a made-up proof, then a snapshot.
     const hello = kinds(x, "hello").at(-1)!;
     expect(hello.n).toMatch(/^[0-9a-f]{32}$/);
     expect(JSON.stringify(x.records())).not.toContain(tokenOf(g.A));
-    raw(x, g.A.net.me, {
-      k: "lobby",
-      players: [],
-      resume: false,
-      slots: [],
-      started: true,
-      host: x.id,
-      cfgName: "",
-      proof: "ab".repeat(32),
-    });
+    raw(x, g.A.net.me, forgedLobby(x, { proof: "ab".repeat(32) }));
     raw(x, g.A.net.me, { k: "snap", s: g.H.store.pack(W(g.H)), pid: "p1", seq: 0 });
     g.settle();
     expect(g.A.net.hostConn).toBe(null);
