@@ -296,6 +296,8 @@ export const Game = {
     }
 
     mv.me = G.me;
+    // While placing or aiming, a tap means the ground under the finger, not a tall sprite.
+    mv.ground = !!G.placing || (G.army !== null && G.army !== undefined);
     mv.dirty = true;
     mv.invalidate?.(true, true);
     if (hooks.sheets.cur) hooks.sheets.render();

@@ -44,6 +44,8 @@ export interface MapViewLink {
   hlCol?: string;
   /** The viewer. */
   me?: number;
+  /** Taps answer the ground tile only (placing a building, aiming an army). */
+  ground?: boolean;
   /** Ambient motion. */
   anim?: boolean;
   /** The camera: the world origin's position on the canvas and the zoom. */

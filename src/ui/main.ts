@@ -5,6 +5,7 @@
 import "../ai";
 import "../i18n";
 import { ART } from "../art";
+import { MV } from "../map";
 import { Store, crashHooks } from "../store";
 import { Snd } from "../audio/sound";
 import { G, hooks, saveText, setLang, t, toast } from "./core";
@@ -31,6 +32,8 @@ declare global {
 window.ART = ART;
 hooks.artSVG = (kind, id) => ART.svg(kind, id);
 hooks.flagSVG = (flag, w, h, prefix) => ART.flagSVG(flag, w, h, prefix);
+hooks.mv = MV;
+window.MV = MV;
 window.Snd = Snd;
 window.G = G;
 window.UI = UI;

@@ -1,0 +1,547 @@
+// The terrain bake: the whole map's ground painted once per world. The per-pixel work runs on a
+// grid of 8 samples per tile (at most 640 × 640), kept in typed arrays that are reused from one
+// bake to the next, and the sample image is then stretched over the bake with smoothing. Its
+// variety comes from the world seed and the tile positions only, never from the world's stream,
+// so the same world always bakes to the same pixels.
+
+import { hash2, mulberry } from "../sim/random";
+import type { World } from "../sim/types";
+import { T } from "./camera";
+import { makeCanvas, texScale, type Surface } from "./canvas";
+
+type Kind = "water" | "grass" | "crop" | "forest" | "hill" | "rock" | "sand";
+
+export interface TerEntry {
+  c: readonly [number, number, number];
+  h: number;
+  k: Kind;
+}
+
+// Land is muted once toward its luminance so that the buildings and banners stand out.
+function muted(c: readonly [number, number, number], k: Kind): [number, number, number] {
+  if (k === "water") return [c[0], c[1], c[2]];
+  const L = 0.3 * c[0] + 0.59 * c[1] + 0.11 * c[2];
+  return [0, 1, 2].map((j) => Math.floor(0.78 * c[j]! + 0.22 * L + 0.5)) as [
+    number,
+    number,
+    number,
+  ];
+}
+
+const AUTHORED: readonly (readonly [[number, number, number], number, Kind])[] = [
+  [[24, 50, 66], 0.02, "water"],
+  [[32, 76, 92], 0.05, "water"],
+  [[36, 82, 96], 0.06, "water"],
+  [[96, 116, 54], 0.34, "grass"],
+  [[112, 128, 50], 0.32, "crop"],
+  [[48, 72, 40], 0.46, "forest"],
+  [[116, 106, 60], 0.58, "hill"],
+  [[106, 100, 92], 0.88, "rock"],
+  [[184, 156, 102], 0.3, "sand"],
+  [[38, 86, 100], 0.07, "water"],
+];
+
+/** The ground of each terrain code. */
+export const TER: readonly TerEntry[] = AUTHORED.map(([c, h, k]) => ({ c: muted(c, k), h, k }));
+
+const KINDS: readonly Kind[] = ["water", "grass", "crop", "forest", "hill", "rock", "sand"];
+const KIND_IX = TER.map((e) => KINDS.indexOf(e.k));
+const K_FOREST = 3;
+const K_HILL = 4;
+const K_ROCK = 5;
+const K_SAND = 6;
+
+/** Light from the top-left and above, unit length. */
+export const TER_SUN: readonly [number, number, number] = (() => {
+  const v = [-0.46, -0.58, 0.68];
+  const l = Math.hypot(v[0]!, v[1]!, v[2]!);
+  return [v[0]! / l, v[1]! / l, v[2]! / l] as const;
+})();
+
+/** A terrain code the table knows; anything else reads as plain. */
+export function terrCode(v: unknown): number {
+  return typeof v === "number" && Number.isInteger(v) && v >= 0 && v <= 9 ? v : 3;
+}
+
+export function isWaterCode(c: number): boolean {
+  return c === 0 || c === 1 || c === 2 || c === 9;
+}
+
+/**
+ * Steps from each tile to the nearest land, at most 9: a breadth-first search from every land
+ * tile at once. A map without land keeps 9 everywhere.
+ */
+export function waterDepth(N: number, codes: ArrayLike<number>): Uint8Array {
+  const n = N * N;
+  const d = new Uint8Array(n);
+  const q = new Int32Array(n);
+  let tail = 0;
+  for (let i = 0; i < n; i++) {
+    if (isWaterCode(codes[i]!)) d[i] = 9;
+    else q[tail++] = i;
+  }
+  for (let head = 0; head < tail; head++) {
+    const i = q[head]!;
+    const x = i % N;
+    const nd = d[i]! + 1;
+    const visit = (j: number): void => {
+      if (d[j]! > nd) {
+        d[j] = nd;
+        q[tail++] = j;
+      }
+    };
+    if (x < N - 1) visit(i + 1);
+    if (x > 0) visit(i - 1);
+    if (i + N < n) visit(i + N);
+    if (i - N >= 0) visit(i - N);
+  }
+  return d;
+}
+
+const smooth = (u: number): number => u * u * (3 - 2 * u);
+const clamp01 = (u: number): number => (u < 0 ? 0 : u > 1 ? 1 : u);
+
+/**
+ * Value noise over a lattice computed once: the same numbers as the shared value noise, for
+ * the coordinates a bake asks for (0 .. N tiles at a fixed frequency).
+ */
+class Lattice {
+  readonly side: number;
+  readonly v: Float64Array;
+  constructor(
+    readonly f: number,
+    N: number,
+    seed: number,
+  ) {
+    this.side = Math.floor(f * N) + 3;
+    this.v = new Float64Array(this.side * this.side);
+    for (let j = 0; j < this.side; j++)
+      for (let i = 0; i < this.side; i++) this.v[j * this.side + i] = hash2(i, j, seed);
+  }
+  at(x: number, y: number): number {
+    const X = this.f * x;
+    const Y = this.f * y;
+    const xi = Math.floor(X);
+    const yi = Math.floor(Y);
+    const fx = X - xi;
+    const fy = Y - yi;
+    const u = fx * fx * (3 - 2 * fx);
+    const w = fy * fy * (3 - 2 * fy);
+    const s = this.side;
+    const o = yi * s + xi;
+    const a = this.v[o]!;
+    const b = this.v[o + 1]!;
+    const c = this.v[o + s]!;
+    const d = this.v[o + s + 1]!;
+    const top = a + (b - a) * u;
+    return top + (c + (d - c) * u - top) * w;
+  }
+}
+
+// The tone curve, sampled finely enough that the stored 8-bit values match the curve itself.
+const TONE_STEP = 4;
+function toneTable(p: number, k: number): Float64Array {
+  const t = new Float64Array(255 * TONE_STEP + 2);
+  for (let j = 0; j < t.length; j++) {
+    const c = Math.min(255, j / TONE_STEP);
+    t[j] = 255 * Math.pow(c / 255, p) * k + 3;
+  }
+  return t;
+}
+const TONE_R = toneTable(1.06, 1.02);
+const TONE_G = toneTable(1.06, 1.03);
+const TONE_B = toneTable(1.04, 1.02);
+
+function tone(t: Float64Array, c: number): number {
+  const u = (c < 0 ? 0 : c > 255 ? 255 : c) * TONE_STEP;
+  const j = Math.floor(u);
+  const a = t[j]!;
+  return a + (t[j + 1]! - a) * (u - j);
+}
+
+// Working arrays, kept between bakes of the same size.
+let scratch: {
+  MM: number;
+  h: Float32Array;
+  nA: Float32Array;
+  nB: Float32Array;
+  blend: Uint8Array;
+} | null = null;
+
+function arrays(MM: number): NonNullable<typeof scratch> {
+  if (!scratch || scratch.MM !== MM) {
+    scratch = {
+      MM,
+      h: new Float32Array(MM),
+      nA: new Float32Array(MM),
+      nB: new Float32Array(MM),
+      blend: new Uint8Array(MM),
+    };
+  }
+  return scratch;
+}
+
+export interface SampleImage {
+  M: number;
+  PP: number;
+  data: Uint8ClampedArray;
+}
+
+export type TerrainWorld = Pick<World, "N" | "terr" | "seed">;
+
+/** Samples per tile for a map side: 8 for every size the game makes. */
+export function samplesPerTile(N: number): number {
+  return Math.min(8, Math.max(5, Math.floor(720 / N + 0.5)));
+}
+
+/** The M × M sample image of the ground, RGBA, fully opaque. */
+export function bakeSamples(W: TerrainWorld): SampleImage {
+  const N = W.N;
+  const seed = W.seed | 0;
+  const PP = samplesPerTile(N);
+  const M = N * PP;
+  const MM = M * M;
+  const { h, nA, nB, blend } = arrays(MM);
+  const data = new Uint8ClampedArray(MM * 4);
+
+  const n = N * N;
+  const code = new Uint8Array(n);
+  const wet = new Uint8Array(n);
+  const th = new Float64Array(n);
+  const tn = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const c = terrCode(W.terr[i]);
+    code[i] = c;
+    wet[i] = isWaterCode(c) ? 1 : 0;
+    th[i] = TER[c]!.h;
+    tn[i] = hash2(i % N, Math.floor(i / N), seed + 11) - 0.5;
+  }
+  const depth = waterDepth(N, code);
+
+  // Per sample row or column: the two tiles it blends and the weight of the second.
+  const i0 = new Int32Array(M);
+  const i1 = new Int32Array(M);
+  const fw = new Float64Array(M);
+  for (let p = 0; p < M; p++) {
+    const t = (p + 0.5) / PP - 0.5;
+    const a = Math.floor(t);
+    fw[p] = smooth(clamp01(t - a));
+    i0[p] = Math.min(N - 1, Math.max(0, a));
+    i1[p] = Math.min(N - 1, Math.max(0, a + 1));
+  }
+
+  const A1 = new Lattice(0.33, N, seed + 3);
+  const A2 = new Lattice(0.82, N, seed + 5);
+  const B1 = new Lattice(2.65, N, seed + 9);
+
+  // Height field and the two noise fields.
+  for (let py = 0; py < M; py++) {
+    const ya = i0[py]! * N;
+    const yb = i1[py]! * N;
+    const fy = fw[py]!;
+    const y = py / PP;
+    for (let px = 0; px < M; px++) {
+      const k = py * M + px;
+      const x = px / PP;
+      const a = ya + i0[px]!;
+      const b = ya + i1[px]!;
+      const c = yb + i0[px]!;
+      const d = yb + i1[px]!;
+      const fx = fw[px]!;
+      const wsum = wet[a]! + wet[b]! + wet[c]! + wet[d]!;
+      blend[k] = wsum === 0 || wsum === 4 ? 1 : 0;
+      const wa = (1 - fx) * (1 - fy);
+      const wb = fx * (1 - fy);
+      const wc = (1 - fx) * fy;
+      const wd = fx * fy;
+      const A = 0.6 * A1.at(x, y) + 0.4 * A2.at(x, y);
+      const B = 0.55 * B1.at(x, y) + 0.45 * hash2(px, py, seed + 17);
+      nA[k] = A;
+      nB[k] = B;
+      let hh = th[a]! * wa + th[b]! * wb + th[c]! * wc + th[d]! * wd;
+      hh += 0.04 * (tn[a]! * wa + tn[b]! * wb + tn[c]! * wc + tn[d]! * wd);
+      if (px >= 1 && py >= 1 && px <= M - 2 && py <= M - 2)
+        hh += 0.035 * (B - 0.5) + 0.03 * (A - 0.5);
+      h[k] = hh;
+    }
+  }
+
+  const [S0, S1, S2] = TER_SUN;
+  const wetAt = (x: number, y: number): number =>
+    x < 0 || y < 0 || x >= N || y >= N ? 1 : wet[y * N + x]!;
+  const depthAt = (x: number, y: number): number =>
+    x < 0 || y < 0 || x >= N || y >= N ? 5 : depth[y * N + x]!;
+
+  for (let py = 0; py < M; py++) {
+    const y = py / PP;
+    for (let px = 0; px < M; px++) {
+      const k = py * M + px;
+      const x = px / PP;
+      const A = nA[k]!;
+      const B = nB[k]!;
+      const wx = x + 0.85 * (A - 0.5);
+      const wy = y + 0.85 * (nA[(k + 97) % MM]! - 0.5);
+      const xw = Math.floor(wx);
+      const yw = Math.floor(wy);
+      const gx = xw < 0 ? 0 : xw > N - 1 ? N - 1 : xw;
+      const gy = yw < 0 ? 0 : yw > N - 1 ? N - 1 : yw;
+      const gi = gy * N + gx;
+      const gc = code[gi]!;
+      const d = TER[gc]!;
+      const dk = KIND_IX[gc]!;
+
+      // Water flags and depths are blended between tile centres, so a coast sits on the
+      // tiles' own edges.
+      const cx = wx - 0.5;
+      const cy = wy - 0.5;
+      const xc = Math.floor(cx);
+      const yc = Math.floor(cy);
+      const fxc = cx - xc;
+      const fyc = cy - yc;
+      const wf =
+        (wetAt(xc, yc) * (1 - fxc) + wetAt(xc + 1, yc) * fxc) * (1 - fyc) +
+        (wetAt(xc, yc + 1) * (1 - fxc) + wetAt(xc + 1, yc + 1) * fxc) * fyc;
+      const m = smooth(clamp01((wf + 0.3 * (A - 0.5) - 0.13) / 0.72));
+
+      let lr = 0;
+      let lg = 0;
+      let lb = 0;
+      if (m < 1) {
+        lr = d.c[0];
+        lg = d.c[1];
+        lb = d.c[2];
+        let edge = 0;
+        if (blend[k]) {
+          const fx = wx - gx;
+          const fy = wy - gy;
+          // East, south, west, north.
+          for (let s = 0; s < 4; s++) {
+            const nx = s === 0 ? gx + 1 : s === 2 ? gx - 1 : gx;
+            const ny = s === 1 ? gy + 1 : s === 3 ? gy - 1 : gy;
+            if (nx < 0 || ny < 0 || nx >= N || ny >= N) continue;
+            const nc = code[ny * N + nx]!;
+            const amt = s === 0 ? fx - 0.18 : s === 1 ? fy - 0.18 : s === 2 ? 0.18 - fx : 0.18 - fy;
+            if (nc !== gc && !wet[ny * N + nx] && amt > 0) {
+              const t = amt * 0.62;
+              const e = TER[nc]!.c;
+              lr += (e[0] - lr) * t;
+              lg += (e[1] - lg) * t;
+              lb += (e[2] - lb) * t;
+            }
+            if (KIND_IX[nc] !== dk) {
+              const ev =
+                s === 0
+                  ? Math.max(0, fx - 0.62) * 2.6
+                  : s === 1
+                    ? Math.max(0, fy - 0.62) * 2.6
+                    : s === 2
+                      ? Math.max(0, 0.38 - fx) * 2.6
+                      : Math.max(0, 0.38 - fy) * 2.6;
+              if (ev > edge) edge = ev;
+            }
+          }
+        }
+        let f = 1 + 0.09 * (A - 0.5) + 0.21 * (B - 0.5) - 0.1 * edge;
+        if (dk === K_SAND) f += 0.045 * Math.sin(2.6 * x + 11 * A);
+        else if (dk === K_ROCK) f += 0.09 * Math.sin(3.8 * y + 8 * A);
+        else if (dk === K_FOREST) f += 0.16 * (B - 0.5);
+        const w = 7 * (A - 0.5);
+        lr = lr * f + 1.15 * w;
+        lg = lg * f + 0.9 * w;
+        lb = lb * f + 0.3 * w;
+
+        const hl = h[px > 0 ? k - 1 : k]!;
+        const hr = h[px < M - 1 ? k + 1 : k]!;
+        const hu = h[py > 0 ? k - M : k]!;
+        const hd = h[py < M - 1 ? k + M : k]!;
+        const r = dk === K_HILL ? 30 : dk === K_ROCK ? 24 : 11;
+        const nx = (hl - hr) * r;
+        const ny = (hu - hd) * r;
+        const len2 = nx * nx + ny * ny;
+        const lam = (nx * S0 + ny * S1 + S2) / Math.sqrt(len2 + 1);
+        const mul = Math.min(1.3, Math.max(0.5, 0.66 + 1.05 * lam));
+        lr *= mul;
+        lg *= mul;
+        lb *= mul;
+        const lit = lam > 0.62 ? lam - 0.62 : 0;
+        lr += 30 * lit;
+        lg += 24 * lit;
+        lb += 10 * lit;
+        const dark = lam < 0.58 ? 0.58 - lam : 0;
+        lr -= 14 * dark;
+        lg -= 6 * dark;
+        lb += 20 * dark;
+        const slope = Math.min(1, 0.7 * Math.sqrt(len2));
+        lr *= 1 - 0.13 * slope;
+        lg *= 1 - 0.13 * slope;
+        lb *= 1 - 0.1 * slope;
+      }
+
+      let r = lr;
+      let g = lg;
+      let b = lb;
+      if (m > 0) {
+        const D =
+          (depthAt(xc, yc) * (1 - fxc) + depthAt(xc + 1, yc) * fxc) * (1 - fyc) +
+          (depthAt(xc, yc + 1) * (1 - fxc) + depthAt(xc + 1, yc + 1) * fxc) * fyc;
+        const dd = Math.min(5, D + 1.05 * (B - 0.5) + 0.9 * (A - 0.5));
+        const t = (dd < 0 ? 0 : dd > 3.4 ? 3.4 : dd) / 3.4;
+        const deep = gc === 0;
+        const s0 = deep ? 38 : 64;
+        const s1 = deep ? 76 : 120;
+        const s2 = deep ? 92 : 130;
+        let wr = s0 + (d.c[0] - s0) * t;
+        let wg = s1 + (d.c[1] - s1) * t;
+        let wb = s2 + (d.c[2] - s2) * t;
+        const w1 = Math.sin(4.6 * x + 2.1 * y + 7.5 * A);
+        const w2 = Math.sin(1.9 * x - 5.7 * y + 6.5 * B);
+        const v = 0.62 * w1 + 0.38 * w2;
+        let gl = v > 0 ? v : 0;
+        gl = gl * gl * gl * gl * gl * gl * gl;
+        wr += 11 * gl + 3 * v;
+        wg += 14 * gl + 3.5 * v;
+        wb += 16 * gl + 3.5 * v;
+        if (dd <= 1) {
+          const fo = (1 - dd) * (0.2 + 0.28 * B);
+          wr += 22 * fo;
+          wg += 26 * fo;
+          wb += 22 * fo;
+        }
+        r = lr + (wr - lr) * m;
+        g = lg + (wg - lg) * m;
+        b = lb + (wb - lb) * m;
+      }
+      const o = k * 4;
+      data[o] = tone(TONE_R, r);
+      data[o + 1] = tone(TONE_G, g);
+      data[o + 2] = tone(TONE_B, b);
+      data[o + 3] = 255;
+    }
+  }
+  return { M, PP, data };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Composition on canvases
+
+/** Strokes of the grain tile, in the generator's order; one record per stroke. */
+export function grainStrokes(
+  seed: number,
+): { x: number; y: number; len: number; ang: number; dark: boolean; a: number; w: number }[] {
+  const rnd = mulberry((seed | 0) + 313);
+  const out = [];
+  for (let j = 0; j < 320; j++) {
+    const x = 128 * rnd();
+    const y = 128 * rnd();
+    const len = 4 + 9.5 * rnd();
+    const ang = -0.9 + 0.5 * rnd();
+    const dark = rnd() < 0.55;
+    const a = dark ? 0.09 + 0.07 * rnd() : 0.07 + 0.06 * rnd();
+    const w = 0.95 + 0.95 * rnd();
+    out.push({ x, y, len, ang, dark, a, w });
+  }
+  return out;
+}
+
+function grainTile(seed: number): Surface | null {
+  const s = makeCanvas(128, 128);
+  if (!s) return null;
+  const g = s.ctx;
+  g.lineCap = "round";
+  for (const st of grainStrokes(seed)) {
+    g.strokeStyle = st.dark ? `rgba(38,48,20,${st.a})` : `rgba(232,238,186,${st.a})`;
+    g.lineWidth = st.w;
+    g.beginPath();
+    g.moveTo(st.x, st.y);
+    g.lineTo(st.x + Math.cos(st.ang) * st.len, st.y + Math.sin(st.ang) * st.len);
+    g.stroke();
+  }
+  return s;
+}
+
+/** Paints the two glint frames over the water tiles. */
+function paintGlints(W: TerrainWorld, k: number): HTMLCanvasElement[] {
+  const N = W.N;
+  const seed = W.seed | 0;
+  const side = Math.floor(N * T * k * 0.55 + 0.5);
+  const frames: HTMLCanvasElement[] = [];
+  for (let f = 0; f < 2; f++) {
+    const s = makeCanvas(side, side);
+    if (!s) return [];
+    const g = s.ctx;
+    const sc = side / (N * T);
+    g.setTransform(sc, 0, 0, sc, 0, 0);
+    g.lineCap = "round";
+    const rnd = mulberry(seed + 77 + 13 * f);
+    for (let i = 0; i < N * N; i++) {
+      if (!isWaterCode(terrCode(W.terr[i]))) continue;
+      const x = i % N;
+      const y = (i - x) / N;
+      for (let tr = 0; tr < 3; tr++) {
+        if (rnd() < 0.58) continue;
+        const sx = T * x + 3 + 63 * rnd();
+        const sy = T * y + 5 + 66 * rnd();
+        const len = 4 + 7 * rnd();
+        g.strokeStyle = `rgba(206,232,240,${0.06 + 0.13 * rnd()})`;
+        g.lineWidth = 0.9 + 0.7 * rnd();
+        g.beginPath();
+        g.moveTo(sx, sy);
+        g.quadraticCurveTo(sx + len / 2, sy - 1.8, sx + len, sy);
+        g.stroke();
+      }
+      if (rnd() > 0.94) {
+        const cx = T * x + 4 + 67 * rnd();
+        const cy = T * y + 4 + 67 * rnd();
+        const r = 0.9 + rnd();
+        g.fillStyle = "rgba(226,242,248,.30)";
+        g.beginPath();
+        g.arc(cx, cy, r, 0, Math.PI * 2);
+        g.fill();
+      }
+    }
+    frames.push(s.cv);
+  }
+  return frames;
+}
+
+export interface TerrainBake {
+  tc: HTMLCanvasElement | null;
+  gl: HTMLCanvasElement[];
+}
+
+/** The whole terrain bake of a world: the ground canvas and the two glint frames. */
+export function bakeTerrain(W: TerrainWorld): TerrainBake {
+  const N = W.N;
+  const SZ = N * T;
+  const k = texScale(SZ);
+  const side = Math.floor(SZ * k + 0.5);
+  const img = bakeSamples(W);
+  const out = makeCanvas(side, side);
+  const src = makeCanvas(img.M, img.M);
+  if (!out || !src) return { tc: null, gl: [] };
+  src.ctx.putImageData(
+    new ImageData(img.data as Uint8ClampedArray<ArrayBuffer>, img.M, img.M),
+    0,
+    0,
+  );
+  const g = out.ctx;
+  const sc = side / SZ;
+  g.imageSmoothingEnabled = true;
+  g.imageSmoothingQuality = "high";
+  g.drawImage(src.cv, 0, 0, side, side);
+  g.setTransform(sc, 0, 0, sc, 0, 0);
+  const tile = grainTile(W.seed);
+  const pat = tile ? g.createPattern(tile.cv, "repeat") : null;
+  if (pat) {
+    g.fillStyle = pat;
+    g.fillRect(0, 0, SZ, SZ);
+  }
+  const sun = g.createLinearGradient(0, 0, 0.8 * SZ, 0.8 * SZ);
+  sun.addColorStop(0, "rgba(255,230,170,.05)");
+  sun.addColorStop(0.5, "rgba(255,230,170,0)");
+  sun.addColorStop(1, "rgba(26,42,72,.06)");
+  g.fillStyle = sun;
+  g.fillRect(0, 0, SZ, SZ);
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  return { tc: out.cv, gl: paintGlints(W, k) };
+}

@@ -1,0 +1,322 @@
+// The map view, `MV`: one object that shows the open world on the game screen's canvas. It holds
+// the camera, binds the gestures, runs the one frame loop and keeps the whole-map bakes (ground,
+// borders, fog). The invariant that keeps it cheap: nothing is drawn unless `dirty` was set, and
+// a bake is remade only when its own stale flag says so.
+//
+// The map draws in world pixels (75 to a tile) and reads the world without ever writing to it;
+// its variety comes from hashes of the seed and tile positions, never from the world's stream.
+
+import type { Lang } from "../i18n";
+import type { World } from "../sim/types";
+import { clampCam, clampZoom, centerCam, T, zoomCam, type Cam } from "./camera";
+import { makeCanvas, texScale, type Ctx2D } from "./canvas";
+import { paintBorders } from "./borders";
+import { FOG_PX, fogPixels, visOf } from "./fog";
+import { bindGestures } from "./gestures";
+import { pickTile } from "./pick";
+import { startLoop } from "./loop";
+import { drawFrame } from "./draw";
+import { drawMinimap, miniStale } from "./minimap";
+
+/** Layer switches: on unless false; the grid alone only when true. */
+export type Layers = Record<string, boolean>;
+
+/** A painter of world pixels over the visible window (the ground detail). */
+export type DetailPainter = (
+  g: Ctx2D,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  z: number,
+) => void;
+/** The shadow under a building sprite, at the tile's world position. */
+export type ShadowPainter = (g: Ctx2D, x: number, y: number, T: number) => void;
+/** One of the layers of realms, armies and names, drawn in world pixels. */
+export type LayerPainter = (g: Ctx2D, now: number) => void;
+
+/** An army's walk between tiles, in tile units. */
+export interface Tween {
+  fx: number;
+  fy: number;
+  tx: number;
+  ty: number;
+  t0: number;
+  at: number;
+}
+
+export interface MapView {
+  T: number;
+  cam: Cam;
+  layers: Layers;
+  sel: number;
+  hl: number[] | null;
+  hlCol: string;
+  dirty: boolean;
+  ownDirty: boolean;
+  fogDirty: boolean;
+  anim: boolean;
+  lang: Lang;
+  onTap: ((i: number) => void) | null;
+  onMove: (() => void) | null;
+
+  cv: HTMLCanvasElement | null;
+  ctx: Ctx2D | null;
+  W: World | null;
+  me: number;
+  visible: boolean;
+  mini: HTMLCanvasElement | null;
+  gfx: "low" | "high";
+  dpr: number;
+  cw: number;
+  ch: number;
+  looping: boolean;
+  ro: ResizeObserver | null;
+  tc: HTMLCanvasElement | null;
+  gl: HTMLCanvasElement[];
+  oc: HTMLCanvasElement | null;
+  ocK: number;
+  fc: HTMLCanvasElement | null;
+  cl: HTMLCanvasElement | null;
+  _padCache: Map<string, unknown>;
+  ap: Record<number, Tween>;
+  moving: boolean;
+  _propCache: Map<string, unknown>;
+  selArmy: number | null;
+  selTarget: number | null;
+  /** Taps answer the ground tile only (placing a building, aiming an army). */
+  ground: boolean;
+  /** The id of the world shown, to tell a new world from a fresh copy of the same one. */
+  _wid: string | null;
+  _unbind: (() => void) | null;
+
+  init(canvas: HTMLCanvasElement): void;
+  texScale(SZ: number): number;
+  resize(): void;
+  clamp(): void;
+  zoomAt(sx: number, sy: number, z: number): void;
+  pick(sx: number, sy: number): number;
+  center(i: number, z?: number): void;
+  setWorld(W: World, me: number): void;
+  invalidate(own: boolean, fog: boolean): void;
+  paintTerrain(): void;
+  paintOwn(): void;
+  paintFog(): void;
+  draw(): void;
+  drawMini(): void;
+
+  detail: DetailPainter | null;
+  bShadow: ShadowPainter | null;
+  drawFlags: LayerPainter | null;
+  drawRoutes: LayerPainter | null;
+  drawSpots: LayerPainter | null;
+  drawArmies: LayerPainter | null;
+  drawLabels: LayerPainter | null;
+  drawNames: LayerPainter | null;
+  /** The monotonic clock, in ms. */
+  now(): number;
+}
+
+function cssSize(cv: HTMLCanvasElement): [number, number] {
+  const r = cv.getBoundingClientRect();
+  return [r.width, r.height];
+}
+
+export const MV: MapView = {
+  T,
+  cam: { x: 0, y: 0, z: 1 },
+  layers: {},
+  sel: -1,
+  hl: null,
+  hlCol: "rgba(80,200,90,.45)",
+  dirty: true,
+  ownDirty: true,
+  fogDirty: true,
+  anim: false,
+  lang: "ar",
+  onTap: null,
+  onMove: null,
+
+  cv: null,
+  ctx: null,
+  W: null,
+  me: 0,
+  visible: false,
+  mini: null,
+  gfx: "high",
+  dpr: 1,
+  cw: 0,
+  ch: 0,
+  looping: false,
+  ro: null,
+  tc: null,
+  gl: [],
+  oc: null,
+  ocK: 0,
+  fc: null,
+  cl: null,
+  _padCache: new Map(),
+  ap: {},
+  moving: false,
+  _propCache: new Map(),
+  selArmy: null,
+  selTarget: null,
+  ground: false,
+  _wid: null,
+  _unbind: null,
+
+  init(canvas) {
+    MV._unbind?.();
+    MV.cv = canvas;
+    MV.ctx = canvas.getContext("2d");
+    MV._unbind = bindGestures(canvas, {
+      zoom: () => MV.cam.z,
+      pan(dx, dy) {
+        MV.cam.x += dx;
+        MV.cam.y += dy;
+        MV.clamp();
+        MV.dirty = true;
+        MV.onMove?.();
+      },
+      zoomAt: (sx, sy, z) => MV.zoomAt(sx, sy, z),
+      tap(sx, sy) {
+        MV.onTap?.(MV.pick(sx, sy));
+      },
+      now: () => MV.now(),
+    });
+    MV.ro?.disconnect();
+    MV.ro = null;
+    if (typeof ResizeObserver === "function") {
+      MV.ro = new ResizeObserver(() => MV.resize());
+      MV.ro.observe(canvas);
+    }
+    if (!MV.looping) {
+      MV.looping = true;
+      startLoop(MV);
+    }
+  },
+
+  texScale: (SZ) => texScale(SZ),
+
+  resize() {
+    const cv = MV.cv;
+    if (!cv) return;
+    const [w, h] = cssSize(cv);
+    MV.cw = w;
+    MV.ch = h;
+    const d = typeof devicePixelRatio === "number" && devicePixelRatio > 0 ? devicePixelRatio : 1;
+    MV.dpr = Math.min(2, d);
+    cv.width = Math.max(1, Math.floor(w * MV.dpr));
+    cv.height = Math.max(1, Math.floor(h * MV.dpr));
+    MV.dirty = true;
+  },
+
+  clamp() {
+    if (MV.W) clampCam(MV.cam, MV.W.N, MV.cw, MV.ch);
+  },
+
+  zoomAt(sx, sy, z) {
+    zoomCam(MV.cam, sx, sy, clampZoom(z, MV.cam.z));
+    MV.clamp();
+    MV.dirty = true;
+    MV.onMove?.();
+  },
+
+  pick(sx, sy) {
+    return MV.W ? pickTile(MV.W, MV.me, MV.cam, sx, sy, MV.ground) : -1;
+  },
+
+  center(i, z) {
+    if (!MV.W) return;
+    centerCam(MV.cam, i, MV.W.N, MV.cw, MV.ch, z);
+    MV.clamp();
+    MV.dirty = true;
+  },
+
+  setWorld(W, me) {
+    // Ids restart in every world: a selection or tween of the last one would point at
+    // something else here. A snapshot of the same world keeps them.
+    if (MV._wid !== null && W.id !== MV._wid) {
+      MV.sel = -1;
+      MV.hl = null;
+      MV.selArmy = null;
+      MV.selTarget = null;
+      MV.ap = {};
+      MV.moving = false;
+    }
+    MV._wid = W.id;
+    MV.W = W;
+    MV.me = me;
+    MV.paintTerrain();
+    MV.ownDirty = true;
+    MV.fogDirty = true;
+    MV.dirty = true;
+  },
+
+  invalidate(own, fog) {
+    if (own) MV.ownDirty = true;
+    if (fog) MV.fogDirty = true;
+    MV.dirty = true;
+  },
+
+  // Replaced by the terrain bake when the map loads.
+  paintTerrain() {},
+
+  paintOwn() {
+    const W = MV.W;
+    if (!W) return;
+    const SZ = W.N * T;
+    const k = MV.texScale(SZ);
+    if (!MV.oc || MV.ocK !== k) {
+      const s = makeCanvas(Math.floor(SZ * k + 0.5), Math.floor(SZ * k + 0.5));
+      if (!s) return;
+      MV.oc = s.cv;
+      MV.ocK = k;
+    }
+    const g = MV.oc.getContext("2d");
+    if (!g) return;
+    const sc = MV.oc.width / SZ;
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.clearRect(0, 0, MV.oc.width, MV.oc.height);
+    g.setTransform(sc, 0, 0, sc, 0, 0);
+    paintBorders(g, W, MV.me);
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    MV.ownDirty = false;
+    miniStale();
+  },
+
+  paintFog() {
+    const W = MV.W;
+    if (!W) return;
+    const P = W.N * FOG_PX;
+    if (!MV.fc || MV.fc.width !== P) {
+      const s = makeCanvas(P, P);
+      if (!s) return;
+      MV.fc = s.cv;
+    }
+    const g = MV.fc.getContext("2d");
+    if (!g) return;
+    const data = fogPixels(W.N, W.seed, visOf(W, MV.me));
+    g.putImageData(new ImageData(data as Uint8ClampedArray<ArrayBuffer>, P, P), 0, 0);
+    MV.fogDirty = false;
+    miniStale();
+  },
+
+  draw() {
+    drawFrame(MV);
+  },
+
+  drawMini() {
+    drawMinimap(MV);
+  },
+
+  detail: null,
+  bShadow: null,
+  drawFlags: null,
+  drawRoutes: null,
+  drawSpots: null,
+  drawArmies: null,
+  drawLabels: null,
+  drawNames: null,
+  now: () => (typeof performance !== "undefined" ? performance.now() : Date.now()),
+};
