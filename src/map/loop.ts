@@ -21,7 +21,7 @@ export function newLoopState(): LoopState {
 }
 
 function keyOf(e: unknown): string {
-  return e instanceof Error ? e.name + ": " + e.message : String(e);
+  return e instanceof Error ? e.message : String(e);
 }
 
 function flushFailures(st: LoopState): void {

@@ -189,6 +189,35 @@ export interface SampleImage {
 
 export type TerrainWorld = Pick<World, "N" | "terr" | "seed">;
 
+/**
+ * A per-tile layer read at the point (wx, wy) in tile units, blended between tile centres;
+ * tiles off the map read as `off`. Blending between centres keeps a coast on the tiles' own
+ * edges: a one-tile island is centred on its tile.
+ */
+export function blendAtCentres(
+  layer: ArrayLike<number>,
+  N: number,
+  wx: number,
+  wy: number,
+  off: number,
+): number {
+  const cx = wx - 0.5;
+  const cy = wy - 0.5;
+  const x = Math.floor(cx);
+  const y = Math.floor(cy);
+  const fx = cx - x;
+  const fy = cy - y;
+  const inX0 = x >= 0 && x < N;
+  const inX1 = x + 1 >= 0 && x + 1 < N;
+  const r0 = y >= 0 && y < N ? y * N : -1;
+  const r1 = y + 1 >= 0 && y + 1 < N ? (y + 1) * N : -1;
+  const a = r0 >= 0 && inX0 ? layer[r0 + x]! : off;
+  const b = r0 >= 0 && inX1 ? layer[r0 + x + 1]! : off;
+  const c = r1 >= 0 && inX0 ? layer[r1 + x]! : off;
+  const d = r1 >= 0 && inX1 ? layer[r1 + x + 1]! : off;
+  return (a * (1 - fx) + b * fx) * (1 - fy) + (c * (1 - fx) + d * fx) * fy;
+}
+
 /** Samples per tile for a map side: 8 for every size the game makes. */
 export function samplesPerTile(N: number): number {
   return Math.min(8, Math.max(5, Math.floor(720 / N + 0.5)));
@@ -267,10 +296,6 @@ export function bakeSamples(W: TerrainWorld): SampleImage {
   }
 
   const [S0, S1, S2] = TER_SUN;
-  const wetAt = (x: number, y: number): number =>
-    x < 0 || y < 0 || x >= N || y >= N ? 1 : wet[y * N + x]!;
-  const depthAt = (x: number, y: number): number =>
-    x < 0 || y < 0 || x >= N || y >= N ? 5 : depth[y * N + x]!;
 
   for (let py = 0; py < M; py++) {
     const y = py / PP;
@@ -290,17 +315,7 @@ export function bakeSamples(W: TerrainWorld): SampleImage {
       const d = TER[gc]!;
       const dk = KIND_IX[gc]!;
 
-      // Water flags and depths are blended between tile centres, so a coast sits on the
-      // tiles' own edges.
-      const cx = wx - 0.5;
-      const cy = wy - 0.5;
-      const xc = Math.floor(cx);
-      const yc = Math.floor(cy);
-      const fxc = cx - xc;
-      const fyc = cy - yc;
-      const wf =
-        (wetAt(xc, yc) * (1 - fxc) + wetAt(xc + 1, yc) * fxc) * (1 - fyc) +
-        (wetAt(xc, yc + 1) * (1 - fxc) + wetAt(xc + 1, yc + 1) * fxc) * fyc;
+      const wf = blendAtCentres(wet, N, wx, wy, 1);
       const m = smooth(clamp01((wf + 0.3 * (A - 0.5) - 0.13) / 0.72));
 
       let lr = 0;
@@ -381,9 +396,7 @@ export function bakeSamples(W: TerrainWorld): SampleImage {
       let g = lg;
       let b = lb;
       if (m > 0) {
-        const D =
-          (depthAt(xc, yc) * (1 - fxc) + depthAt(xc + 1, yc) * fxc) * (1 - fyc) +
-          (depthAt(xc, yc + 1) * (1 - fxc) + depthAt(xc + 1, yc + 1) * fxc) * fyc;
+        const D = blendAtCentres(depth, N, wx, wy, 5);
         const dd = Math.min(5, D + 1.05 * (B - 0.5) + 0.9 * (A - 0.5));
         const t = (dd < 0 ? 0 : dd > 3.4 ? 3.4 : dd) / 3.4;
         const deep = gc === 0;

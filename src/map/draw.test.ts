@@ -1,0 +1,255 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ArtPicture, SpritePlatform } from "../art";
+import { setArtStyle, setSpritePlatform } from "../art";
+import { place, testWorld } from "../sim/test-world";
+import type { World } from "../sim/types";
+import { setCanvasMaker } from "./canvas";
+import { MV } from "./view";
+import { FakePath2D, recorder, type Recorder } from "./test-canvas";
+
+// One frame against recording canvases: the order of its layers, and what each building shows.
+
+const { logCrash } = vi.hoisted(() => ({ logCrash: vi.fn() }));
+vi.mock("../store/problem-log", () => ({ logCrash }));
+
+let screen: Recorder;
+let decodes: (() => void)[] = [];
+let decodeWorks = true;
+
+const platform: SpritePlatform = {
+  decode(_svg, w, h, done) {
+    decodes.push(() => done(decodeWorks));
+    return { name: "sprite", width: w, height: h } as unknown as ArtPicture;
+  },
+  raster(w, h) {
+    const r = recorder(w, h, "shaded");
+    return { pic: r.cv as unknown as ArtPicture, ctx: r.ctx };
+  },
+  random: () => 0.5,
+};
+
+async function finishDecodes(): Promise<void> {
+  while (decodes.length) decodes.splice(0).forEach((d) => d());
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+function show(W: World, cam = { x: -600, y: -150, z: 1 }): void {
+  screen = recorder(780, 1688, "map");
+  MV.cv = screen.cv;
+  MV.ctx = screen.ctx;
+  MV.cw = 390;
+  MV.ch = 844;
+  MV.dpr = 2;
+  MV.mini = null;
+  MV.layers = {};
+  MV.gfx = "high";
+  MV.setWorld(W, 0);
+  MV.tc = recorder(1920, 1920, "tc").cv;
+  MV.gl = [recorder(10, 10, "gl0").cv, recorder(10, 10, "gl1").cv];
+  MV.cam = { ...cam };
+  MV.now = () => 1000;
+}
+
+beforeEach(() => {
+  vi.stubGlobal("Path2D", FakePath2D);
+  vi.stubGlobal(
+    "ImageData",
+    class {
+      constructor(
+        readonly data: Uint8ClampedArray,
+        readonly width: number,
+      ) {}
+    },
+  );
+  let n = 0;
+  setCanvasMaker((w, h) => {
+    const r = recorder(w, h, "off" + n++);
+    return { cv: r.cv, ctx: r.ctx };
+  });
+  setArtStyle("a");
+  setSpritePlatform(platform);
+  decodes = [];
+  decodeWorks = true;
+  logCrash.mockClear();
+});
+
+afterEach(() => {
+  setCanvasMaker(null);
+  setSpritePlatform(null);
+  vi.unstubAllGlobals();
+});
+
+const firstIndex = (ops: string[], pred: (s: string) => boolean): number => ops.findIndex(pred);
+
+describe("a frame", () => {
+  it("paints its layers in the fixed order", async () => {
+    const W = testWorld({ N: 48 });
+    W.turn = 8; // winter, with snow
+    show(W);
+    MV.mini = recorder(110, 110, "mini").cv;
+    MV.sel = 8 * 48 + 9;
+    MV.hl = [8 * 48 + 10];
+    MV.draw();
+    await finishDecodes();
+    screen.ops.length = 0;
+    MV.draw();
+    const ops = screen.ops;
+    const steps = [
+      (s: string) => s === "fillStyle=#151d27",
+      (s: string) => s.startsWith("drawImage tc,0,0,3600,3600"),
+      (s: string) => s.startsWith("drawImage gl0"),
+      (s: string) => s.startsWith("drawImage gl1"),
+      (s: string) => /^drawImage off\d+,0,0,3600,3600/.test(s), // the borders
+      (s: string) => s.startsWith("drawImage sprite") || s.startsWith("drawImage shaded"), // the town hall
+      (s: string) => s === "fillStyle=rgba(80,200,90,.45)", // highlights
+      (s: string) => s === "globalAlpha=0.035", // cloud shadows
+      (s: string) => s === "imageSmoothingQuality=high", // the fog
+      (s: string) => s === "strokeStyle=#f0d36b", // the selection
+      (s: string) => s === "fillStyle=rgba(210,225,255,.17)", // winter tint
+      (s: string) => s === "fillStyle=rgba(255,255,255,.8)", // snow
+      (s: string) => s.startsWith("createLinearGradient 0,0,390,844"), // warm light
+      (s: string) => s.startsWith("createRadialGradient 195,422"), // vignette
+    ];
+    const at = steps.map((p) => firstIndex(ops, p));
+    expect(at.every((k) => k >= 0)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    // The world transform: device scale × zoom, offset by the camera.
+    expect(ops).toContain("setTransform 2,0,0,2,-1200,-300");
+  });
+
+  it("draws nothing without a terrain bake", () => {
+    show(testWorld({ N: 48 }));
+    MV.tc = null;
+    MV.draw();
+    expect(screen.ops.filter((s) => s.startsWith("drawImage") || s.startsWith("fill"))).toEqual([]);
+  });
+
+  it("leaves out switched-off layers, and shows the grid only when asked", async () => {
+    const W = testWorld({ N: 48 });
+    show(W);
+    MV.layers = { borders: false, bld: false, grid: true };
+    MV.draw();
+    await finishDecodes();
+    screen.ops.length = 0;
+    MV.draw();
+    const borders = (MV.oc as unknown as { name: string }).name;
+    expect(screen.ops.some((s) => s.startsWith(`drawImage ${borders},`))).toBe(false);
+    expect(
+      screen.ops.some((s) => s.startsWith("drawImage sprite") || s.startsWith("drawImage shaded")),
+    ).toBe(false);
+    expect(screen.ops).toContain("strokeStyle=rgba(60,40,20,.25)");
+    MV.layers = {};
+    screen.ops.length = 0;
+    MV.draw();
+    expect(screen.ops).not.toContain("strokeStyle=rgba(60,40,20,.25)");
+  });
+
+  it("starts every frame from a clean context, whatever the last one left", () => {
+    show(testWorld({ N: 48 }));
+    MV.draw();
+    const k = screen.ops.indexOf("fillStyle=#151d27");
+    const before = screen.ops.slice(0, k);
+    expect(before).toContain("setTransform 1,0,0,1,0,0");
+    expect(before).toContain("globalAlpha=1");
+    expect(before).toContain("globalCompositeOperation=source-over");
+  });
+});
+
+describe("buildings in a frame", () => {
+  const texts = (ops: string[]): string[] =>
+    ops.filter((s) => s.startsWith("fillText")).map((s) => s.split(" ")[1]!.split(",")[0]!);
+
+  it("show a garrison at its cap and a wall post at most 10", async () => {
+    const W = testWorld({ N: 48 });
+    const cap = W.C[0]!.cap;
+    const town = W.bld[cap]!;
+    town.gar = { spearmen: 150 };
+    town.w = 1;
+    town.wh = 100;
+    town.wg = { [cap + 2]: { u: { spearmen: 25 }, fired: 0 } };
+    show(W);
+    MV.draw();
+    await finishDecodes();
+    screen.ops.length = 0;
+    MV.draw();
+    expect(texts(screen.ops)).toEqual(["60", "10"]);
+  });
+
+  // The sprite cache lives for the whole run, so each of these tests uses a type of its own.
+  it("show nothing at all, not even badges, until their sprite has decoded", async () => {
+    const W = testWorld({ N: 48, realms: [{ town: false }, { town: false }] });
+    place(W, 0, 300, "church", 1, { gar: { spearmen: 5 } });
+    show(W);
+    MV.draw();
+    expect(texts(screen.ops)).toEqual([]);
+    MV.dirty = false;
+    await finishDecodes();
+    expect(MV.dirty).toBe(true);
+    screen.ops.length = 0;
+    MV.draw();
+    expect(texts(screen.ops)).toEqual(["5"]);
+  });
+
+  it("keep a sprite that failed to decode off the map without failing the frame", async () => {
+    decodeWorks = false;
+    const W = testWorld({ N: 48, realms: [{ town: false }, { town: false }] });
+    place(W, 0, 300, "school");
+    show(W);
+    MV.draw();
+    await finishDecodes();
+    screen.ops.length = 0;
+    expect(() => MV.draw()).not.toThrow();
+    expect(screen.ops.some((s) => s.startsWith("drawImage sprite"))).toBe(false);
+  });
+
+  it.each([
+    ["high", 1, 3],
+    ["low", 1, 0],
+    ["high", 0.5, 0],
+  ] as const)(
+    "smoke from a house on tile 300 but not 301 (graphics %s, zoom %s)",
+    async (gfx, z, puffs) => {
+      const W = testWorld({ N: 48, realms: [{ town: false }, { town: false }] });
+      place(W, 0, 300, "house");
+      place(W, 0, 301, "house");
+      show(W, { x: -600 * z, y: -150 * z, z });
+      MV.gfx = gfx;
+      MV.draw();
+      await finishDecodes();
+      screen.ops.length = 0;
+      MV.draw();
+      expect(screen.ops.filter((s) => s.startsWith("fillStyle=rgba(225,225,225")).length).toBe(
+        puffs,
+      );
+    },
+  );
+
+  it("draw a town whose gate was beaten down with the broken gate", async () => {
+    const W = testWorld({ N: 48 });
+    const town = W.bld[W.C[0]!.cap]!;
+    town.w = 1;
+    town.wh = 100;
+    town.gh = 0;
+    show(W);
+    MV.draw();
+    await finishDecodes();
+    screen.ops.length = 0;
+    MV.draw();
+    // The standing ring, then the ruined gate's plain square (its sprite is not among the fakes'
+    // decodes yet) or its sprite once ready.
+    expect(screen.ops).toContain("strokeStyle=#8f8878");
+    expect(screen.ops).not.toContain("fillStyle=#7a4c22");
+  });
+
+  it("paint a realm colour that is not six hex digits in the realm's table colour", async () => {
+    const W = testWorld({ N: 48 });
+    W.C[0]!.color = "red;background:url(x)";
+    show(W);
+    MV.draw();
+    await finishDecodes();
+    screen.ops.length = 0;
+    MV.draw();
+    expect(screen.ops).toContain("fillStyle=#7a1f2b");
+    expect(screen.ops.some((s) => s.includes("url(x)"))).toBe(false);
+  });
+});
