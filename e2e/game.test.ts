@@ -97,3 +97,361 @@ test.describe("the game screen", () => {
     expect(errors).toEqual([]);
   });
 });
+
+/** Every technique learnt: the research reminder never stops a month. */
+async function learnAll(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const W = window.G!.W!;
+    const ids = ["a", "i", "m", "t", "p", "d", "r"].flatMap((b) =>
+      [1, 2, 3, 4, 5, 6].map((n) => b + n),
+    );
+    for (const c of W.C) if (c.kind === "human") c.tech.done = ids as never;
+  });
+}
+
+test.describe("placing a building", () => {
+  test("a farm placed from placing mode stands finished months later", async ({ page }) => {
+    const errors = collectErrors(page);
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await newWorld(page);
+    await pickResearch(page);
+    await page.evaluate(() => window.Game!.setPlacing("farm"));
+    const hl = () => page.evaluate(() => window.hooks!.mv.hl ?? []);
+    expect((await hl()).length).toBeGreaterThan(0);
+    await expect(page.locator("#obj .main")).toContainText("Placing Farm");
+    await expect(page.locator("#obj #pc")).toBeVisible();
+    // The first green spot, as the player sees it highlighted.
+    const first = (await hl())[0]!;
+    await page.evaluate((i) => window.Game!.tap(i), first);
+    const farm = () =>
+      page.evaluate((i) => {
+        const b = window.G!.W!.bld[i];
+        return b ? { t: b.t, lv: b.lv } : null;
+      }, first);
+    expect(await farm()).toEqual({ t: "farm", lv: 0 });
+    // The built spot is no longer offered; placing goes on while the realm can pay.
+    expect(await hl()).not.toContain(first);
+    expect((await hl()).length).toBeGreaterThan(0);
+    await page.locator("#obj #pc").tap();
+    await expect(page.locator("#obj .main")).not.toContainText("Placing");
+    for (let k = 0; k < 4 && (await farm())?.lv === 0; k++) {
+      await page.waitForTimeout(420);
+      await page.locator("#endt").tap();
+      await expect.poll(() => turnOf(page)).toBe(k + 1);
+    }
+    expect(await farm()).toEqual({ t: "farm", lv: 1 });
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("pass and play", () => {
+  test("three players hand the phone on, and the month runs after the last", async ({ page }) => {
+    const errors = collectErrors(page);
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await newWorld(page, { locals: 3 });
+    await learnAll(page);
+    const names = await page.evaluate(() =>
+      window.G!.W!.C.filter((c) => c.kind === "human").map((c) => (c.name as { en: string }).en),
+    );
+    expect(names).toHaveLength(3);
+    const cover = page.locator(".hscover");
+    const me = () => page.evaluate(() => window.G!.me);
+
+    await page.locator("#endt").tap();
+    await expect(cover).toBeVisible();
+    await expect(cover).toContainText("Next turn");
+    await expect(cover.locator(".hsname")).toHaveText(names[1]!);
+    expect(await turnOf(page)).toBe(0);
+    await page.screenshot({ path: `${SHOTS}/handover-en.png` });
+    await cover.locator('[data-act="go"]').tap();
+    await expect(cover).toHaveCount(0);
+    expect(await me()).toBe(1);
+    await expect(page.locator("#hnm")).toHaveText(names[1]!);
+
+    await page.waitForTimeout(420);
+    await page.locator("#endt").tap();
+    await expect(cover.locator(".hsname")).toHaveText(names[2]!);
+    await cover.locator('[data-act="go"]').tap();
+    expect(await me()).toBe(2);
+
+    // The last player's press runs the month, and the phone goes back to the first.
+    await page.waitForTimeout(420);
+    await page.locator("#endt").tap();
+    await expect.poll(() => turnOf(page)).toBe(1);
+    await expect(cover.locator(".hsname")).toHaveText(names[0]!);
+    await cover.locator('[data-act="go"]').tap();
+    expect(await me()).toBe(0);
+    await expect(page.locator("#hdt")).toContainText("June 1042");
+    expect(errors).toEqual([]);
+  });
+
+  test("a player's event choice waits for that player, not the next", async ({ page }) => {
+    const errors = collectErrors(page);
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await newWorld(page, { locals: 2 });
+    await learnAll(page);
+    // A choice for the second player, waiting as a month left it.
+    await page.evaluate(() => {
+      const W = window.G!.W!;
+      W.pendEv = [{ id: 9001, c: 1, ev: "migrants", turn: 0, a: 20 }];
+    });
+    await page.locator("#endt").tap();
+    const cover = page.locator(".hscover");
+    await expect(cover).toBeVisible();
+    await expect(page.locator(".modal.ev")).toHaveCount(0);
+    await cover.locator('[data-act="go"]').tap();
+    const ev = page.locator(".modal.ev");
+    await expect(ev).toBeVisible();
+    await expect(ev).toContainText("Migrants at the gates");
+    await ev.locator('[data-opt="0"]').tap();
+    await expect(ev).toHaveCount(0);
+    expect(await page.evaluate(() => window.G!.W!.pendEv!.length)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("fast-forward", () => {
+  /** Starts fast-forward at the fastest pace and waits for its stop notice. */
+  async function runFF(page: Page): Promise<string> {
+    await page.evaluate(() => {
+      window.G!.set!.speed = 2;
+      window.Game!.fastForward();
+    });
+    const stop = toasts(page).filter({ hasText: "Fast-forward stopped" });
+    await expect(stop).toHaveCount(1, { timeout: 15_000 });
+    return (await stop.textContent()) ?? "";
+  }
+
+  test("runs eleven months and stops when the time is up", async ({ page }) => {
+    const errors = collectErrors(page);
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await newWorld(page);
+    await learnAll(page);
+    // Nothing may interrupt this run: choices and offers are kept away as they come.
+    await page.evaluate(() => {
+      setInterval(() => {
+        const W = window.G!.W;
+        if (!W) return;
+        W.pendEv = [];
+        W.offers = [];
+        for (const a of W.armies) if (a.o !== 0) a.at = W.C[a.o]!.cap;
+      }, 5);
+    });
+    expect(await runFF(page)).toContain("time is up");
+    expect(await turnOf(page)).toBe(11);
+    expect(errors).toEqual([]);
+  });
+
+  const STOPS = [
+    ["an event choice is waiting", "an event needs your decision"],
+    ["an offer is waiting", "an event needs your decision"],
+    ["nothing is being researched", "an event needs your decision"],
+    ["an enemy army nears the capital", "an army is coming"],
+    ["the capital was lost", "your kingdom is in danger"],
+    ["the kingdom has fallen", "your kingdom is in danger"],
+  ] as const;
+  for (const [why, reason] of STOPS)
+    test(`stops at once when ${why}`, async ({ page }) => {
+      const errors = collectErrors(page);
+      await openWithStorage(page, ENGLISH_CHOSEN);
+      await newWorld(page);
+      await learnAll(page);
+      await page.evaluate((why) => {
+        const W = window.G!.W!;
+        const c = W.C[0]!;
+        const foe = W.C.findIndex((x, k) => k > 0 && x.kind === "ai");
+        if (why.startsWith("an event"))
+          W.pendEv = [{ id: 9001, c: 0, ev: "bandits", turn: 0, a: 0 }];
+        if (why.startsWith("an offer"))
+          W.offers = [{ id: 9002, from: foe, to: 0, type: "nap", terms: {}, turn: 0 } as never];
+        if (why.startsWith("nothing")) c.tech.done = [];
+        if (why.startsWith("an enemy")) {
+          const k = `${Math.min(0, foe)}-${Math.max(0, foe)}`;
+          W.dip[k as never] = { ...(W.dip[k as never] ?? {}), war: true } as never;
+          c.vis[c.cap + 3] = 1;
+          W.armies.push({ id: 9003, o: foe, at: c.cap + 3, u: { inf: 5 } } as never);
+        }
+        if (why.startsWith("the capital")) W.own[c.cap] = foe;
+        if (why.startsWith("the kingdom")) c.alive = false;
+      }, why);
+      expect(await runFF(page)).toContain(reason);
+      expect(await turnOf(page)).toBe(0);
+      expect(errors).toEqual([]);
+    });
+
+  test("stopping and starting again within one pause runs one chain", async ({ page }) => {
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await newWorld(page);
+    await learnAll(page);
+    const turns = await page.evaluate(async () => {
+      const g = window.Game!;
+      window.G!.set!.speed = 2;
+      g.fastForward();
+      g.fastForward(); // stops
+      g.fastForward(); // and again
+      await new Promise((r) => setTimeout(r, 110));
+      const n = window.G!.W!.turn;
+      g.stopFF();
+      return n;
+    });
+    expect(turns).toBe(1);
+  });
+
+  test("is for a single player only", async ({ page }) => {
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await newWorld(page, { locals: 2 });
+    await page.evaluate(() => window.Game!.fastForward());
+    await expect(toasts(page).filter({ hasText: "single player only" })).toHaveCount(1);
+    expect(await page.evaluate(() => window.Game!.ff)).toBe(0);
+  });
+});
+
+test.describe("saving", () => {
+  test("the autosave keeps the month and the play time through a reload", async ({ page }) => {
+    const errors = collectErrors(page);
+    await page.clock.install();
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await newWorld(page);
+    await pickResearch(page);
+    await page.locator("#endt").tap();
+    await expect.poll(() => turnOf(page)).toBe(1);
+    // A change the game has not saved yet: only the autosave can keep it.
+    await page.evaluate(() => (window.G!.W!.C[0]!.res.gold = 4321));
+    await page.clock.runFor(61_000);
+    const stored = await page.evaluate(() => {
+      const id = window.G!.W!.id;
+      return JSON.parse(localStorage.getItem("varnoth:worlds")!).find(
+        (m: { id: string }) => m.id === id,
+      );
+    });
+    expect(stored.thumb).toMatch(/^data:image\/jpeg;base64,/);
+    await page.reload();
+    await page.waitForFunction(() => window.varnothReady === true);
+    await page.locator('[data-act="continue"]').tap();
+    await expect(page.locator(".scr.game")).toBeVisible();
+    const back = await page.evaluate(() => {
+      const W = window.G!.W!;
+      return { turn: W.turn, gold: W.C[0]!.res.gold, played: W.played };
+    });
+    expect(back.turn).toBe(1);
+    expect(back.gold).toBe(4321);
+    expect(back.played).toBeGreaterThanOrEqual(60);
+    expect(back.played).toBeLessThan(70);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("the computer realms", () => {
+  test("play their months in the page", async ({ page }) => {
+    const errors = collectErrors(page);
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await newWorld(page);
+    await learnAll(page);
+    const builtBy = () =>
+      page.evaluate(() => {
+        const W = window.G!.W!;
+        return Object.values(W.bld).filter((b) => W.C[b.o]!.kind !== "human").length;
+      });
+    const before = await builtBy();
+    await page.evaluate(() => {
+      for (let k = 0; k < 4; k++) window.Game!.doTurn();
+    });
+    expect(await turnOf(page)).toBe(4);
+    expect(await builtBy()).toBeGreaterThan(before);
+    const researching = await page.evaluate(
+      () => window.G!.W!.C.filter((c) => c.kind === "ai" && c.tech.cur !== null).length,
+    );
+    expect(researching).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("mended faults", () => {
+  test("a double tap on End turn runs one month", async ({ page }) => {
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await newWorld(page);
+    await pickResearch(page);
+    await page.evaluate(() => {
+      const b = document.getElementById("endt")!;
+      b.click();
+      b.click();
+    });
+    expect(await turnOf(page)).toBe(1);
+    await page.waitForTimeout(450);
+    await page.locator("#endt").tap();
+    await expect.poll(() => turnOf(page)).toBe(2);
+  });
+
+  test("a month that fails shows its error and leaves the world and the save as they were", async ({
+    page,
+  }) => {
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await newWorld(page);
+    await pickResearch(page);
+    const stored = () =>
+      page.evaluate(() => JSON.parse(localStorage.getItem("varnoth:worlds")!)[0].turn as number);
+    const before = await stored();
+    // A damaged world: the month trips over it.
+    await page.evaluate(() => ((window.G!.W as unknown as { pend: unknown }).pend = 7));
+    await page.locator("#endt").tap();
+    await expect(toasts(page).filter({ hasText: "month" }).last()).toHaveClass(/bad/);
+    expect(await turnOf(page)).toBe(0);
+    expect(await stored()).toBe(before);
+    await expect(page.locator("#hdt")).toContainText("May 1042");
+  });
+
+  test("the summary and three chronicle entries fit the notices, icons and all", async ({
+    page,
+  }) => {
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await newWorld(page);
+    const shown = await page.evaluate(() => {
+      document.getElementById("toast")?.replaceChildren();
+      const W = window.G!.W!;
+      const g = window.Game!;
+      const c = W.C[0]!;
+      const stocks = { ...c.res, gold: c.res.gold - 25 };
+      const len = W.log.length;
+      g.lastLogLen = len;
+      for (let k = 0; k < 4; k++)
+        W.log.push({ t: W.turn, k: "war", ty: "war", p: { a: 1, d: 2 } } as never);
+      g.afterTurn(stocks, c.pop - 3, len);
+      const lines = [...document.querySelectorAll("#toast > div")];
+      return { n: lines.length, sum: lines[0]?.querySelector(".sum")?.textContent ?? "" };
+    });
+    expect(shown.n).toBe(4);
+    expect(shown.sum).toContain("+25");
+    expect(shown.sum).toContain("👥+3");
+  });
+
+  test("a world whose every human realm has fallen opens on the defeat", async ({ page }) => {
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await newWorld(page);
+    await page.evaluate(() => {
+      window.G!.W!.C[0]!.alive = false;
+      window.Game!.exit();
+    });
+    await page.locator('[data-act="continue"]').tap();
+    const fall = page.locator(".modal", { hasText: "Your kingdom has fallen" });
+    await expect(fall).toBeVisible();
+    await fall.locator('[data-act="menu"]').tap();
+    await expect(page.locator(".scr.menu")).toBeVisible();
+  });
+
+  test("the back button drops the attack target with the army", async ({ page }) => {
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await newWorld(page);
+    const left = await page.evaluate(() => {
+      const G = window.G!;
+      const mv = window.hooks!.mv;
+      G.army = 5;
+      G.target = 6;
+      G.unit = "archer";
+      mv.selArmy = 5;
+      mv.selTarget = 6;
+      const handled = window.onAndroidBack!();
+      return { handled, t: G.target, u: G.unit, a: G.army, m: mv.selTarget ?? null };
+    });
+    expect(left).toEqual({ handled: true, t: null, u: null, a: null, m: null });
+  });
+});

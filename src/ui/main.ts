@@ -24,6 +24,8 @@ declare global {
     Game?: typeof Game;
     Store?: typeof Store;
     Net?: typeof Net;
+    /** The hook record, for page tests that look at what the screen handed the map. */
+    hooks?: typeof hooks;
     onAndroidBack?: OnAndroidBack;
     onAndroidPause?: OnAndroidPause;
   }
@@ -41,6 +43,7 @@ window.Game = Game;
 window.Store = Store;
 // The gate reaches the network game through `G.net`, which Net itself sets while a game runs.
 window.Net = Net;
+window.hooks = hooks;
 
 // Files go through the shell's writer when there is one; the problem log is sent the same way.
 hooks.saveFile = (name, text) => bridge.saveFile(name, text);

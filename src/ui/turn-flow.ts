@@ -362,10 +362,9 @@ export const Flow = {
   /** Stops fast-forward; with a reason, says why. */
   stopFF(reason?: StopReason): void {
     const g = game();
-    const running = g.ff !== 0;
     g.ff = 0;
     if (g.ffTimer !== null) clearTimeout(g.ffTimer);
     g.ffTimer = null;
-    if (reason && running) toast(t("ui.ffEnd", { r: t("ui.ffR." + reason) }));
+    if (reason) toast(t("ui.ffEnd", { r: t("ui.ffR." + reason) }));
   },
 };
