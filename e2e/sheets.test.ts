@@ -151,6 +151,114 @@ test.describe("tile sheet", () => {
   });
 });
 
+/** Opens a sheet on a tab, as its navigation button and a tap on the tab would. */
+async function openSheet(page: Page, name: string, tab?: string): Promise<void> {
+  await page.evaluate((n) => window.Sheets!.open(n), name);
+  await expect(page.locator(`.sheet[data-sheet="${name}"]`)).toBeVisible();
+  if (tab) {
+    await page.locator(`.sheet .tabs [data-tab="${tab}"]`).tap();
+    await expect(page.locator(`.sheet .tabs [data-tab="${tab}"]`)).toHaveClass(/on/);
+  }
+}
+
+const flagOf = (page: Page) => page.evaluate(() => window.G!.W!.C[window.G!.me]!.flag);
+
+test.describe("realm sheets", () => {
+  test("taxes, and the flag editor: Cancel keeps the flag, OK takes an odd one", async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    await newWorld(page);
+    await openSheet(page, "kingdom", "overview");
+    await page.locator(".sheet .chip", { hasText: "High" }).tap();
+    expect(await page.evaluate(() => window.G!.W!.C[window.G!.me]!.tax)).toBe("high");
+    await expect(page.locator(".sheet .chip.on", { hasText: "High" })).toBeVisible();
+
+    const before = await flagOf(page);
+    await page.locator(".sheet .btn", { hasText: "Change flag" }).tap();
+    await page.locator('.modal [data-pat="cross"]').tap();
+    await page.locator(".modal [data-c1]").nth(3).tap();
+    // A tap beside the sticky editor loses nothing.
+    await page.mouse.click(5, 5);
+    await expect(page.locator(".modal .flagedit")).toBeVisible();
+    await page.locator('.modal [data-act="no"]').tap();
+    await expect(page.locator(".modal")).toHaveCount(0);
+    expect(await flagOf(page)).toEqual(before);
+
+    // A flag from an older or foreign file: a short colour and an offset the editor never makes.
+    await page.evaluate(() => {
+      const c = window.G!.W!.C[window.G!.me]!;
+      Object.assign(c.flag, { c3: "#fff", ex: 1, extra: "x" });
+    });
+    await page.locator(".sheet .btn", { hasText: "Change flag" }).tap();
+    await page.locator('.modal [data-pat="cross"]').tap();
+    await expect(page.locator('.modal [data-pat="cross"]')).toHaveClass(/on/);
+    await page.locator('.modal [data-act="ok"]').tap();
+    await expect(page.locator("#toast .bad")).toHaveCount(0);
+    const after = await flagOf(page);
+    expect(after).toMatchObject({ p: "cross", c3: "#ffffff", ex: 0.9 });
+    expect(Object.keys(after)).not.toContain("extra");
+    expect(errors).toEqual([]);
+  });
+
+  test("the map layers dialog writes its switches and they survive a reload", async ({ page }) => {
+    const errors = collectErrors(page);
+    await newWorld(page);
+    await page.evaluate(() => window.Sheets!.layers());
+    await expect(page.locator('.modal [data-layer="grid"]')).not.toBeChecked();
+    await page.locator('.modal [data-layer="grid"]').tap();
+    await page.locator('.modal [data-layer="borders"]').tap();
+    await page.locator('.modal [data-act="close"]').tap();
+    await expect(page.locator(".modal")).toHaveCount(0);
+    await page.reload();
+    await page.waitForFunction(() => window.varnothReady === true);
+    await page.evaluate(() => window.Sheets!.layers());
+    await expect(page.locator('.modal [data-layer="grid"]')).toBeChecked();
+    await expect(page.locator('.modal [data-layer="borders"]')).not.toBeChecked();
+    await expect(page.locator('.modal [data-layer="labels"]')).toBeChecked();
+    expect(errors).toEqual([]);
+  });
+
+  test("economy: switch a farm's crop; a trade without a market is refused", async ({ page }) => {
+    const errors = collectErrors(page);
+    await newWorld(page);
+    await openSheet(page, "economy", "agri");
+    const farm = page.locator(".sheet .it", { hasText: "Farm" }).first();
+    await farm.locator(".chip", { hasText: "Fruits" }).tap();
+    const tile = Number(await farm.getAttribute("data-tile"));
+    expect((await bldAt(page, tile))?.crop).toBe("fruits");
+    await expect(
+      page.locator(`.sheet .it[data-tile="${tile}"] .chip.on`, { hasText: "Fruits" }),
+    ).toBeVisible();
+
+    await page.locator('.sheet .tabs [data-tab="trade"]').tap();
+    await expect(page.locator(".sheet .bd")).toContainText("You need a market to trade");
+    await page.locator(".sheet .chip", { hasText: /^25$/ }).tap();
+    expect(await page.evaluate(() => window.G!.tq)).toBe(25);
+    const gold = await page.evaluate(() => window.G!.W!.C[window.G!.me]!.res.gold);
+    await page.locator('.sheet tr[data-res="wood"] .chip', { hasText: "Buy" }).tap();
+    await expect(page.locator("#toast .bad")).toContainText("market");
+    expect(await page.evaluate(() => window.G!.W!.C[window.G!.me]!.res.gold)).toBe(gold);
+    // The tab stays chosen for the next opening.
+    await page.evaluate(() => window.Sheets!.close());
+    await openSheet(page, "economy");
+    await expect(page.locator('.sheet .tabs [data-tab="trade"]')).toHaveClass(/on/);
+    expect(errors).toEqual([]);
+  });
+
+  test("build sheet: a type without its technique says so and does nothing", async ({ page }) => {
+    const errors = collectErrors(page);
+    await newWorld(page);
+    await openSheet(page, "build", "mil");
+    const castle = page.locator('.sheet .it[data-b="castle"]');
+    await expect(castle).toContainText("Requires");
+    await castle.tap();
+    await expect(page.locator('.sheet[data-sheet="build"]')).toBeVisible();
+    expect(await page.evaluate(() => window.G!.placing)).toBeNull();
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe("screenshots", () => {
   for (const lang of ["en", "ar"] as const) {
     test(`tile sheets in ${lang}`, async ({ page }) => {
@@ -177,6 +285,83 @@ test.describe("screenshots", () => {
       const dark = await findTile(page, "W.C[me].vis[i] !== 1");
       await openTile(page, dark);
       await shot(page, `tile-dark-${lang}`);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+/** Gives the realm two armies on its capital and a working barracks, for the pictures. */
+async function stockUp(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const W = window.G!.W!;
+    const me = window.G!.me;
+    const c = W.C[me]!;
+    const army = (u: Record<string, number>) => ({
+      id: ++W.nid,
+      o: me,
+      at: c.cap,
+      u,
+      cmd: null,
+      xp: 0,
+      morale: 64,
+      sup: 100,
+      form: "balanced" as const,
+      path: [],
+      occ: 0,
+    });
+    W.armies.push(army({ spearmen: 5, archers: 3 }), army({ swordsmen: 4 }));
+    W.armies[W.armies.length - 2]!.cmd = c.cmdrs[0]!.id;
+    for (let i = c.cap + 2; i < c.cap + 40; i++) {
+      if (W.own[i] === me && !W.bld[i] && W.terr[i] !== undefined && W.terr[i]! >= 3) {
+        W.bld[i] = {
+          t: "barracks",
+          lv: 1,
+          prog: 0,
+          o: me,
+          q: [{ u: "spearmen", n: 3, left: 1 }],
+          w: 0,
+          wh: 0,
+        };
+        break;
+      }
+    }
+    for (const k of [0, 1, 2]) c.hist.push([200 + 30 * k, 300 + 10 * k, 60 - 3 * k, 100 - 12 * k]);
+    window.Game!.refreshAll();
+  });
+}
+
+const ALL_TABS: [string, string[]][] = [
+  ["kingdom", ["overview", "ruler", "quests", "charts"]],
+  ["economy", ["res", "agri", "ind", "trade"]],
+  ["build", ["civic", "agri", "ind", "mil"]],
+  ["military", ["armies", "train", "cmdrs"]],
+];
+
+test.describe("screenshots of every sheet and tab", () => {
+  for (const lang of ["en", "ar"] as const) {
+    test(`in ${lang}`, async ({ page }) => {
+      const errors = collectErrors(page);
+      await newWorld(page, lang);
+      await stockUp(page);
+      for (const [name, tabs] of ALL_TABS) {
+        for (const tab of tabs) {
+          await openSheet(page, name, tab);
+          await shot(page, `${name}-${tab}-${lang}`);
+        }
+      }
+      await openSheet(page, "kingdom", "overview");
+      await page.locator(".sheet .btn", { hasText: lang === "en" ? "Change flag" : "العلم" }).tap();
+      await shot(page, `flag-editor-${lang}`);
+      await page.locator('.modal [data-act="no"]').tap();
+      await page.evaluate(() => window.Sheets!.layers());
+      await shot(page, `layers-${lang}`);
+      await page.locator('.modal [data-act="close"]').tap();
+      await openSheet(page, "military", "armies");
+      await page.locator(".sheet [data-army] .btn").nth(2).tap();
+      await shot(page, `split-${lang}`);
+      await page.locator('.modal [data-act="no"]').tap();
+      await page.locator(".sheet [data-army] .btn").nth(4).tap();
+      await shot(page, `commander-${lang}`);
       expect(errors).toEqual([]);
     });
   }

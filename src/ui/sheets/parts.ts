@@ -2,9 +2,19 @@
 // through here is escaped: a world may come from another phone or from a file.
 
 import { umTypes } from "../../sim/records";
-import { UNIT_ORDER, UNITS, type BldId, type UnitId } from "../../sim/tables";
-import type { Army, RealmNo, UnitMap, World } from "../../sim/types";
+import {
+  BS_REC,
+  CROPS,
+  HERDS,
+  UNIT_ORDER,
+  UNITS,
+  WS_REC,
+  type BldId,
+  type UnitId,
+} from "../../sim/tables";
+import type { Army, Building, RealmNo, TileIndex, UnitMap, World } from "../../sim/types";
 import { G, dig, esc, hooks, t, type Params } from "../core";
+import { Sheets } from "./frame";
 
 /** A text of the tables, escaped. */
 export function tx(key: string, params?: Params): string {
@@ -91,4 +101,38 @@ export function withCost(label: string, cost: string): string {
 /** The arrow toward what comes next, in the reading direction. */
 export function ahead(): string {
   return G.lang === "ar" ? "←" : "→";
+}
+
+/** The label key of a building's production choice, or null when it has none. */
+export function choiceLabel(b: Building): string | null {
+  if (b.t === "farm") return "ui.crop";
+  if (b.t === "pasture") return "ui.herd";
+  return b.t === "workshop" || b.t === "blacksmith" ? "ui.recipe" : null;
+}
+
+/** The chips of a building's production choice (crops, herds, recipes), the current one on. */
+export function choiceChips(i: TileIndex, b: Building): string {
+  let cmd: "crop" | "herd" | "recipe";
+  let ids: string[];
+  let cur: string | undefined;
+  let prefix: string;
+  if (b.t === "farm") [cmd, ids, cur, prefix] = ["crop", Object.keys(CROPS), b.crop, "crop."];
+  else if (b.t === "pasture")
+    [cmd, ids, cur, prefix] = ["herd", Object.keys(HERDS), b.herd, "herd."];
+  else if (b.t === "workshop")
+    [cmd, ids, cur, prefix] = ["recipe", Object.keys(WS_REC), b.rec, "rec."];
+  else if (b.t === "blacksmith")
+    [cmd, ids, cur, prefix] = ["recipe", Object.keys(BS_REC), b.rec, "rec."];
+  else return "";
+  let out = "";
+  for (const id of ids) {
+    // The id comes from the rules' own tables, so the command's kind matches its choice.
+    const command = { t: cmd, i, v: id } as Parameters<typeof Sheets.act>[0];
+    out += chip(
+      tx(prefix + id),
+      id === cur,
+      Sheets.h(() => Sheets.act(command, "click")),
+    );
+  }
+  return `<div class="chips">${out}</div>`;
 }

@@ -5,10 +5,16 @@ import { addArmy, place, testWorld } from "../../sim/test-world";
 import type { World } from "../../sim/types";
 import { defaultSettings } from "../../store";
 import { G } from "../core";
+import { applyCmd, cleanFlag } from "../../sim/commands";
+import { editableFlag } from "./flag-editor";
 import { Sheets } from "./index";
+import { chartPoints } from "./kingdom";
 
 // Every tab of every sheet, by sheet name.
 const TABS: Record<string, readonly string[]> = {
+  kingdom: ["overview", "ruler", "quests", "charts"],
+  economy: ["res", "agri", "ind", "trade"],
+  build: ["civic", "agri", "ind", "mil"],
   military: ["armies", "train", "cmdrs"],
 };
 
@@ -133,5 +139,44 @@ describe("military sheet", () => {
     show(W, 1);
     G.tab.military = "armies";
     expect(draw("military")).toContain("Stranger");
+  });
+});
+
+describe("flag editor", () => {
+  it("sends what the flag command takes, whatever the realm's flag held", () => {
+    const W = testWorld({ realms: 1 });
+    const odd = { ...W.C[0]!.flag, c3: "#fff", ex: 1, ey: -3, es: 0, er: 90, junk: "<b>" };
+    const f = editableFlag(odd);
+    expect(Object.keys(f)).toEqual(["p", "c1", "c2", "c3", "e", "ec", "ex", "ey", "es", "er"]);
+    expect(f).toMatchObject({ c3: "#ffffff", ex: 0.9, ey: -0.9, es: 1, er: 45 });
+    expect(cleanFlag(f)).toEqual(f);
+    expect(applyCmd(W, 0, { t: "flag", v: f }).ok).toBe(true);
+    // A missing or broken flag opens as the flag the map draws for it, and OK still works.
+    for (const raw of [undefined, null, "x", { p: "nope", c1: 5 }]) {
+      expect(applyCmd(W, 0, { t: "flag", v: editableFlag(raw) }).ok).toBe(true);
+    }
+  });
+});
+
+describe("charts", () => {
+  it.each([
+    [[0, 10], "0.0,88.0 300.0,6.0"],
+    // The range always holds 0 and 1.
+    [[0.5, 0.5, 0.5], "0.0,47.0 150.0,47.0 300.0,47.0"],
+    [[-5, 5], "0.0,88.0 300.0,6.0"],
+    [[-10, 0, 10], "0.0,88.0 150.0,47.0 300.0,6.0"],
+  ])("draws %j as %s", (values, points) => {
+    expect(chartPoints(values)).toBe(points);
+  });
+
+  it("shows No data yet for a single month", () => {
+    G.lang = "en";
+    const W = testWorld({ realms: 1 });
+    W.C[0]!.hist = [[100, 200, 50, 40]];
+    show(W, 0);
+    G.tab.kingdom = "charts";
+    expect(draw("kingdom")).toContain("No data yet");
+    W.C[0]!.hist.push([120, 210, 52, 38]);
+    expect(draw("kingdom")).toContain("<polyline");
   });
 });

@@ -8,18 +8,7 @@ import { garCap, garSize, SEG_CAP, wallFortOf, wallReach } from "../../sim/forts
 import { cheb, circle, isLand, nb4, nb8 } from "../../sim/grid";
 import { armyAt, armySize } from "../../sim/movement";
 import { buildCost, claimCost, isTown } from "../../sim/rules";
-import {
-  BLD,
-  BLD_ORDER,
-  BS_REC,
-  CROPS,
-  DKEYS,
-  diffRow,
-  HERDS,
-  JOB_LV,
-  TKEYS,
-  WS_REC,
-} from "../../sim/tables";
+import { BLD, BLD_ORDER, DKEYS, diffRow, JOB_LV, TKEYS } from "../../sim/tables";
 import type { Army, Building, Country, RealmNo, TileIndex, World } from "../../sim/types";
 import {
   G,
@@ -41,6 +30,8 @@ import {
   bldPic,
   button,
   chip,
+  choiceChips,
+  choiceLabel,
   dec1,
   dec2,
   hint,
@@ -246,30 +237,8 @@ function garrison(W: World, realm: RealmNo, i: TileIndex, b: Building): string {
 }
 
 function choices(i: TileIndex, b: Building): string {
-  let label: string;
-  let cmd: "crop" | "herd" | "recipe";
-  let ids: string[];
-  let cur: string | undefined;
-  let prefix: string;
-  if (b.t === "farm") {
-    [label, cmd, ids, cur, prefix] = ["ui.crop", "crop", Object.keys(CROPS), b.crop, "crop."];
-  } else if (b.t === "pasture") {
-    [label, cmd, ids, cur, prefix] = ["ui.herd", "herd", Object.keys(HERDS), b.herd, "herd."];
-  } else if (b.t === "workshop" || b.t === "blacksmith") {
-    const table = b.t === "workshop" ? WS_REC : BS_REC;
-    [label, cmd, ids, cur, prefix] = ["ui.recipe", "recipe", Object.keys(table), b.rec, "rec."];
-  } else {
-    return "";
-  }
-  let chips = "";
-  for (const id of ids) {
-    chips += chip(
-      tx(prefix + id),
-      id === cur,
-      Sheets.h(() => Sheets.act({ t: cmd, i, v: id } as never, "click")),
-    );
-  }
-  return `<div class="field-l">${tx(label)}</div><div class="chips">${chips}</div>`;
+  const label = choiceLabel(b);
+  return label ? `<div class="field-l">${tx(label)}</div>${choiceChips(i, b)}` : "";
 }
 
 function building(W: World, realm: RealmNo, c: Country, i: TileIndex, b: Building): string {
