@@ -93,6 +93,9 @@ export const Sheets = {
     const out = Sheets.build(name);
     // A builder may close its own sheet (the tile sheet without a tile).
     if (Sheets.cur !== name) return;
+    // The sheet stands on the navigation bar, so its buttons stay in reach.
+    const nav = document.getElementById("nav");
+    h.style.setProperty("--navh", `${nav ? nav.offsetHeight : 0}px`);
     const old = h.querySelector<HTMLElement>(".bd");
     const top = first || !old ? 0 : old.scrollTop;
     h.innerHTML =
