@@ -390,3 +390,49 @@ describe("ungarrison from a wall piece", () => {
     expect(other.u).toEqual({ archers: 1, spearmen: 3 });
   });
 });
+
+describe("a queue position or commander id must be given exactly", () => {
+  // Once read as 0 (or wrapped into 32 bits): NaN cancelled and refunded the queue's head and
+  // took an army's commander away.
+  const DAMAGED = [NaN, Infinity, -Infinity, 0.5, 2 ** 32, -(2 ** 32) + 1000, "0", true, [0], {}];
+
+  it.each(DAMAGED)("canceltrain with q %s", (q) => {
+    const W = world();
+    place(W, 0, AT, "barracks", 1, { q: [{ u: "spearmen", n: 3, left: 1 }] });
+    expectRefused(W, { t: "canceltrain", i: AT, q }, "err.invalid");
+  });
+
+  it.each([...DAMAGED, 1000.5, 2 ** 32 + 1000])("appoint with cm %s", (cm) => {
+    const W = world();
+    const a = addArmy(W, 0, CAP0, { spearmen: 3 }, { cmd: 1001 });
+    expectRefused(W, { t: "appoint", a: a.id, cm }, "err.invalid");
+  });
+
+  it.each([undefined, null, 0])("appoint with cm %s removes the commander", (cm) => {
+    const W = world();
+    const a = addArmy(W, 0, CAP0, { spearmen: 3 }, { cmd: 1001 });
+    expect(apply(W, { t: "appoint", a: a.id, cm })).toEqual({ ok: true });
+    expect(a.cmd).toBeNull();
+  });
+});
+
+describe("attack names its lead unit type from the table, or none", () => {
+  function volleyWorld(): { W: World; a: number; e: number } {
+    const W = world();
+    meet(W, 0, 1);
+    dipOf(W, 0, 1).war = true;
+    const a = addArmy(W, 0, AT, { archers: 5 });
+    const e = addArmy(W, 1, AT + 2, { spearmen: 5 });
+    return { W, a: a.id, e: e.id };
+  }
+
+  it.each(["__proto__", "constructor", "dragons", "", "Archers", 7])("refuses %s", (u) => {
+    const { W, a, e } = volleyWorld();
+    expectRefused(W, { t: "attack", a, e, u }, "err.invalid");
+  });
+
+  it.each([undefined, null, "archers", "knights"])("shoots with %s", (u) => {
+    const { W, a, e } = volleyWorld();
+    expect(apply(W, { t: "attack", a, e, u })).toMatchObject({ ok: true, d: 2, ranged: true });
+  });
+});

@@ -41,6 +41,15 @@ export function idArg(v: unknown): number | null {
   return typeof v === "number" ? toInt32(v) : null;
 }
 
+/**
+ * A position or id that must be given exactly: a whole number within 32 bits. NaN, infinities,
+ * fractions and anything else are of the wrong kind (null), so that a damaged number never
+ * quietly becomes entry 0.
+ */
+export function wholeArg(v: unknown): number | null {
+  return typeof v === "number" && Number.isInteger(v) && toInt32(v) === v ? v : null;
+}
+
 /** Held within lo to hi. */
 export function clamp(x: number, lo: number, hi: number): number {
   return Math.max(lo, Math.min(hi, x));

@@ -25,6 +25,7 @@ import {
   ownBld,
   tileArg,
   unitAskArg,
+  wholeArg,
 } from "./args";
 import type { Handler } from "./args";
 import { draftTotal, moveDraft } from "./soldiers";
@@ -78,7 +79,7 @@ const train: Handler = (W, realm, c, a) => {
 
 const canceltrain: Handler = (W, realm, c, a) => {
   const b = ownBld(W, realm, tileArg(W, arg(a, "i")));
-  const q = idArg(arg(a, "q"));
+  const q = wholeArg(arg(a, "q"));
   if (!b || q === null || q < 0 || q >= b.q.length) return err(INVALID);
   const [e] = b.q.splice(q, 1);
   if (e) refundTraining(W, c, e);
@@ -114,7 +115,7 @@ const attack: Handler = (W, realm, _c, a) => {
   if (
     !army ||
     !target ||
-    (lead !== undefined && lead !== null && typeof lead !== "string") ||
+    (lead !== undefined && lead !== null && !isUnitId(lead)) ||
     umTotal(army.u) <= 0 ||
     umTotal(target.u) <= 0 ||
     army.at === target.at ||
@@ -122,7 +123,7 @@ const attack: Handler = (W, realm, _c, a) => {
   ) {
     return err(INVALID);
   }
-  const leadType = typeof lead === "string" ? lead : null;
+  const leadType = isUnitId(lead) ? lead : null;
   const d = cheb(W, army.at, target.at);
   if (d > armyRange(army, leadType)) return err("err.range");
   if (d > 1 && army.fired === W.turn) return err("err.fired");
@@ -215,7 +216,7 @@ const appoint: Handler = (W, realm, c, a) => {
   if (!army) return err(INVALID);
   let cm: number | null = null;
   if (raw !== undefined && raw !== null) {
-    const id = idArg(raw);
+    const id = wholeArg(raw);
     if (id === null) return err(INVALID);
     cm = id === 0 ? null : id;
   }
