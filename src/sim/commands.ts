@@ -3,8 +3,9 @@
 // Commands arrive from the interface, from the computer realms and from other phones, so the
 // argument readers trust nothing about their shape (see commands/args.ts).
 //
-// The one refusal that does change the world is a computer realm turning a proposal down
-// (both relations fall by one); diplomacy marks that result with `changed`.
+// The refusals that do change the world are a computer realm turning a proposal down (both
+// relations fall by one) and accepting an offer that the pair's state no longer allows (the
+// offer is removed); diplomacy marks those results with `changed`.
 
 import { err } from "./rules";
 import type { CommandResult } from "./rules";

@@ -1273,13 +1273,48 @@ describe("respondOffer", () => {
     expect(W.tribute).toEqual([{ from: 0, to: 1, gold: 4, until: 44 }]);
   });
 
-  it("an alliance accepted after war broke out is refused and the offer waits", () => {
-    const W = offered("alliance");
-    expect(declareWar(W, 0, 1).ok).toBe(true);
-    const before = JSON.stringify(W);
-    expect(respondOffer(W, 1, 101, true)).toEqual({ ok: false, err: "dip.refuse.war" });
-    expect(JSON.stringify(W)).toBe(before);
+  // The pair's state refuses these for good: the offer is removed, and nothing else changes.
+  it.each<[string, string, unknown, (W: World) => void, string]>([
+    [
+      "an alliance after war broke out",
+      "alliance",
+      {},
+      (W) => declareWar(W, 0, 1),
+      "dip.refuse.war",
+    ],
+    ["a pact after war broke out", "nap", {}, (W) => declareWar(W, 0, 1), "dip.refuse.war"],
+    ["a pact once another is running", "nap", {}, (W) => (dipOf(W, 0, 1).nap = 50), "err.exists"],
+    [
+      "a route once the trade agreement ended",
+      "route",
+      { dir: "sell", r: "wood", q: 3 },
+      (W) => (dipOf(W, 0, 1).trade = false),
+      "err.needtrade",
+    ],
+  ])("accepting %s answers its key and the offer is gone", (_, type, terms, change, key) => {
+    const W = offered(type, terms);
+    change(W);
+    const expected = JSON.parse(JSON.stringify(W)) as World;
+    expected.offers = [];
+    expect(respondOffer(W, 1, 101, true)).toEqual({ ok: false, err: key, changed: true });
+    expect(JSON.stringify(W)).toBe(JSON.stringify(expected));
     expect(isAlly(W, 0, 1)).toBe(false);
+  });
+
+  it.each<[string, (W: World) => void, string]>([
+    ["the buyer lacks the gold", (W) => (C(W, 1).res.gold = 4), "err.afford"],
+    ["the seller lacks the goods", (W) => (C(W, 0).res.wood = 4), "err.afford"],
+    ["the buyer has no room", (W) => (C(W, 1).res.wood = 399), "err.storage"],
+  ])("a deal accepted when %s answers its key and waits", (_, change, key) => {
+    const W = offered("deal", { dir: "sell", r: "wood", q: 5, gold: 5 });
+    change(W);
+    const before = JSON.stringify(W);
+    expect(respondOffer(W, 1, 101, true)).toEqual({ ok: false, err: key });
+    expect(JSON.stringify(W)).toBe(before);
+    C(W, 0).res.wood = 100;
+    C(W, 1).res.wood = 0;
+    C(W, 1).res.gold = 100;
+    expect(respondOffer(W, 1, 101, true)).toEqual({ ok: true, accepted: true });
   });
 
   it("an offer accepted when the route limit is reached answers err.maxroutes and stays", () => {

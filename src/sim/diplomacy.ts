@@ -7,11 +7,13 @@
 // they are sure to succeed. Everything that only asks, or only shows, reads through dipPeek,
 // which never writes.
 //
-// Every refusal leaves the world exactly as it was, with one exception that the rules want: a
+// Every refusal leaves the world exactly as it was, with two exceptions that the rules want: a
 // computer realm that turns a proposal down (a "dip.refuse..." key) holds it against the
-// proposer, and both relations fall by one. Such a result carries `changed: true`. In a network
-// game the host must broadcast a command whose result is marked so, like an applied command,
-// so every phone applies the same penalty; an unmarked refusal is answered to its sender alone.
+// proposer, and both relations fall by one; and an offer that the pair's state no longer allows
+// is removed when its receiver tries to accept it. Such a result carries `changed: true`. In a
+// network game the host must broadcast a command whose result is marked so, like an applied
+// command, so every phone makes the same change; an unmarked refusal is answered to its sender
+// alone.
 
 import { nearestOwn } from "./grid";
 import { R } from "./random";
@@ -696,7 +698,8 @@ export function execTreaty(
 // ---------------------------------------------------------------------------------------------
 // Offers and gifts
 
-function refusedWithPenalty(key: string): DipResult {
+/** A refusal that changed the world on the way (see the head of this file). */
+function refusedWithChange(key: string): DipResult {
   return { ok: false, err: key, changed: true };
 }
 
@@ -749,7 +752,7 @@ export function makeOffer(
   if (key !== null) {
     if (!key.startsWith("dip.refuse")) return err(key);
     adjRel(W, from, to, REL.aiRefuses);
-    return refusedWithPenalty(key);
+    return refusedWithChange(key);
   }
   const e = execTreaty(W, from, to, off.type, off.terms);
   return e === null ? OK({ accepted: true }) : err(e);
@@ -758,10 +761,14 @@ export function makeOffer(
 /**
  * The answering realm accepts or refuses one of its offers. A refusal removes it and costs 2
  * relation. An acceptance is checked first (the offer's terms, the pair's state now, and what
- * the treaty needs), and only once it can be carried out is the offer removed; a refused
- * acceptance leaves the offer waiting and the world unchanged.
+ * the treaty needs), and only once it can be carried out is the offer removed. When what the
+ * treaty needs is missing (the gold or the room for a deal, a free route), the offer waits and
+ * the world is unchanged: the player may put that right and accept again. When the pair's state
+ * refuses it (a pact offered before war broke out, a peace after peace was made), no doing of
+ * the player's can mend it, so the offer is removed; that refusal changed the world and is
+ * marked so.
  */
-export function respondOffer(W: World, me: RealmNo, id: unknown, acc: unknown): CommandResult {
+export function respondOffer(W: World, me: RealmNo, id: unknown, acc: unknown): DipResult {
   if (!living(W, me) || typeof acc !== "boolean") return err("err.invalid");
   const k = W.offers.findIndex((o) => o.id === id && o.to === me);
   const o = W.offers[k];
@@ -774,7 +781,12 @@ export function respondOffer(W: World, me: RealmNo, id: unknown, acc: unknown): 
   if (!living(W, o.from) || o.from === me) return err("err.invalid");
   const off = cleanOffer(o.type, o.terms);
   if (typeof off === "string") return err(off);
-  const block = stateCheck(W, o.from, me, off) ?? execBlock(W, o.from, me, off);
+  const state = stateCheck(W, o.from, me, off);
+  if (state) {
+    W.offers.splice(k, 1);
+    return refusedWithChange(state);
+  }
+  const block = execBlock(W, o.from, me, off);
   if (block) return err(block);
   W.offers.splice(k, 1);
   const e = execTreaty(W, o.from, me, off.type, off.terms);
