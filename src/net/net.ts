@@ -20,7 +20,7 @@ import { applyCmd, type Command } from "../sim/commands";
 import type { CommandResult } from "../sim/rules";
 import { endTurn } from "../sim/turn";
 import type { BilingualName, Country, Flag, World } from "../sim/types";
-import type { PlayerSetup, WorldOptions } from "../sim/worldgen";
+import { genWorld, type PlayerSetup, type WorldOptions } from "../sim/worldgen";
 import type { Bridge, DiscoveryInfo, FoundGame } from "./bridge";
 import { stateHash, worldHash } from "./hash";
 import {
@@ -436,6 +436,16 @@ export class NetGame {
     const m = this.lobbyMsg();
     this.tx(m);
     this.onLobby?.(m);
+  }
+
+  /** The world of a new lobby: its options with one human realm per connected player, in seat order. */
+  lobbyWorld(): World | null {
+    if (this.role !== "host" || !this.cfg || this.lobby.resume) return null;
+    const humans: PlayerSetup[] = [];
+    for (const p of this.players.values()) {
+      if (p.on && p.pid) humans.push({ ...((p as HostPlayer).hum ?? {}), pid: p.pid });
+    }
+    return genWorld({ ...this.cfg, humans, mp: true });
   }
 
   /** Starts a new game on the world the host lobby generated. */

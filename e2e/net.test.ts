@@ -1,0 +1,153 @@
+import { expect, test, type Browser, type Page } from "@playwright/test";
+import { collectErrors, openWithStorage } from "./helpers";
+
+// Three phones play one world over the real relay hub (the page's own server): a host and two
+// players, ten months with End turn on every phone, commands between them, a socket that one
+// player's page loses and gets back, and every copy of the world equal after every month.
+
+const settings = (lang: "en" | "ar") => ({
+  "varnoth:settings": JSON.stringify({ lang, langChosen: true, music: 0, sfx: 0 }),
+});
+const SHOTS = "test-results/shots";
+
+async function phone(browser: Browser, baseURL: string, lang: "en" | "ar"): Promise<Page> {
+  const ctx = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await ctx.newPage();
+  await openWithStorage(page, settings(lang));
+  return page;
+}
+
+type Win = Window & {
+  Net: {
+    open(url: string, hello: () => void, fail: () => void): void;
+    hostStart(cfg: unknown, hum: unknown, cb: () => void): void;
+    clientJoin(url: string, hum: unknown, pid: null, cb: null, fail: () => void): void;
+    hostBegin(W: unknown): void;
+    lobbyWorld(): unknown;
+    players: Map<unknown, { on: boolean }>;
+    connected: boolean;
+    ws: WebSocket | null;
+    me: unknown;
+    status(): string;
+    hash(W: unknown): { h: number; w: string };
+    cmd(c: unknown): { ok: boolean };
+  };
+  G: { W: { turn: number; C: { pid: string | null; tax: string }[] } | null; me: number };
+};
+
+const hubUrl = (page: Page) => page.evaluate(() => `ws://${location.host}/`);
+
+const worldHash = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as Win;
+    return w.Net.hash(w.G.W).w;
+  });
+
+const turnOf = (page: Page) => page.evaluate(() => (window as unknown as Win).G.W?.turn ?? -1);
+
+async function equalWorlds(pages: Page[]): Promise<void> {
+  const hashes = await Promise.all(pages.map(worldHash));
+  expect(new Set(hashes).size, hashes.join(" ")).toBe(1);
+}
+
+test("three phones play ten months of one world over the hub and keep equal copies", async ({
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(180_000);
+  const host = await phone(browser, baseURL!, "en");
+  const anna = await phone(browser, baseURL!, "en");
+  const bram = await phone(browser, baseURL!, "ar");
+  const pages = [host, anna, bram];
+  const errors = pages.map(collectErrors);
+  const url = await hubUrl(host);
+
+  await host.evaluate((u) => {
+    const w = window as unknown as Win;
+    w.Net.open(
+      u,
+      () =>
+        w.Net.hostStart(
+          { name: "Marchlands", size: "small", seed: 4242, ai: 1, cities: 1, humans: [] },
+          { name: { ar: "المضيف", en: "Hostmark" }, color: "#a03020" },
+          () => {},
+        ),
+      () => {},
+    );
+  }, url);
+  await host.waitForFunction(() => (window as unknown as Win).Net.players.size === 1);
+  for (const [p, name] of [
+    [anna, "Annavale"],
+    [bram, "Bramholt"],
+  ] as const) {
+    await p.evaluate(
+      ({ u, n }) => {
+        const w = window as unknown as Win;
+        w.Net.clientJoin(u, { name: { ar: n, en: n } }, null, null, () => {});
+      },
+      { u: url, n: name },
+    );
+  }
+  await host.waitForFunction(() => (window as unknown as Win).Net.players.size === 3);
+  await host.evaluate(() => {
+    const w = window as unknown as Win;
+    w.Net.hostBegin(w.Net.lobbyWorld());
+  });
+  for (const p of pages) await expect(p.locator(".scr.game")).toBeVisible();
+  await expect(anna.locator("#hnm")).toHaveText("Annavale");
+  await expect(bram.locator("#hnm")).toHaveText("Bramholt");
+  await expect(host.locator("#hmp")).toHaveText("📡 Host · 3 players");
+  await expect(anna.locator("#hmp")).toHaveText("📡 Player · 3 players");
+  await equalWorlds(pages);
+
+  for (let m = 1; m <= 10; m++) {
+    // Commands from every phone between the months.
+    await anna.evaluate(
+      (k) => (window as unknown as Win).Net.cmd({ t: "tax", v: k % 2 ? "high" : "low" }),
+      m,
+    );
+    await host.evaluate(
+      (k) => (window as unknown as Win).Net.cmd({ t: "tax", v: k % 3 ? "normal" : "high" }),
+      m,
+    );
+    if (m === 4) {
+      // Anna's page loses its socket; the game reconnects her to her seat.
+      const before = await anna.evaluate(() => (window as unknown as Win).Net.me);
+      await anna.evaluate(() => (window as unknown as Win).Net.ws?.close());
+      await expect(anna.locator("#toast")).toContainText("Connection lost");
+      await expect(host.locator("#toast")).toContainText("Annavale disconnected");
+      await anna.waitForFunction(
+        (old) => {
+          const n = (window as unknown as Win).Net;
+          return n.connected && n.me !== old;
+        },
+        before,
+        { timeout: 15_000 },
+      );
+      await expect(host.locator("#toast")).toContainText("Annavale rejoined the game");
+    }
+    for (const p of pages) {
+      // The button's guard against double taps lets one tap through every 400 ms.
+      await p.waitForTimeout(450);
+      await p.locator("#endt").tap();
+    }
+    for (const p of pages) await expect.poll(() => turnOf(p), { timeout: 20_000 }).toBe(m);
+    await equalWorlds(pages);
+  }
+
+  await host.screenshot({ path: `${SHOTS}/net-host-en.png` });
+  await bram.screenshot({ path: `${SHOTS}/net-client-ar.png` });
+  await expect(bram.locator("#hmp")).toHaveText("📡 لاعب · ٣ لاعبين".replace("٣", "3"));
+  const taxes = await Promise.all(
+    pages.map((p) => p.evaluate(() => (window as unknown as Win).G.W!.C.map((c) => c.tax))),
+  );
+  expect(taxes[1]).toEqual(taxes[0]);
+  expect(taxes[2]).toEqual(taxes[0]);
+  for (const e of errors) expect(e).toEqual([]);
+});
