@@ -139,7 +139,8 @@ export function cityList(W: World, realm: RealmNo): TileIndex[] {
 /** Finished buildings of one type. */
 export function countB(W: World, realm: RealmNo, type: BldId): number {
   let n = 0;
-  for (const [, b] of indexedBuildings(W, realm) ?? cbld(W, realm)) if (b.t === type && b.lv >= 1) n++;
+  for (const [, b] of indexedBuildings(W, realm) ?? cbld(W, realm))
+    if (b.t === type && b.lv >= 1) n++;
   return n;
 }
 
@@ -334,14 +335,37 @@ export function mkId(W: World): number {
   return W.nid;
 }
 
-/** Appends a chronicle entry; past the cap the oldest entries go in one block. */
+/** Entries written by logW that can never change again. */
+const sealed = new WeakSet<object>();
+
+/**
+ * Whether a chronicle entry can never change: one logW wrote frozen, all of whose parameters
+ * are plain values. The month's undo copy shares such entries instead of copying them.
+ */
+export function isSealedEntry(e: unknown): boolean {
+  return typeof e === "object" && e !== null && sealed.has(e);
+}
+
+function plainValues(p: object): boolean {
+  for (const v of Object.values(p)) if (typeof v === "object" && v !== null) return false;
+  return true;
+}
+
+/**
+ * Appends a chronicle entry; past the cap the oldest entries go in one block. An entry is
+ * history: nothing changes it once written, so one whose parameters are all plain values is
+ * frozen (with a copy of its parameters, the caller's record left as it was).
+ */
 export function logW(
   W: World,
   key: LogKey,
   params: LogParams = {},
   category: ChronCat = "info",
 ): ChronicleEntry {
-  const e: ChronicleEntry = { t: W.turn, k: key, p: params, ty: category };
+  const plain = plainValues(params);
+  const p = plain ? Object.freeze({ ...params }) : params;
+  const e: ChronicleEntry = { t: W.turn, k: key, p, ty: category };
+  if (plain) sealed.add(Object.freeze(e));
   W.log.push(e);
   if (W.log.length > LIMITS.logMax) W.log.splice(0, LIMITS.logDrop);
   return e;

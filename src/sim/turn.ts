@@ -22,7 +22,7 @@ import { simHooks, type FaultPlace } from "./hooks";
 import { questsStep } from "./quests";
 import { pick, R } from "./random";
 import { LIMITS, newArmy, umAdd, umTypes } from "./records";
-import { civEra, hasEff, isTown, logW, mkId, mod, revealC, storeCap } from "./rules";
+import { civEra, hasEff, isSealedEntry, isTown, logW, mkId, mod, revealC, storeCap } from "./rules";
 import { rulersStep } from "./rulers";
 import { ALLRES, diffRow, isTechId, isUnitId, TECH_BY, TRADEABLE } from "./tables";
 import type { Army, Building, Country, RealmNo, TileIndex, World } from "./types";
@@ -597,24 +597,50 @@ function put(o: Record<string, unknown>, k: string, v: unknown): void {
 function copyValue(v: unknown): unknown {
   if (typeof v !== "object" || v === null) return v;
   if (Array.isArray(v)) {
-    const n = v.length;
-    const out = new Array<unknown>(n);
-    for (let i = 0; i < n; i++) out[i] = copyValue(v[i]);
+    // Most of a world's bulk is arrays of plain numbers (the tile layers, the explored masks),
+    // which slice copies at once; only the records among the entries need a walk of their own.
+    const out = v.slice();
+    const n = out.length;
+    for (let i = 0; i < n; i++) {
+      const x: unknown = out[i];
+      if (typeof x === "object" && x !== null) out[i] = copyValue(x);
+    }
     return out;
   }
   const src = v as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const k of Object.keys(src)) put(out, k, copyValue(src[k]));
+  for (const k of Object.keys(src)) {
+    const x = src[k];
+    const y = typeof x === "object" && x !== null ? copyValue(x) : x;
+    if (k === "__proto__") put(out, k, y);
+    else out[k] = y;
+  }
   return out;
 }
 
 /**
  * A deep copy of a world, keys in the same order. The world is plain data, and a plain walk
  * copies it several times faster than structuredClone or a trip through JSON, which matters
- * here: the copy is taken before every month.
+ * here: the copy is taken before every month. Chronicle entries that can no longer change
+ * (see `logW`) are shared rather than copied: they are a third of the world's records.
  */
 export function copyWorld(W: World): World {
-  return copyValue(W) as World;
+  const src = W as unknown as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(src)) {
+    const x = src[k];
+    let y: unknown;
+    if (k === "log" && Array.isArray(x)) {
+      const log = x.slice();
+      for (let i = 0; i < log.length; i++) {
+        const e: unknown = log[i];
+        if (!isSealedEntry(e)) log[i] = copyValue(e);
+      }
+      y = log;
+    } else y = copyValue(x);
+    put(out, k, y);
+  }
+  return out as unknown as World;
 }
 
 /** Puts the copy's contents back into the world object, in the copy's key order. */
