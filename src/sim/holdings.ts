@@ -1,5 +1,6 @@
 // Each realm's buildings in ascending tile order, with the figures asked of them most (summed
-// warehouse and market levels, finished towns), kept beside one world while a month runs.
+// warehouse and market levels, finished towns), and the tiles of every building the path
+// finder weighs (roads, walls, gates, towns), kept beside one world while a month runs.
 //
 // Invariant: while a world's month is open, its index lists exactly the pairs a walk of
 // `W.bld` would give for each owner, in the same order, and its figures are those the walk
@@ -32,11 +33,21 @@ type Holdings = {
   by: Map<unknown, Pair[]>;
   /** Figures by owner, dropped whenever that owner's buildings change. */
   figs: Map<unknown, Figures>;
+  /** Tiles of roads, walls, gates and towns of every owner, ascending. */
+  path: TileIndex[];
 };
 
 let open: Holdings | null = null;
 
 const TOWNS: ReadonlySet<string> = new Set<BldId>(["townhall", "settlement", "castle"]);
+const ON_PATHS: ReadonlySet<string> = new Set<BldId>([
+  "road",
+  "wall",
+  "gate",
+  "townhall",
+  "settlement",
+  "castle",
+]);
 
 /** Whether a key of the building table is one that iterates in ascending numeric order. */
 function isIndexKey(k: string): boolean {
@@ -46,6 +57,7 @@ function isIndexKey(k: string): boolean {
 
 function build(W: World): Holdings | null {
   const by = new Map<unknown, Pair[]>();
+  const path: TileIndex[] = [];
   const bld = W.bld;
   for (const k of Object.keys(bld)) {
     // A damaged table with other keys iterates them after the tiles; the index would have to
@@ -57,8 +69,9 @@ function build(W: World): Holdings | null {
     let list = by.get(b.o);
     if (!list) by.set(b.o, (list = []));
     list.push([i, b]);
+    if (ON_PATHS.has(b.t)) path.push(i);
   }
-  return { W, bld, by, figs: new Map() };
+  return { W, bld, by, figs: new Map(), path };
 }
 
 function current(W: World): Holdings | null {
@@ -137,7 +150,22 @@ function seek(list: readonly Pair[], i: TileIndex): number {
   return lo;
 }
 
+function seekTile(list: readonly TileIndex[], i: TileIndex): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if ((list[mid] as TileIndex) < i) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 function unlist(h: Holdings, i: TileIndex, b: Building): void {
+  if (ON_PATHS.has(b.t)) {
+    const p = seekTile(h.path, i);
+    if (h.path[p] === i) h.path.splice(p, 1);
+  }
   const list = h.by.get(b.o);
   h.figs.delete(b.o);
   if (!list) return;
@@ -146,6 +174,7 @@ function unlist(h: Holdings, i: TileIndex, b: Building): void {
 }
 
 function enlist(h: Holdings, i: TileIndex, b: Building): void {
+  if (ON_PATHS.has(b.t)) h.path.splice(seekTile(h.path, i), 0, i);
   let list = h.by.get(b.o);
   if (!list) h.by.set(b.o, (list = []));
   h.figs.delete(b.o);
@@ -197,6 +226,7 @@ export function holdingsFaults(W: World): string[] {
   const out: string[] = [];
   const walked = build(W);
   if (!walked) return ["the building table has keys the index cannot order"];
+  if (JSON.stringify(walked.path) !== JSON.stringify(h.path)) out.push("tiles on paths differ");
   const owners = new Set<unknown>([...walked.by.keys(), ...h.by.keys()]);
   for (const o of owners) {
     const want = walked.by.get(o) ?? [];
@@ -213,6 +243,11 @@ export function holdingsFaults(W: World): string[] {
     }
   }
   return out;
+}
+
+/** Tiles of roads, walls, gates and towns, ascending; null when the world has no index open. */
+export function indexedPathTiles(W: World): readonly TileIndex[] | null {
+  return current(W)?.path ?? null;
 }
 
 /** Whether a month's index is open for this world (for tests). */

@@ -7,6 +7,7 @@
 // tie rules and the neighbour order decide which of several equally cheap paths is found,
 // and every phone must find the same one: keep them exactly as they are.
 
+import { indexedPathTiles } from "./holdings";
 import { blockedFor } from "./diplomacy";
 import { fortAt, gateOf, gateOpenFor, gateOpenOf, gateTileOf, wallBlockedFor } from "./forts";
 import { isWaterT } from "./grid";
@@ -140,7 +141,7 @@ function buffers(size: number): Buffers {
 function gather(W: World, realm: RealmNo, B: Buffers): void {
   const towns: number[] = [];
   // Integer keys of a plain object iterate in ascending order, which the rules below rely on.
-  for (const k of Object.keys(W.bld)) {
+  for (const k of indexedPathTiles(W) ?? Object.keys(W.bld)) {
     const i = Number(k);
     const b = W.bld[i];
     if (!b) continue;
