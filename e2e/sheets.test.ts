@@ -61,6 +61,52 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
+/** Taps a tile on the map with a finger: the camera is brought over it first. */
+async function tapTile(page: Page, i: number): Promise<void> {
+  const at = await page.evaluate((tile) => {
+    const MV = window.MV!;
+    MV.center(tile);
+    const r = document.getElementById("map")!.getBoundingClientRect();
+    // The tile's centre lies near the middle; find a point of the canvas that picks it.
+    for (let d = 0; d < 60; d += 4) {
+      for (const [dx, dy] of [
+        [0, 0],
+        [d, 0],
+        [-d, 0],
+        [0, d],
+        [0, -d],
+      ] as const) {
+        const x = r.width / 2 + dx;
+        const y = r.height / 2 + dy;
+        if (MV.pick(x, y) === tile) return { x: r.left + x, y: r.top + y };
+      }
+    }
+    return null;
+  }, i);
+  expect(at).not.toBeNull();
+  await page.touchscreen.tap(at!.x, at!.y);
+}
+
+/** Every technique learnt, so End turn never stops to ask for research. */
+async function learnAll(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const ids = ["a", "i", "m", "t", "p", "d", "r"].flatMap((b) =>
+      [1, 2, 3, 4, 5, 6].map((n) => b + n),
+    );
+    window.G!.W!.C[window.G!.me]!.tech.done = ids as never;
+  });
+}
+
+async function endTurn(page: Page): Promise<void> {
+  const turn = await page.evaluate(() => window.G!.W!.turn);
+  await page.locator("#endt").tap();
+  await expect.poll(() => page.evaluate(() => window.G!.W!.turn)).toBe(turn + 1);
+  // The month's notices and redraw settle before the next tap.
+  await page.waitForTimeout(450);
+}
+
+const nav = (page: Page, name: string) => page.locator("#nav .nb", { hasText: name });
+
 test.describe("tile sheet", () => {
   test("build a farm, switch its crop, upgrade and demolish it", async ({ page }) => {
     const errors = collectErrors(page);
@@ -75,15 +121,12 @@ test.describe("tile sheet", () => {
     await expect(page.locator(".sheet")).toHaveCount(0);
     expect((await bldAt(page, farm))?.t).toBe("farm");
 
-    await openTile(page, farm);
-    await expect(page.locator(".sheet .bd")).toContainText("Under construction");
-    // The months of building go by.
-    await page.evaluate((tile) => {
-      const b = window.G!.W!.bld[tile]!;
-      b.lv = 1;
-      b.prog = 0;
-      window.Game!.refreshAll();
-    }, farm);
+    await tapTile(page, farm);
+    await expect(page.locator('.sheet[data-sheet="tile"] .bd')).toContainText("Under construction");
+    await page.locator(".sheet .x").tap();
+    await learnAll(page);
+    for (let k = 0; k < 2; k++) await endTurn(page);
+    await tapTile(page, farm);
     await page.locator(".sheet .chip", { hasText: "Vegetables" }).tap();
     expect((await bldAt(page, farm))?.crop).toBe("vegetables");
     await expect(page.locator(".sheet .chip.on")).toHaveText("Vegetables");
@@ -288,6 +331,117 @@ test.describe("screenshots", () => {
       expect(errors).toEqual([]);
     });
   }
+});
+
+test.describe("a player's campaign", () => {
+  test("builds from the build sheet, trains, hires, splits, merges and marches", async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const errors = collectErrors(page);
+    await newWorld(page);
+    await learnAll(page);
+    await page.evaluate(() => {
+      // A treasury for the whole campaign.
+      const c = window.G!.W!.C[window.G!.me]!;
+      for (const k of ["gold", "wood", "stone", "materials", "food", "weapons", "tools"] as const)
+        c.res[k] += 600;
+    });
+    const me = await page.evaluate(() => window.G!.me);
+
+    // A barracks from the build sheet: pick it, then tap a highlighted tile.
+    await nav(page, "Build").tap();
+    await page.locator('.sheet .tabs [data-tab="mil"]').tap();
+    await page.locator('.sheet .it[data-b="barracks"]').tap();
+    await expect(page.locator(".sheet")).toHaveCount(0);
+    const spot = await page.evaluate(() => window.hooks!.mv.hl![0]!);
+    await tapTile(page, spot);
+    expect((await bldAt(page, spot))?.t).toBe("barracks");
+    await page.locator("#obj #pc").tap();
+    // A farm the same way.
+    await nav(page, "Build").tap();
+    await page.locator('.sheet .tabs [data-tab="agri"]').tap();
+    await page.locator('.sheet .it[data-b="farm"]').tap();
+    const field = await page.evaluate(() => window.hooks!.mv.hl![0]!);
+    await tapTile(page, field);
+    expect((await bldAt(page, field))?.t).toBe("farm");
+    await page.locator("#obj #pc").tap();
+    for (let k = 0; k < 3; k++) await endTurn(page);
+    expect((await bldAt(page, spot))?.lv).toBe(1);
+
+    // Training from the barracks' own tile sheet.
+    await tapTile(page, spot);
+    await page.locator(".sheet .btn", { hasText: "Train" }).tap();
+    await expect(page.locator('.sheet .tabs [data-tab="train"]')).toHaveClass(/on/);
+    const spear = page.locator('.sheet [data-unit="spearmen"]');
+    await spear.locator(".btn", { hasText: "+5" }).tap();
+    await spear.locator(".btn", { hasText: "+1" }).tap();
+    await expect(page.locator(".sheet .qline")).toHaveCount(2);
+    const gold = await page.evaluate(() => window.G!.W!.C[window.G!.me]!.res.gold);
+    await page.locator('.sheet .qline[data-q="1"] .btn').tap();
+    await expect(page.locator(".sheet .qline")).toHaveCount(1);
+    expect(await page.evaluate(() => window.G!.W!.C[window.G!.me]!.res.gold)).toBeGreaterThan(gold);
+    await page.locator(".sheet .x").tap();
+    for (let k = 0; k < 2; k++) await endTurn(page);
+    const armies = () => page.evaluate((o) => window.G!.W!.armies.filter((a) => a.o === o), me);
+    expect(await armies()).toHaveLength(1);
+    expect((await armies())[0]!.u).toEqual({ spearmen: 5 });
+
+    // Commanders: hire one, appoint it.
+    await nav(page, "Military").tap();
+    await page.locator('.sheet .tabs [data-tab="cmdrs"]').tap();
+    const before = await page.locator(".sheet [data-cmdr]").count();
+    await page.locator(".sheet .btn", { hasText: "Hire commander" }).tap();
+    await expect(page.locator(".sheet [data-cmdr]")).toHaveCount(before + 1);
+    await page.locator('.sheet .tabs [data-tab="armies"]').tap();
+    await page.locator(".sheet [data-army] .btn", { hasText: "Appoint commander" }).tap();
+    await page.locator(".modal [data-cm]").nth(1).tap();
+    expect((await armies())[0]!.cmd).not.toBeNull();
+
+    // Split into two, then merge back.
+    await page.locator(".sheet [data-army] .btn", { hasText: "Split" }).tap();
+    await expect(page.locator('.modal input[data-u="spearmen"]')).toHaveValue("2");
+    await page.locator('.modal [data-act="ok"]').tap();
+    expect((await armies()).map((a) => a.u.spearmen)).toEqual([3, 2]);
+    await expect(page.locator(".sheet [data-army]")).toHaveCount(2);
+    await page.locator(".sheet [data-army]").first().locator(".btn", { hasText: "Merge" }).tap();
+    expect((await armies()).map((a) => a.u.spearmen)).toEqual([5]);
+
+    // March: Move selects the army, a tap on the map picks the tile, Move here sends it.
+    await page.locator(".sheet [data-army] .btn", { hasText: "Move" }).first().tap();
+    await expect(page.locator(".sheet")).toHaveCount(0);
+    await expect(page.locator("#obj")).toContainText("Army");
+    const from = (await armies())[0]!.at;
+    const to = await page.evaluate((a) => {
+      const W = window.G!.W!;
+      const N = W.N;
+      const x = a % N;
+      const y = Math.floor(a / N);
+      for (const [dx, dy] of [
+        [3, 0],
+        [-3, 0],
+        [0, 3],
+        [0, -3],
+        [3, 3],
+        [-3, -3],
+      ]) {
+        const i = (y + dy!) * N + x + dx!;
+        if (W.terr[i]! >= 3 && W.terr[i] !== 7 && !W.bld[i]) return i;
+      }
+      return -1;
+    }, from);
+    await tapTile(page, to);
+    await page.locator(".sheet .btn", { hasText: "Move here" }).tap();
+    await expect(page.locator("#toast > div", { hasText: "Army on the way" })).toBeVisible();
+    expect((await armies())[0]!.path.length).toBeGreaterThan(0);
+    await nav(page, "Military").tap();
+    await expect(page.locator(".sheet [data-army]").first()).toContainText("→");
+    await page.locator(".sheet .x").tap();
+    await endTurn(page);
+    const moved = (await armies())[0]!;
+    expect(moved.at).not.toBe(from);
+    expect(errors).toEqual([]);
+  });
 });
 
 /** Gives the realm two armies on its capital and a working barracks, for the pictures. */

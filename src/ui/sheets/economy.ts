@@ -9,7 +9,7 @@ import type { Building, Country, RealmNo, World } from "../../sim/types";
 import { G, SEAS_ICON, dig, esc, fmt, ic, nm, sg, t, tbi } from "../core";
 import { Sheets, type SheetOut } from "./frame";
 import { reportOf } from "./kingdom";
-import { bldPic, button, chip, choiceChips, dec1, hint, stat, tx, whole } from "./parts";
+import { bldPic, button, chip, choiceChips, dec1, hint, ltr, stat, tx, whole } from "./parts";
 
 const TABS = ["res", "agri", "ind", "trade"] as const;
 const QTYS = [1, 5, 10, 25, 50] as const;
@@ -93,7 +93,7 @@ function agriculture(W: World, realm: RealmNo): string {
   let rows = "";
   for (const [id, def] of Object.entries(CROPS)) {
     rows += `<tr><td>${tx("crop." + id)}</td>`;
-    for (const f of def.season) rows += `<td class="n">×${esc(dig(String(f)))}</td>`;
+    for (const f of def.season) rows += `<td class="n">${ltr(`×${esc(dig(String(f)))}`)}</td>`;
     rows += `</tr>`;
   }
   let out =

@@ -9,7 +9,7 @@ import { hasText } from "../../i18n";
 import { esc, flagHTML, hooks, ic, nm, t, uic } from "../core";
 import { flagModal } from "./flag-editor";
 import { Sheets, type SheetOut } from "./frame";
-import { button, chip, dec1, hint, stat, tx, whole } from "./parts";
+import { button, chip, dec1, hint, ltr, stat, tx, whole } from "./parts";
 
 const TABS = ["overview", "ruler", "quests", "charts"] as const;
 const TAXES: readonly TaxLevel[] = ["low", "normal", "high"];
@@ -149,7 +149,7 @@ function goals(c: Country): string {
   for (const q of QUESTS) {
     const ok = done.has(q.id);
     let reward = "";
-    for (const [k, n] of Object.entries(q.reward)) reward += `${ic(k)}+${whole(n ?? 0)} `;
+    for (const [k, n] of Object.entries(q.reward)) reward += `${ic(k)}${ltr(`+${whole(n ?? 0)}`)} `;
     out +=
       `<div class="it" data-quest="${q.id}"${ok ? ' style="opacity:.6"' : ""}>` +
       `<div class="pic">${uic(ok ? "check" : "scroll")}</div>` +

@@ -12,6 +12,7 @@ import {
   button,
   chip,
   hint,
+  ltr,
   stat,
   trainedIn,
   tx,
@@ -160,12 +161,12 @@ function unitRow(W: World, c: Country, i: number, u: UnitId): string {
       costHTML(soldierCost(W, u), c) +
       `<div class="row">` +
       button(
-        "+1",
+        ltr("+1"),
         "gold sm",
         Sheets.h(() => Sheets.act({ t: "train", i, u, n: 1 }, "click")),
       ) +
       button(
-        "+5",
+        ltr("+5"),
         "dark sm",
         Sheets.h(() => Sheets.act({ t: "train", i, u, n: 5 }, "click")),
       ) +
@@ -192,7 +193,7 @@ function trainTab(W: World, realm: RealmNo, c: Country): string {
       `<span class="muted">(${whole(i % W.N)},${whole(Math.floor(i / W.N))})</span></div></div>`;
     (Array.isArray(b.q) ? b.q : []).forEach((e, q) => {
       block +=
-        `<div class="qline" data-q="${q}"><span>${unitName(e.u)} ×${whole(e.n)}</span>` +
+        `<div class="qline" data-q="${q}"><span>${unitName(e.u)} ${ltr(`×${whole(e.n)}`)}</span>` +
         `<span class="muted">${whole(e.left)} ${tx("ui.turns")}</span>` +
         button(
           "✕",

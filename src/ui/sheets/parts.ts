@@ -32,6 +32,11 @@ export function dec1(n: number): string {
   return dig(v.toFixed(1));
 }
 
+/** A number with its sign or mark, kept left to right so "+5" does not turn into "5+". */
+export function ltr(markup: string): string {
+  return `<span dir="ltr">${markup}</span>`;
+}
+
 /** Up to two decimals without trailing zeros, digits shaped. */
 export function dec2(n: number): string {
   const v = Math.floor((Number.isFinite(n) ? n : 0) * 100 + 0.5) / 100;

@@ -35,6 +35,7 @@ import {
   dec1,
   dec2,
   hint,
+  ltr,
   selectedArmy,
   stat,
   trainedIn,
@@ -169,7 +170,7 @@ function wallPosts(W: World, realm: RealmNo, i: TileIndex): string {
       let chips = "";
       for (const u of typesWith(a.u)) {
         chips += chip(
-          `${tx("ui.postWall")} ${unitName(u)} +5`,
+          `${tx("ui.postWall")} ${unitName(u)} ${ltr("+5")}`,
           false,
           Sheets.h(() =>
             Sheets.act({ t: "wallpost", i: f.i, j: i, a: a.id, u: { [u]: 5 } }, "click", () =>
@@ -214,7 +215,7 @@ function garrison(W: World, realm: RealmNo, i: TileIndex, b: Building): string {
       let chips = "";
       for (const u of typesWith(a.u)) {
         chips += chip(
-          `${unitName(u)} +5`,
+          `${unitName(u)} ${ltr("+5")}`,
           false,
           Sheets.h(() =>
             Sheets.act({ t: "garrison", i, a: a.id, u: { [u]: 5 } }, "click", () =>
