@@ -317,7 +317,7 @@ test.describe("saving", () => {
     await expect.poll(() => turnOf(page)).toBe(1);
     // A change the game has not saved yet: only the autosave can keep it.
     await page.evaluate(() => (window.G!.W!.C[0]!.res.gold = 4321));
-    await page.clock.runFor(61_000);
+    await page.clock.fastForward(61_000);
     const stored = await page.evaluate(() => {
       const id = window.G!.W!.id;
       return JSON.parse(localStorage.getItem("varnoth:worlds")!).find(

@@ -58,6 +58,16 @@ export function openSheet(name: string): void {
   else s.open(name);
 }
 
+/** Sets an element's markup only when it differs, so an unchanged part is not painted again. */
+const shown = new WeakMap<HTMLElement, string>();
+
+function put(e: HTMLElement | null, html: string): void {
+  if (e && shown.get(e) !== html) {
+    e.innerHTML = html;
+    shown.set(e, html);
+  }
+}
+
 function el(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
@@ -252,17 +262,20 @@ export const Game = {
     const E = econ(W, G.me);
     Game.E = E;
 
+    // The flag is the costliest picture of the bar to paint: it is drawn again only when the
+    // realm shown or its flag changes.
     const fl = el("hfl");
-    if (fl) fl.innerHTML = flagHTML(c.flag, 42, 28);
+    const flagKey = G.me + ":" + JSON.stringify(c.flag);
+    if (fl && fl.dataset.key !== flagKey) {
+      fl.innerHTML = flagHTML(c.flag, 42, 28);
+      fl.dataset.key = flagKey;
+    }
     name.textContent = nm(c.name);
-    const dt = el("hdt");
-    if (dt) dt.innerHTML = dateLine(W);
+    put(el("hdt"), dateLine(W));
     const mp = el("hmp");
     if (mp) mp.textContent = G.net ? "📡 " + (G.net.status?.() ?? "") : "";
-    const res = el("hres");
-    if (res) res.innerHTML = resStrip(c, E);
-    const sub = el("endsub");
-    if (sub) sub.innerHTML = G.net ? "" : nextMonthLine(W);
+    put(el("hres"), resStrip(c, E));
+    put(el("endsub"), G.net ? "" : nextMonthLine(W));
 
     // An army that died, merged away or changed hands leaves the box with its target.
     let army = armyById(W, G.army);

@@ -1,0 +1,127 @@
+import { bench, describe } from "vitest";
+import { chromium } from "@playwright/test";
+import { createServer } from "vite";
+import { findChromium } from "../scripts/chromium.mjs";
+import { median, table } from "./report";
+
+// The wait a player sees after pressing End turn, in the real page: from the press to the next
+// painted frame of the refreshed screen, the month itself, the save, the notices and the new
+// bars included. An 80-tile world (one human, five kingdoms, four city-states) is played to
+// month 120 first; then the press is timed month after month. The figures are read, not asserted.
+
+const PORT = 49161;
+const MONTHS = 120;
+const PRESSES = 12;
+
+type Row = { month: number; press: number[]; sync: number[]; idle: number[] };
+
+async function measure(): Promise<Row> {
+  const server = await createServer({
+    configFile: "vite.config.ts",
+    logLevel: "error",
+    server: { port: PORT, strictPort: true, host: "127.0.0.1" },
+  });
+  await server.listen();
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+  });
+  try {
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+    });
+    await page.addInitScript(() =>
+      localStorage.setItem(
+        "varnoth:settings",
+        JSON.stringify({ lang: "en", langChosen: true, music: 0, sfx: 0 }),
+      ),
+    );
+    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.waitForFunction(() => window.varnothReady === true, null, { timeout: 60_000 });
+    await page.locator('[data-act="new"]').tap();
+    await page.locator('[data-size="large"]').tap();
+    await page.locator("#wz-seed").fill("4242");
+    await page.locator('[data-act="start"]').tap();
+    await page.locator(".scr.game").waitFor();
+    // Every technique learnt, so no reminder interrupts a press.
+    await page.evaluate((months) => {
+      const W = window.G!.W!;
+      const ids = ["a", "i", "m", "t", "p", "d", "r"].flatMap((b) =>
+        [1, 2, 3, 4, 5, 6].map((n) => b + n),
+      );
+      for (const c of W.C) if (c.kind === "human") c.tech.done = ids as never;
+      window.G!.set!.notif = true;
+      for (let k = 0; k < months; k++) window.Game!.doTurn();
+      document.querySelectorAll(".modal").forEach((m) => m.remove());
+    }, MONTHS);
+    const row: Row = { month: 0, press: [], sync: [], idle: [] };
+    for (let k = 0; k < PRESSES; k++) {
+      // The same wait without a press: what the frame costs on its own.
+      row.idle.push(
+        await page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const t0 = performance.now();
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)));
+            }),
+        ),
+      );
+      const [press, sync] = await page.evaluate(
+        () =>
+          new Promise<[number, number]>((resolve) => {
+            document.querySelectorAll(".modal").forEach((m) => m.remove());
+            window.Game!.endLock = 0;
+            const t0 = performance.now();
+            document.getElementById("endt")!.click();
+            const t1 = performance.now();
+            requestAnimationFrame(() =>
+              setTimeout(() => resolve([performance.now() - t0, t1 - t0])),
+            );
+          }),
+      );
+      row.press.push(press);
+      row.sync.push(sync);
+    }
+    row.month = await page.evaluate(() => window.G!.W!.turn);
+    return row;
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+describe("End turn in the page", () => {
+  let mode = "";
+  let taken = false;
+  bench(
+    `80 × 80 at month ${MONTHS}, press to painted frame`,
+    async () => {
+      if (mode !== "run" || taken) return;
+      taken = true;
+      const r = await measure();
+      process.stdout.write(
+        table(
+          `End turn on an 80-tile world from month ${MONTHS} (${PRESSES} presses, to month ${r.month}):`,
+          ["", "median ms", "slowest ms"],
+          [
+            ["press to painted frame", median(r.press).toFixed(1), Math.max(...r.press).toFixed(1)],
+            ["inside the press", median(r.sync).toFixed(1), Math.max(...r.sync).toFixed(1)],
+            ["a frame without a press", median(r.idle).toFixed(1), Math.max(...r.idle).toFixed(1)],
+          ],
+        ) + "\n",
+      );
+    },
+    {
+      iterations: 1,
+      time: 0,
+      warmupIterations: 0,
+      warmupTime: 0,
+      setup: (_task, m) => {
+        mode = m;
+      },
+    },
+  );
+});
