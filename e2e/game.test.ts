@@ -40,6 +40,38 @@ async function pickResearch(page: Page, realm?: number): Promise<void> {
   }, realm);
 }
 
+/**
+ * Where a finger must touch to tap a tile: its centre on the map canvas, in page pixels; null
+ * when a building further down stands over it, or something else lies on the map there.
+ */
+async function tilePoint(page: Page, i: number): Promise<{ x: number; y: number } | null> {
+  return page.evaluate((i) => {
+    const W = window.G!.W!;
+    const mv = window.hooks!.mv;
+    const cv = document.getElementById("map")!.getBoundingClientRect();
+    const cam = mv.cam!;
+    const col = i % W.N;
+    const row = Math.floor(i / W.N);
+    for (let k = 1; k <= 4; k++) if (W.bld[i + k * W.N]) return null;
+    const x = cv.left + cam.x + (col + 0.5) * 75 * cam.z;
+    const y = cv.top + cam.y + (row + 0.5) * 75 * cam.z;
+    // Clear of the objective box, the map buttons and the minimap: the finger meets the map.
+    if (x < cv.left + 8 || x > cv.right - 8 || y < cv.top + 8 || y > cv.bottom - 8) return null;
+    return document.elementFromPoint(x, y)?.id === "map" ? { x, y } : null;
+  }, i);
+}
+
+/** Taps the first of these tiles that a finger can reach; answers it. */
+async function tapOne(page: Page, tiles: readonly number[]): Promise<number> {
+  for (const i of tiles) {
+    const p = await tilePoint(page, i);
+    if (!p) continue;
+    await page.touchscreen.tap(p.x, p.y);
+    return i;
+  }
+  throw new Error("no tile in reach");
+}
+
 test.describe("the game screen", () => {
   test("a new world opens on its date, realm and first goal", async ({ page }) => {
     const errors = collectErrors(page);
@@ -121,8 +153,7 @@ test.describe("placing a building", () => {
     await expect(page.locator("#obj .main")).toContainText("Placing Farm");
     await expect(page.locator("#obj #pc")).toBeVisible();
     // The first green spot, as the player sees it highlighted.
-    const first = (await hl())[0]!;
-    await page.evaluate((i) => window.Game!.tap(i), first);
+    const first = await tapOne(page, await hl());
     const farm = () =>
       page.evaluate((i) => {
         const b = window.G!.W!.bld[i];
@@ -453,5 +484,93 @@ test.describe("mended faults", () => {
       return { handled, t: G.target, u: G.unit, a: G.army, m: mv.selTarget ?? null };
     });
     expect(left).toEqual({ handled: true, t: null, u: null, a: null, m: null });
+  });
+});
+
+test.describe("the map under the finger", () => {
+  test("a tap opens the tile's sheet; an army picks an enemy and attacks it", async ({ page }) => {
+    const errors = collectErrors(page);
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await newWorld(page);
+    const setup = await page.evaluate(() => {
+      const W = window.G!.W!;
+      const c = W.C[0]!;
+      const foe = W.C.findIndex((x, k) => k > 0 && x.kind === "ai");
+      const k = `0-${foe}`;
+      W.dip[k as never] = { ...(W.dip[k as never] ?? {}), war: true } as never;
+      // Our archers two tiles west of the capital, their spearmen three tiles off, south-east.
+      const mine = c.cap - 2;
+      const theirs = c.cap + 2 * W.N + 1;
+      c.vis[theirs] = 1;
+      W.nid += 2;
+      W.armies.push({
+        id: W.nid - 1,
+        o: 0,
+        at: mine,
+        u: { archers: 6 },
+        cmd: null,
+        xp: 0,
+        morale: 80,
+        sup: 100,
+        form: "balanced",
+        path: [],
+        occ: 0,
+      } as never);
+      W.armies.push({
+        id: W.nid,
+        o: foe,
+        at: theirs,
+        u: { spearmen: 4 },
+        cmd: null,
+        xp: 0,
+        morale: 80,
+        sup: 100,
+        form: "balanced",
+        path: [],
+        occ: 0,
+      } as never);
+      window.G!.army = W.nid - 1;
+      window.Game!.refreshAll();
+      return { mine, theirs, id: W.nid };
+    });
+    await expect(page.locator("#obj .main")).toContainText("Army 6");
+    await expect(page.locator("#obj")).toContainText("Tap an enemy army");
+    await page.screenshot({ path: `${SHOTS}/army-en.png` });
+    const hit = await tilePoint(page, setup.theirs);
+    expect(hit).not.toBeNull();
+    await page.touchscreen.tap(hit!.x, hit!.y);
+    await expect(page.locator("#obj .aim")).toContainText("Distance 3/2");
+    expect(await page.evaluate(() => window.G!.target)).toBe(setup.id);
+    await expect(
+      toasts(page).filter({ hasText: "Target out of range: distance 3, range 2" }),
+    ).toHaveCount(1);
+    // The spearmen come within range: the archers shoot, and the target is dropped.
+    await page.evaluate((id) => {
+      const W = window.G!.W!;
+      W.armies.find((a) => a.id === id)!.at = W.C[0]!.cap;
+      window.Game!.refreshAll();
+    }, setup.id);
+    await expect(page.locator("#obj .aim")).toContainText("Distance 2/2");
+    await page.locator("#obj #atk").tap();
+    await expect(toasts(page).filter({ hasText: "Ranged volley at distance 2" })).toHaveCount(1);
+    expect(await page.evaluate(() => [window.G!.army !== null, window.G!.target])).toEqual([
+      true,
+      null,
+    ]);
+    // Cancel leaves army mode, with the marks it left on the map.
+    await page.locator("#obj #pc").tap();
+    expect(
+      await page.evaluate(() => [
+        window.G!.army,
+        window.G!.target,
+        window.hooks!.mv.selTarget ?? null,
+      ]),
+    ).toEqual([null, null, null]);
+    // Without an army, a tap on a tile opens its sheet.
+    const p = await tilePoint(page, setup.theirs);
+    await page.touchscreen.tap(p!.x, p!.y);
+    await expect(page.locator(".sheet")).toBeVisible();
+    expect(await page.evaluate(() => window.G!.tileSel)).toBe(setup.theirs);
+    expect(errors).toEqual([]);
   });
 });

@@ -59,6 +59,20 @@ export function openSheet(name: string): void {
 }
 
 /** Sets an element's markup only when it differs, so an unchanged part is not painted again. */
+/**
+ * Long labels ("الدبلوماسية") would be cut off under the narrow buttons: each is made just small
+ * enough to fit, down to a size still read at arm's length.
+ */
+function fitLabels(box: HTMLElement): void {
+  box.querySelectorAll<HTMLElement>(".nb span:last-child").forEach((s) => {
+    let px = parseFloat(getComputedStyle(s).fontSize) || 11;
+    while (s.scrollWidth > s.clientWidth + 0.5 && px > 8.5) {
+      px -= 0.5;
+      s.style.fontSize = px + "px";
+    }
+  });
+}
+
 const shown = new WeakMap<HTMLElement, string>();
 
 function put(e: HTMLElement | null, html: string): void {
@@ -250,6 +264,7 @@ export const Game = {
       }),
     );
     el("endt")?.addEventListener("click", () => Game.endTurnClick());
+    fitLabels(box);
   },
 
   refreshAll(): void {
