@@ -253,7 +253,7 @@ function smoke(f: BldFrame, b: Building, i: number, x: number, y: number): void 
   }
 }
 
-function scaffold(f: BldFrame, i: number, x: number, y: number): void {
+function scaffold(f: BldFrame, x: number, y: number): void {
   const { g, T } = f;
   const L = x * T;
   const Tp = y * T;
@@ -271,6 +271,12 @@ function scaffold(f: BldFrame, i: number, x: number, y: number): void {
   g.moveTo(L + 4, Tp + T - 3);
   g.lineTo(L + T - 4, Tp + 14);
   g.stroke();
+}
+
+function beam(f: BldFrame, i: number, x: number, y: number): void {
+  const { g, T } = f;
+  const L = x * T;
+  const Tp = y * T;
   const phi = f.t / 260 + i;
   g.strokeStyle = "#4a3320";
   g.lineWidth = 2;
@@ -328,12 +334,28 @@ export function paintBuildings(f: BldFrame): void {
     g.drawImage(pic, box.left, box.top, box.w, box.h);
     g.globalAlpha = 1;
     ownerDot(f, b, x, y);
-    if (b.lv > 0 && f.gfx !== "low" && z > 0.6) smoke(f, b, i, x, y);
-    if (b.lv === 0 && z > 0.5) scaffold(f, i, x, y);
+    if (b.lv === 0 && z > 0.5) scaffold(f, x, y);
     pips(f, b, x, y);
     progress(f, b, x, y);
     if (TOWNS.includes(b.t) && b.w > 0) paintTownWalls(g, W, i, b, T, gatePic);
     garrisonBadge(f, b, x, y);
     postBadges(f, b);
+  }
+}
+
+/**
+ * What moves on buildings: smoke from chimneys and the swinging beam of a scaffold. Drawn
+ * after all buildings, so the still ones can be kept as a picture while the camera rests.
+ */
+export function paintBuildingMotion(f: BldFrame): void {
+  const { z } = f;
+  const smoky = f.gfx !== "low" && z > 0.6;
+  if (!smoky && !(z > 0.5)) return;
+  for (const [i, x, y, b] of shownIn(f)) {
+    if (b.t === "road" || b.t === "wall" || b.t === "gate") continue;
+    const pic = artImageM("bld", artIdOf(b), shadeMask(f.W, i));
+    if (!pic?._ok) continue;
+    if (b.lv > 0 && smoky) smoke(f, b, i, x, y);
+    if (b.lv === 0 && z > 0.5) beam(f, i, x, y);
   }
 }

@@ -79,6 +79,12 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** A frame drawn whole onto the screen, as while the camera moves. */
+function drawWhole(): void {
+  MV._camKey = "";
+  MV.draw();
+}
+
 const firstIndex = (ops: string[], pred: (s: string) => boolean): number => ops.findIndex(pred);
 
 describe("a frame", () => {
@@ -89,10 +95,10 @@ describe("a frame", () => {
     MV.mini = recorder(110, 110, "mini").cv;
     MV.sel = 8 * 48 + 9;
     MV.hl = [8 * 48 + 10];
-    MV.draw();
+    drawWhole();
     await finishDecodes();
     screen.ops.length = 0;
-    MV.draw();
+    drawWhole();
     const ops = screen.ops;
     const steps = [
       (s: string) => s === "fillStyle=#151d27",
@@ -103,7 +109,7 @@ describe("a frame", () => {
       (s: string) => s.startsWith("drawImage sprite") || s.startsWith("drawImage shaded"), // the town hall
       (s: string) => s === "fillStyle=rgba(80,200,90,.45)", // highlights
       (s: string) => s === "globalAlpha=0.035", // cloud shadows
-      (s: string) => s === "imageSmoothingQuality=high", // the fog
+      (s: string) => s.startsWith(`drawImage ${(MV.fc as unknown as { name: string }).name},`), // fog
       (s: string) => s === "strokeStyle=#f0d36b", // the selection
       (s: string) => s === "fillStyle=rgba(210,225,255,.17)", // winter tint
       (s: string) => s === "fillStyle=rgba(255,255,255,.8)", // snow
@@ -120,7 +126,7 @@ describe("a frame", () => {
   it("draws nothing without a terrain bake", () => {
     show(testWorld({ N: 48 }));
     MV.tc = null;
-    MV.draw();
+    drawWhole();
     expect(screen.ops.filter((s) => s.startsWith("drawImage") || s.startsWith("fill"))).toEqual([]);
   });
 
@@ -128,10 +134,10 @@ describe("a frame", () => {
     const W = testWorld({ N: 48 });
     show(W);
     MV.layers = { borders: false, bld: false, grid: true };
-    MV.draw();
+    drawWhole();
     await finishDecodes();
     screen.ops.length = 0;
-    MV.draw();
+    drawWhole();
     const borders = (MV.oc as unknown as { name: string }).name;
     expect(screen.ops.some((s) => s.startsWith(`drawImage ${borders},`))).toBe(false);
     expect(
@@ -140,18 +146,56 @@ describe("a frame", () => {
     expect(screen.ops).toContain("strokeStyle=rgba(60,40,20,.25)");
     MV.layers = {};
     screen.ops.length = 0;
-    MV.draw();
+    drawWhole();
     expect(screen.ops).not.toContain("strokeStyle=rgba(60,40,20,.25)");
   });
 
   it("starts every frame from a clean context, whatever the last one left", () => {
     show(testWorld({ N: 48 }));
-    MV.draw();
+    drawWhole();
     const k = screen.ops.indexOf("fillStyle=#151d27");
     const before = screen.ops.slice(0, k);
     expect(before).toContain("setTransform 1,0,0,1,0,0");
     expect(before).toContain("globalAlpha=1");
     expect(before).toContain("globalCompositeOperation=source-over");
+  });
+});
+
+describe("a frame while the camera stands still", () => {
+  it("blits the kept pictures around what moves, and remakes them after a change", async () => {
+    const W = testWorld({ N: 48, realms: [{ town: false }, { town: false }] });
+    place(W, 0, 300, "house");
+    show(W);
+    drawWhole();
+    await finishDecodes();
+    MV._sv++;
+    MV.draw(); // still camera: the pictures are made
+    screen.ops.length = 0;
+    MV.draw();
+    const ops = screen.ops;
+    const blits = ops.filter((s) => /^drawImage off\d+,0,0$/.test(s));
+    // Ground, two glint frames, buildings, fog and overlays.
+    expect(blits).toHaveLength(5);
+    expect(
+      ops.some((s) => s.startsWith("drawImage sprite") || s.startsWith("drawImage shaded")),
+    ).toBe(false);
+    // The house still smokes, after the kept buildings and before the fog.
+    const smoke = ops.findIndex((s) => s.startsWith("fillStyle=rgba(225,225,225"));
+    expect(smoke).toBeGreaterThan(ops.indexOf(blits[3]!));
+    expect(smoke).toBeLessThan(ops.indexOf(blits[4]!));
+    expect(ops.filter((s) => s.startsWith("globalAlpha=0.")).length).toBeGreaterThanOrEqual(2);
+    // A change from outside makes them again; a moved camera draws the frame whole.
+    MV.invalidate(false, false);
+    screen.ops.length = 0;
+    MV.draw();
+    expect(screen.ops.filter((s) => /^drawImage off\d+,0,0$/.test(s))).toHaveLength(5);
+    MV.cam.x -= 10;
+    screen.ops.length = 0;
+    MV.draw();
+    expect(screen.ops.filter((s) => /^drawImage off\d+,0,0$/.test(s))).toHaveLength(0);
+    expect(
+      screen.ops.some((s) => s.startsWith("drawImage sprite") || s.startsWith("drawImage shaded")),
+    ).toBe(true);
   });
 });
 
@@ -168,10 +212,10 @@ describe("buildings in a frame", () => {
     town.wh = 100;
     town.wg = { [cap + 2]: { u: { spearmen: 25 }, fired: 0 } };
     show(W);
-    MV.draw();
+    drawWhole();
     await finishDecodes();
     screen.ops.length = 0;
-    MV.draw();
+    drawWhole();
     expect(texts(screen.ops)).toEqual(["60", "10"]);
   });
 
@@ -180,13 +224,13 @@ describe("buildings in a frame", () => {
     const W = testWorld({ N: 48, realms: [{ town: false }, { town: false }] });
     place(W, 0, 300, "church", 1, { gar: { spearmen: 5 } });
     show(W);
-    MV.draw();
+    drawWhole();
     expect(texts(screen.ops)).toEqual([]);
     MV.dirty = false;
     await finishDecodes();
     expect(MV.dirty).toBe(true);
     screen.ops.length = 0;
-    MV.draw();
+    drawWhole();
     expect(texts(screen.ops)).toEqual(["5"]);
   });
 
@@ -195,10 +239,10 @@ describe("buildings in a frame", () => {
     const W = testWorld({ N: 48, realms: [{ town: false }, { town: false }] });
     place(W, 0, 300, "school");
     show(W);
-    MV.draw();
+    drawWhole();
     await finishDecodes();
     screen.ops.length = 0;
-    expect(() => MV.draw()).not.toThrow();
+    expect(() => drawWhole()).not.toThrow();
     expect(screen.ops.some((s) => s.startsWith("drawImage sprite"))).toBe(false);
   });
 
@@ -214,10 +258,10 @@ describe("buildings in a frame", () => {
       place(W, 0, 301, "house");
       show(W, { x: -600 * z, y: -150 * z, z });
       MV.gfx = gfx;
-      MV.draw();
+      drawWhole();
       await finishDecodes();
       screen.ops.length = 0;
-      MV.draw();
+      drawWhole();
       expect(screen.ops.filter((s) => s.startsWith("fillStyle=rgba(225,225,225")).length).toBe(
         puffs,
       );
@@ -231,10 +275,10 @@ describe("buildings in a frame", () => {
     town.wh = 100;
     town.gh = 0;
     show(W);
-    MV.draw();
+    drawWhole();
     await finishDecodes();
     screen.ops.length = 0;
-    MV.draw();
+    drawWhole();
     // The standing ring, then the ruined gate's plain square (its sprite is not among the fakes'
     // decodes yet) or its sprite once ready.
     expect(screen.ops).toContain("strokeStyle=#8f8878");
@@ -245,10 +289,10 @@ describe("buildings in a frame", () => {
     const W = testWorld({ N: 48 });
     W.C[0]!.color = "red;background:url(x)";
     show(W);
-    MV.draw();
+    drawWhole();
     await finishDecodes();
     screen.ops.length = 0;
-    MV.draw();
+    drawWhole();
     expect(screen.ops).toContain("fillStyle=#7a1f2b");
     expect(screen.ops.some((s) => s.includes("url(x)"))).toBe(false);
   });

@@ -3,14 +3,27 @@
 // names, the selection and the screen-wide overlays, then the minimap. The frame only reads the
 // world; every picture it needs that is not ready yet is skipped and marks the view dirty when
 // it arrives.
+//
+// While the camera stands still, what does not move is kept as pictures of the view (the
+// ground, the glint frames, the buildings, the fog with the overlays), remade whenever anything
+// marked the view dirty from outside the frame loop's own ticks; an ambient frame then blits
+// them around the few layers that move. Smoke and swinging beams are drawn after all buildings
+// for that reason, on every frame alike.
 
 import { seasonOf } from "../sim/calendar";
 import { hasOwn } from "../sim/tables";
+import type { World } from "../sim/types";
 import { T, windowOf, type Win } from "./camera";
-import type { Ctx2D } from "./canvas";
-import { paintBuildings, paintPads, paintWallPass, type BldFrame } from "./buildings";
+import { makeCanvas, type Ctx2D, type Surface } from "./canvas";
+import {
+  paintBuildingMotion,
+  paintBuildings,
+  paintPads,
+  paintWallPass,
+  type BldFrame,
+} from "./buildings";
 import { bldOn } from "./pick";
-import { makeClouds, paintClouds, paintOverlays } from "./sky";
+import { makeClouds, paintClouds, paintLight, paintSnow, paintTint } from "./sky";
 import type { MapView } from "./view";
 
 export const DEP_COL: Readonly<Record<number, string>> = {
@@ -99,11 +112,163 @@ function paintSelection(g: Ctx2D, mv: MapView): void {
   g.strokeRect(x * T - 1.5, y * T - 1.5, T + 3, T + 3);
 }
 
+/** What every phase of one frame shares. */
+interface Frame {
+  mv: MapView;
+  W: World;
+  t: number;
+  z: number;
+  SZ: number;
+  dpr: number;
+  win: Win;
+  bf: BldFrame;
+}
+
+function worldTransform(g: Ctx2D, f: Frame): void {
+  const { mv, dpr, z } = f;
+  g.setTransform(dpr * z, 0, 0, dpr * z, dpr * mv.cam.x, dpr * mv.cam.y);
+  g.imageSmoothingEnabled = true;
+  g.imageSmoothingQuality = "low";
+}
+
+/** The background around the map and the baked ground. */
+function phaseGround(g: Ctx2D, f: Frame, w: number, h: number): void {
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.fillStyle = "#151d27";
+  g.fillRect(0, 0, w, h);
+  worldTransform(g, f);
+  g.drawImage(f.mv.tc!, 0, 0, f.SZ, f.SZ);
+}
+
+/** The two glint frames' weights at time t: they cross-fade over 1.8 s. */
+export function glintAlphas(t: number): [number, number] {
+  const p = (t / 900) % 2;
+  const a = p < 1 ? p : 2 - p;
+  return [0.9 * (1 - a), 0.9 * a];
+}
+
+/** Borders, ground detail, grid, deposits, walls, pads and buildings: nothing that moves. */
+function phaseStill(g: Ctx2D, f: Frame): void {
+  const { mv, z, win, SZ } = f;
+  worldTransform(g, f);
+  if (layerOn(mv, "borders") && mv.oc) g.drawImage(mv.oc, 0, 0, SZ, SZ);
+  if (layerOn(mv, "detail") && mv.detail) mv.detail(g, win.x0, win.y0, win.x1, win.y1, z);
+  if (mv.layers.grid === true) paintGrid(g, win, z);
+  if (layerOn(mv, "res") && z > 0.55) paintDeposits(g, mv, win);
+  if (layerOn(mv, "bld")) {
+    const bf = { ...f.bf, g };
+    paintWallPass(bf);
+    paintPads(bf);
+    paintBuildings(bf);
+  }
+}
+
+/** Smoke, swinging beams, the layers of realms and armies, highlights and cloud shadows. */
+function phaseLive(g: Ctx2D, f: Frame): void {
+  const { mv, z, t, win, SZ, W } = f;
+  worldTransform(g, f);
+  if (layerOn(mv, "bld")) paintBuildingMotion({ ...f.bf, g });
+  mv.drawFlags?.(g, t);
+  if (layerOn(mv, "routes") && z > 0.4) mv.drawRoutes?.(g, t);
+  if (layerOn(mv, "armies") && mv.selArmy !== null) mv.drawSpots?.(g, t);
+  if (mv.hl) paintHighlights(g, mv, win);
+  if (layerOn(mv, "armies")) mv.drawArmies?.(g, t);
+  if (mv.gfx !== "low" && z < 2.6) {
+    if (!mv.cl) mv.cl = makeClouds(W.seed);
+    if (mv.cl) paintClouds(g, mv.cl, SZ, T, t);
+  }
+}
+
+/** Snow falls in winter on high graphics quality. */
+function snowing(f: Frame): boolean {
+  return seasonOf(f.W.turn) === 3 && f.mv.gfx === "high";
+}
+
+/**
+ * The fog, the names, the selection and the season's tint; then the light and vignette, unless
+ * snow is to fall between the two.
+ */
+function phaseOver(g: Ctx2D, f: Frame, fogQuality: ImageSmoothingQuality): void {
+  const { mv, z, t, SZ, W, dpr } = f;
+  worldTransform(g, f);
+  if (mv.fc) {
+    g.imageSmoothingQuality = fogQuality;
+    g.drawImage(mv.fc, 0, 0, SZ, SZ);
+    g.imageSmoothingQuality = "low";
+  }
+  if (layerOn(mv, "labels") && z > 0.45) mv.drawLabels?.(g, t);
+  if (z > 0.8) mv.drawNames?.(g, t);
+  paintSelection(g, mv);
+  g.setTransform(dpr, 0, 0, dpr, 0, 0);
+  paintTint(g, seasonOf(W.turn), mv.cw, mv.ch);
+  if (!snowing(f)) paintLight(g, seasonOf(W.turn), mv.cw, mv.ch);
+}
+
+function phaseSnow(g: Ctx2D, f: Frame): void {
+  const { mv, W, dpr, t } = f;
+  if (!snowing(f)) return;
+  g.setTransform(dpr, 0, 0, dpr, 0, 0);
+  paintSnow(g, mv.cw, mv.ch, t);
+  paintLight(g, seasonOf(W.turn), mv.cw, mv.ch);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pictures of the view kept while the camera stands still
+
+interface ViewCache {
+  key: string;
+  ground: Surface;
+  glint: Surface[];
+  still: Surface;
+  over: Surface;
+}
+
+let cache: ViewCache | null = null;
+
+function surface(old: Surface | undefined, w: number, h: number): Surface | null {
+  if (old && old.cv.width === w && old.cv.height === h) {
+    old.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    old.ctx.globalAlpha = 1;
+    old.ctx.clearRect(0, 0, w, h);
+    return old;
+  }
+  return makeCanvas(w, h);
+}
+
+/** Paints the kept pictures of this view; false when the canvases cannot be had. */
+function buildCache(f: Frame, key: string, w: number, h: number): boolean {
+  const ground = surface(cache?.ground, w, h);
+  const still = surface(cache?.still, w, h);
+  const over = surface(cache?.over, w, h);
+  if (!ground || !still || !over) return false;
+  const glint: Surface[] = [];
+  if (layerOn(f.mv, "glint") && f.mv.gl.length === 2) {
+    for (let j = 0; j < 2; j++) {
+      const s = surface(cache?.glint[j], w, h);
+      if (!s) return false;
+      worldTransform(s.ctx, f);
+      s.ctx.drawImage(f.mv.gl[j]!, 0, 0, f.SZ, f.SZ);
+      glint.push(s);
+    }
+  }
+  phaseGround(ground.ctx, f, w, h);
+  phaseStill(still.ctx, f);
+  phaseOver(over.ctx, f, "high");
+  cache = { key, ground, glint, still, over };
+  return true;
+}
+
+/** Forgets the kept pictures (a new canvas, or a test that wants a frame drawn whole). */
+export function dropViewCache(): void {
+  cache = null;
+}
+
 export function drawFrame(mv: MapView): void {
   const W = mv.W;
   const g = mv.ctx;
   const cv = mv.cv;
   if (!W || !g || !cv || !mv.tc) return;
+  if (mv.ownDirty || mv.fogDirty) mv._sv++;
   if (mv.ownDirty) mv.paintOwn();
   if (mv.fogDirty) mv.paintFog();
   mv.moving = false;
@@ -111,77 +276,72 @@ export function drawFrame(mv: MapView): void {
   const t = mv.now();
   const z = mv.cam.z;
   const N = W.N;
-  const SZ = N * T;
-  const dpr = mv.dpr;
   const win = windowOf(mv.cam, N, mv.cw, mv.ch);
-  const ready = (): void => {
-    mv.dirty = true;
+  const f: Frame = {
+    mv,
+    W,
+    t,
+    z,
+    SZ: N * T,
+    dpr: mv.dpr,
+    win,
+    bf: {
+      g,
+      W,
+      me: mv.me,
+      T,
+      z,
+      win,
+      t,
+      gfx: mv.gfx,
+      padCache: mv._padCache,
+      ready: () => {
+        mv.dirty = true;
+      },
+      bShadow: mv.bShadow,
+    },
   };
 
   resetCtx(g);
-  g.fillStyle = "#151d27";
-  g.fillRect(0, 0, cv.width, cv.height);
+  const w = cv.width;
+  const h = cv.height;
+  const camKey = `${mv.cam.x},${mv.cam.y},${z},${w},${h},${mv.dpr}`;
+  const stillCam = camKey === mv._camKey;
+  mv._camKey = camKey;
+  const key = `${camKey}|${mv._sv}|${W.id}`;
 
-  g.setTransform(dpr * z, 0, 0, dpr * z, dpr * mv.cam.x, dpr * mv.cam.y);
-  g.imageSmoothingEnabled = true;
-  g.imageSmoothingQuality = "low";
-  g.drawImage(mv.tc, 0, 0, SZ, SZ);
-
-  if (layerOn(mv, "glint") && mv.gl.length === 2) {
-    const p = (t / 900) % 2;
-    const a = p < 1 ? p : 2 - p;
-    g.globalAlpha = 0.9 * (1 - a);
-    g.drawImage(mv.gl[0]!, 0, 0, SZ, SZ);
-    g.globalAlpha = 0.9 * a;
-    g.drawImage(mv.gl[1]!, 0, 0, SZ, SZ);
-    g.globalAlpha = 1;
+  if (stillCam && (cache?.key === key || buildCache(f, key, w, h))) {
+    const c = cache!;
+    g.drawImage(c.ground.cv, 0, 0);
+    if (c.glint.length === 2) {
+      const [a0, a1] = glintAlphas(t);
+      g.globalAlpha = a0;
+      g.drawImage(c.glint[0]!.cv, 0, 0);
+      g.globalAlpha = a1;
+      g.drawImage(c.glint[1]!.cv, 0, 0);
+      g.globalAlpha = 1;
+    }
+    g.drawImage(c.still.cv, 0, 0);
+    phaseLive(g, f);
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.drawImage(c.over.cv, 0, 0);
+  } else {
+    // The camera is moving: the whole frame straight onto the canvas, the fog with the
+    // cheaper filter (it is soft either way, and the still frame that follows sharpens it).
+    phaseGround(g, f, w, h);
+    if (layerOn(mv, "glint") && mv.gl.length === 2) {
+      const [a0, a1] = glintAlphas(t);
+      g.globalAlpha = a0;
+      g.drawImage(mv.gl[0]!, 0, 0, f.SZ, f.SZ);
+      g.globalAlpha = a1;
+      g.drawImage(mv.gl[1]!, 0, 0, f.SZ, f.SZ);
+      g.globalAlpha = 1;
+    }
+    phaseStill(g, f);
+    phaseLive(g, f);
+    phaseOver(g, f, stillCam ? "high" : "low");
   }
-  if (layerOn(mv, "borders") && mv.oc) g.drawImage(mv.oc, 0, 0, SZ, SZ);
-  if (layerOn(mv, "detail") && mv.detail) mv.detail(g, win.x0, win.y0, win.x1, win.y1, z);
-  if (mv.layers.grid === true) paintGrid(g, win, z);
-  if (layerOn(mv, "res") && z > 0.55) paintDeposits(g, mv, win);
-
-  const bf: BldFrame = {
-    g,
-    W,
-    me: mv.me,
-    T,
-    z,
-    win,
-    t,
-    gfx: mv.gfx,
-    padCache: mv._padCache,
-    ready,
-    bShadow: mv.bShadow,
-  };
-  if (layerOn(mv, "bld")) {
-    paintWallPass(bf);
-    paintPads(bf);
-    paintBuildings(bf);
-  }
-
-  mv.drawFlags?.(g, t);
-  if (layerOn(mv, "routes") && z > 0.4) mv.drawRoutes?.(g, t);
-  if (layerOn(mv, "armies") && mv.selArmy !== null) mv.drawSpots?.(g, t);
-  if (mv.hl) paintHighlights(g, mv, win);
-  if (layerOn(mv, "armies")) mv.drawArmies?.(g, t);
-
-  if (mv.gfx !== "low" && z < 2.6) {
-    if (!mv.cl) mv.cl = makeClouds(W.seed);
-    if (mv.cl) paintClouds(g, mv.cl, SZ, T, t);
-  }
-  if (mv.fc) {
-    g.imageSmoothingQuality = "high";
-    g.drawImage(mv.fc, 0, 0, SZ, SZ);
-    g.imageSmoothingQuality = "low";
-  }
-  if (layerOn(mv, "labels") && z > 0.45) mv.drawLabels?.(g, t);
-  if (z > 0.8) mv.drawNames?.(g, t);
-  paintSelection(g, mv);
-
-  g.setTransform(dpr, 0, 0, dpr, 0, 0);
-  const season = seasonOf(W.turn);
-  paintOverlays(g, season, mv.cw, mv.ch, season === 3 && mv.gfx === "high" ? t : null);
+  phaseSnow(g, f);
   g.setTransform(1, 0, 0, 1, 0, 0);
 
   if (mv.mini) mv.drawMini();

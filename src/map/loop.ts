@@ -46,6 +46,9 @@ function followSize(mv: MapView): boolean {
 export function frameStep(mv: MapView, st: LoopState, now: number): boolean {
   if (!mv.W || !mv.visible) return false;
   followSize(mv);
+  // Marked from outside (a command, a gesture, a picture that arrived): the kept pictures of
+  // the view are stale. The loop's own ticks below leave them be.
+  if (mv.dirty) mv._sv++;
   if ((mv.anim || mv.moving) && now - st.last > (mv.moving ? TWEEN_MS : AMBIENT_MS))
     mv.dirty = true;
   if (!mv.dirty) return false;

@@ -72,21 +72,16 @@ export const SEASON_WARM = [
   "rgba(255,236,170,.01)",
 ] as const;
 
-/**
- * The season's tint, snow when `snowT` is a time, warm light and vignette over a view of
- * cw × ch CSS pixels.
- */
-export function paintOverlays(
-  g: Ctx2D,
-  season: number,
-  cw: number,
-  ch: number,
-  snowT: number | null,
-): void {
+/** The season's tint over a view of cw × ch CSS pixels. */
+export function paintTint(g: Ctx2D, season: number, cw: number, ch: number): void {
   const s = season >= 0 && season <= 3 ? season : 0;
   g.fillStyle = SEASON_TINT[s]!;
   g.fillRect(0, 0, cw, ch);
-  if (snowT !== null) paintSnow(g, cw, ch, snowT);
+}
+
+/** The season's warm light from the top-left and the vignette. */
+export function paintLight(g: Ctx2D, season: number, cw: number, ch: number): void {
+  const s = season >= 0 && season <= 3 ? season : 0;
   const lg = g.createLinearGradient(0, 0, cw, ch);
   lg.addColorStop(0, SEASON_WARM[s]!);
   lg.addColorStop(0.55, "rgba(255,236,170,0)");

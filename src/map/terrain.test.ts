@@ -1,7 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { hash2 } from "../sim/random";
 import { TR } from "../sim/tables";
 import {
   blendAtCentres,
+  fastSin,
+  hashInt,
   bakeSamples,
   grainStrokes,
   samplesPerTile,
@@ -42,6 +45,23 @@ describe("the ground table", () => {
     [10, 8],
   ])("a map of %i tiles bakes %i samples per tile", (N, pp) => {
     expect(samplesPerTile(N)).toBe(pp);
+  });
+});
+
+describe("the bake's fast helpers", () => {
+  it("hash whole numbers exactly as the shared hash does", () => {
+    for (const [a, b, c] of [
+      [0, 0, 0],
+      [639, 1, 4259],
+      [-1, -77, 2147483647],
+      [12, 34, -2147483648],
+    ])
+      expect(hashInt(a!, b!, c!)).toBe(hash2(a!, b!, c!));
+  });
+
+  it("give the sine to within a millionth", () => {
+    for (let x = -40; x < 40; x += 0.0137)
+      expect(Math.abs(fastSin(x) - Math.sin(x))).toBeLessThan(1e-6);
   });
 });
 

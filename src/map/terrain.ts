@@ -98,43 +98,94 @@ export function waterDepth(N: number, codes: ArrayLike<number>): Uint8Array {
   return d;
 }
 
+// The shared hash for whole numbers of 32 bits, step for step, without its general handling of
+// fractions and of numbers beyond 32 bits: the bake takes one per sample.
+function word(h: number, k: number): number {
+  k = Math.imul(k, 0xcc9e2d51);
+  k = (k << 15) | (k >>> 17);
+  k = Math.imul(k, 0x1b873593);
+  h ^= k;
+  h = (h << 13) | (h >>> 19);
+  return (Math.imul(h, 5) + 0xe6546b64) | 0;
+}
+
+/** hash2 of three 32-bit integers. */
+export function hashInt(a: number, b: number, c: number): number {
+  let h = 0x2545f491;
+  h = word(word(h, a), a < 0 ? -1 : 0);
+  h = word(word(h, b), b < 0 ? -1 : 0);
+  h = word(word(h, c), c < 0 ? -1 : 0);
+  h ^= 24;
+  h ^= h >>> 16;
+  h = Math.imul(h, 0x85ebca6b);
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae35);
+  h ^= h >>> 16;
+  return (h >>> 0) / 4294967296;
+}
+
+// Sine from a table: the waves and stripes take two or three per sample, and a table with
+// linear steps is within a millionth of the real thing.
+const SIN_N = 4096;
+const SIN = new Float64Array(SIN_N + 1);
+for (let j = 0; j <= SIN_N; j++) SIN[j] = Math.sin((2 * Math.PI * j) / SIN_N);
+const SIN_K = SIN_N / (2 * Math.PI);
+
+export function fastSin(x: number): number {
+  let u = x * SIN_K;
+  u -= Math.floor(u / SIN_N) * SIN_N;
+  const j = Math.floor(u);
+  const a = SIN[j]!;
+  return a + (SIN[j + 1]! - a) * (u - j);
+}
+
 const smooth = (u: number): number => u * u * (3 - 2 * u);
 const clamp01 = (u: number): number => (u < 0 ? 0 : u > 1 ? 1 : u);
 
 /**
- * Value noise over a lattice computed once: the same numbers as the shared value noise, for
- * the coordinates a bake asks for (0 .. N tiles at a fixed frequency).
+ * Value noise over a lattice computed once, for the sample grid of a bake: the shared value
+ * noise's numbers (to the last bit or so: it blends down the columns first), without a hash
+ * or a floor per sample. `row` readies a row of samples; `at` then reads one column of it.
  */
 class Lattice {
   readonly side: number;
   readonly v: Float64Array;
-  constructor(
-    readonly f: number,
-    N: number,
-    seed: number,
-  ) {
-    this.side = Math.floor(f * N) + 3;
-    this.v = new Float64Array(this.side * this.side);
-    for (let j = 0; j < this.side; j++)
-      for (let i = 0; i < this.side; i++) this.v[j * this.side + i] = hash2(i, j, seed);
+  readonly xi: Int32Array;
+  readonly xu: Float64Array;
+  readonly cur: Float64Array;
+  constructor(f: number, N: number, PP: number, seed: number) {
+    const side = Math.floor(f * N) + 3;
+    this.side = side;
+    this.v = new Float64Array(side * side);
+    for (let j = 0; j < side; j++)
+      for (let i = 0; i < side; i++) this.v[j * side + i] = hash2(i, j, seed);
+    const M = N * PP;
+    this.xi = new Int32Array(M);
+    this.xu = new Float64Array(M);
+    for (let p = 0; p < M; p++) {
+      const X = (f * p) / PP;
+      const i = Math.floor(X);
+      const t = X - i;
+      this.xi[p] = i;
+      this.xu[p] = t * t * (3 - 2 * t);
+    }
+    this.cur = new Float64Array(side);
   }
-  at(x: number, y: number): number {
-    const X = this.f * x;
-    const Y = this.f * y;
-    const xi = Math.floor(X);
-    const yi = Math.floor(Y);
-    const fx = X - xi;
-    const fy = Y - yi;
-    const u = fx * fx * (3 - 2 * fx);
-    const w = fy * fy * (3 - 2 * fy);
+  /** Blends the lattice rows around sample row p (the rows use the same steps as columns). */
+  row(p: number): void {
+    const j = this.xi[p]!;
+    const w = this.xu[p]!;
     const s = this.side;
-    const o = yi * s + xi;
-    const a = this.v[o]!;
-    const b = this.v[o + 1]!;
-    const c = this.v[o + s]!;
-    const d = this.v[o + s + 1]!;
-    const top = a + (b - a) * u;
-    return top + (c + (d - c) * u - top) * w;
+    const o = j * s;
+    for (let i = 0; i < s - 1; i++) {
+      const a = this.v[o + i]!;
+      this.cur[i] = a + (this.v[o + s + i]! - a) * w;
+    }
+  }
+  at(p: number): number {
+    const i = this.xi[p]!;
+    const a = this.cur[i]!;
+    return a + (this.cur[i + 1]! - a) * this.xu[p]!;
   }
 }
 
@@ -166,6 +217,7 @@ let scratch: {
   nA: Float32Array;
   nB: Float32Array;
   blend: Uint8Array;
+  data: Uint8ClampedArray;
 } | null = null;
 
 function arrays(MM: number): NonNullable<typeof scratch> {
@@ -176,6 +228,7 @@ function arrays(MM: number): NonNullable<typeof scratch> {
       nA: new Float32Array(MM),
       nB: new Float32Array(MM),
       blend: new Uint8Array(MM),
+      data: new Uint8ClampedArray(MM * 4),
     };
   }
   return scratch;
@@ -223,15 +276,17 @@ export function samplesPerTile(N: number): number {
   return Math.min(8, Math.max(5, Math.floor(720 / N + 0.5)));
 }
 
-/** The M × M sample image of the ground, RGBA, fully opaque. */
+/**
+ * The M × M sample image of the ground, RGBA, fully opaque. Its pixels live in a buffer that
+ * the next bake of the same size overwrites: copy them to keep them.
+ */
 export function bakeSamples(W: TerrainWorld): SampleImage {
   const N = W.N;
   const seed = W.seed | 0;
   const PP = samplesPerTile(N);
   const M = N * PP;
   const MM = M * M;
-  const { h, nA, nB, blend } = arrays(MM);
-  const data = new Uint8ClampedArray(MM * 4);
+  const { h, nA, nB, blend, data } = arrays(MM);
 
   const n = N * N;
   const code = new Uint8Array(n);
@@ -259,19 +314,21 @@ export function bakeSamples(W: TerrainWorld): SampleImage {
     i1[p] = Math.min(N - 1, Math.max(0, a + 1));
   }
 
-  const A1 = new Lattice(0.33, N, seed + 3);
-  const A2 = new Lattice(0.82, N, seed + 5);
-  const B1 = new Lattice(2.65, N, seed + 9);
+  const A1 = new Lattice(0.33, N, PP, seed + 3);
+  const A2 = new Lattice(0.82, N, PP, seed + 5);
+  const B1 = new Lattice(2.65, N, PP, seed + 9);
+  const seedB = (seed + 17) | 0;
 
   // Height field and the two noise fields.
   for (let py = 0; py < M; py++) {
     const ya = i0[py]! * N;
     const yb = i1[py]! * N;
     const fy = fw[py]!;
-    const y = py / PP;
+    A1.row(py);
+    A2.row(py);
+    B1.row(py);
     for (let px = 0; px < M; px++) {
       const k = py * M + px;
-      const x = px / PP;
       const a = ya + i0[px]!;
       const b = ya + i1[px]!;
       const c = yb + i0[px]!;
@@ -283,8 +340,8 @@ export function bakeSamples(W: TerrainWorld): SampleImage {
       const wb = fx * (1 - fy);
       const wc = (1 - fx) * fy;
       const wd = fx * fy;
-      const A = 0.6 * A1.at(x, y) + 0.4 * A2.at(x, y);
-      const B = 0.55 * B1.at(x, y) + 0.45 * hash2(px, py, seed + 17);
+      const A = 0.6 * A1.at(px) + 0.4 * A2.at(px);
+      const B = 0.55 * B1.at(px) + 0.45 * hashInt(px, py, seedB);
       nA[k] = A;
       nB[k] = B;
       let hh = th[a]! * wa + th[b]! * wb + th[c]! * wc + th[d]! * wd;
@@ -357,8 +414,8 @@ export function bakeSamples(W: TerrainWorld): SampleImage {
           }
         }
         let f = 1 + 0.09 * (A - 0.5) + 0.21 * (B - 0.5) - 0.1 * edge;
-        if (dk === K_SAND) f += 0.045 * Math.sin(2.6 * x + 11 * A);
-        else if (dk === K_ROCK) f += 0.09 * Math.sin(3.8 * y + 8 * A);
+        if (dk === K_SAND) f += 0.045 * fastSin(2.6 * x + 11 * A);
+        else if (dk === K_ROCK) f += 0.09 * fastSin(3.8 * y + 8 * A);
         else if (dk === K_FOREST) f += 0.16 * (B - 0.5);
         const w = 7 * (A - 0.5);
         lr = lr * f + 1.15 * w;
@@ -406,8 +463,8 @@ export function bakeSamples(W: TerrainWorld): SampleImage {
         let wr = s0 + (d.c[0] - s0) * t;
         let wg = s1 + (d.c[1] - s1) * t;
         let wb = s2 + (d.c[2] - s2) * t;
-        const w1 = Math.sin(4.6 * x + 2.1 * y + 7.5 * A);
-        const w2 = Math.sin(1.9 * x - 5.7 * y + 6.5 * B);
+        const w1 = fastSin(4.6 * x + 2.1 * y + 7.5 * A);
+        const w2 = fastSin(1.9 * x - 5.7 * y + 6.5 * B);
         const v = 0.62 * w1 + 0.38 * w2;
         let gl = v > 0 ? v : 0;
         gl = gl * gl * gl * gl * gl * gl * gl;
@@ -424,10 +481,19 @@ export function bakeSamples(W: TerrainWorld): SampleImage {
         g = lg + (wg - lg) * m;
         b = lb + (wb - lb) * m;
       }
+      // The warm sun from the top-left and the cool shade toward the bottom-right: a linear
+      // gradient, which the bilinear stretch of the samples reproduces exactly, so it is laid
+      // on here rather than filled over the whole bake.
+      const sp = (px + py + 1) / (1.6 * M);
+      const warm = sp < 0.5;
+      const sa = warm ? 0.05 * (1 - 2 * sp) : 0.06 * Math.min(1, 2 * sp - 1);
+      const s0 = warm ? 255 : 26;
+      const s1 = warm ? 230 : 42;
+      const s2 = warm ? 170 : 72;
       const o = k * 4;
-      data[o] = tone(TONE_R, r);
-      data[o + 1] = tone(TONE_G, g);
-      data[o + 2] = tone(TONE_B, b);
+      data[o] = tone(TONE_R, r) * (1 - sa) + s0 * sa;
+      data[o + 1] = tone(TONE_G, g) * (1 - sa) + s1 * sa;
+      data[o + 2] = tone(TONE_B, b) * (1 - sa) + s2 * sa;
       data[o + 3] = 255;
     }
   }
@@ -456,10 +522,17 @@ export function grainStrokes(
   return out;
 }
 
-function grainTile(seed: number): Surface | null {
-  const s = makeCanvas(128, 128);
+/**
+ * The grain tile at the bake's own scale, so that it repeats without being resampled: its
+ * period is 128 world pixels rounded to whole bake pixels, a difference no eye can find.
+ */
+function grainTile(seed: number, k: number): Surface | null {
+  const side = Math.max(1, Math.round(128 * k));
+  const s = makeCanvas(side, side);
   if (!s) return null;
   const g = s.ctx;
+  const sc = side / 128;
+  g.setTransform(sc, 0, 0, sc, 0, 0);
   g.lineCap = "round";
   for (const st of grainStrokes(seed)) {
     g.strokeStyle = st.dark ? `rgba(38,48,20,${st.a})` : `rgba(232,238,186,${st.a})`;
@@ -472,10 +545,53 @@ function grainTile(seed: number): Surface | null {
   return s;
 }
 
-/** Paints the two glint frames over the water tiles. */
+/** One glint stroke or sparkle of a glint frame, in world pixels. */
+export interface Glint {
+  x: number;
+  y: number;
+  len: number;
+  a: number;
+  w: number;
+}
+
+/** The glints and sparkles of one frame, drawn from its own generator in tile order. */
+export function glintsOf(
+  W: TerrainWorld,
+  frame: number,
+): { strokes: Glint[]; sparks: [number, number, number][] } {
+  const N = W.N;
+  const rnd = mulberry((W.seed | 0) + 77 + 13 * frame);
+  const strokes: Glint[] = [];
+  const sparks: [number, number, number][] = [];
+  for (let i = 0; i < N * N; i++) {
+    if (!isWaterCode(terrCode(W.terr[i]))) continue;
+    const x = i % N;
+    const y = (i - x) / N;
+    for (let tr = 0; tr < 3; tr++) {
+      if (rnd() < 0.58) continue;
+      const sx = T * x + 3 + 63 * rnd();
+      const sy = T * y + 5 + 66 * rnd();
+      const len = 4 + 7 * rnd();
+      const a = 0.06 + 0.13 * rnd();
+      const w = 0.9 + 0.7 * rnd();
+      strokes.push({ x: sx, y: sy, len, a, w });
+    }
+    if (rnd() > 0.94) {
+      const cx = T * x + 4 + 67 * rnd();
+      const cy = T * y + 4 + 67 * rnd();
+      sparks.push([cx, cy, 0.9 + rnd()]);
+    }
+  }
+  return { strokes, sparks };
+}
+
+/**
+ * Paints the two glint frames over the water tiles. Thousands of strokes differ only in
+ * alpha and width, so they are stroked in batches of the same alpha and width to a hundredth
+ * and a tenth: the same picture for a fraction of the calls.
+ */
 function paintGlints(W: TerrainWorld, k: number): HTMLCanvasElement[] {
   const N = W.N;
-  const seed = W.seed | 0;
   const side = Math.floor(N * T * k * 0.55 + 0.5);
   const frames: HTMLCanvasElement[] = [];
   for (let f = 0; f < 2; f++) {
@@ -485,33 +601,32 @@ function paintGlints(W: TerrainWorld, k: number): HTMLCanvasElement[] {
     const sc = side / (N * T);
     g.setTransform(sc, 0, 0, sc, 0, 0);
     g.lineCap = "round";
-    const rnd = mulberry(seed + 77 + 13 * f);
-    for (let i = 0; i < N * N; i++) {
-      if (!isWaterCode(terrCode(W.terr[i]))) continue;
-      const x = i % N;
-      const y = (i - x) / N;
-      for (let tr = 0; tr < 3; tr++) {
-        if (rnd() < 0.58) continue;
-        const sx = T * x + 3 + 63 * rnd();
-        const sy = T * y + 5 + 66 * rnd();
-        const len = 4 + 7 * rnd();
-        g.strokeStyle = `rgba(206,232,240,${0.06 + 0.13 * rnd()})`;
-        g.lineWidth = 0.9 + 0.7 * rnd();
-        g.beginPath();
-        g.moveTo(sx, sy);
-        g.quadraticCurveTo(sx + len / 2, sy - 1.8, sx + len, sy);
-        g.stroke();
-      }
-      if (rnd() > 0.94) {
-        const cx = T * x + 4 + 67 * rnd();
-        const cy = T * y + 4 + 67 * rnd();
-        const r = 0.9 + rnd();
-        g.fillStyle = "rgba(226,242,248,.30)";
-        g.beginPath();
-        g.arc(cx, cy, r, 0, Math.PI * 2);
-        g.fill();
-      }
+    const { strokes, sparks } = glintsOf(W, f);
+    const batches = new Map<string, Glint[]>();
+    for (const st of strokes) {
+      const key = st.a.toFixed(2) + "/" + st.w.toFixed(1);
+      let b = batches.get(key);
+      if (!b) batches.set(key, (b = []));
+      b.push(st);
     }
+    for (const [key, list] of batches) {
+      const [a, w] = key.split("/");
+      g.strokeStyle = `rgba(206,232,240,${a})`;
+      g.lineWidth = Number(w);
+      g.beginPath();
+      for (const st of list) {
+        g.moveTo(st.x, st.y);
+        g.quadraticCurveTo(st.x + st.len / 2, st.y - 1.8, st.x + st.len, st.y);
+      }
+      g.stroke();
+    }
+    g.fillStyle = "rgba(226,242,248,.30)";
+    g.beginPath();
+    for (const [cx, cy, r] of sparks) {
+      g.moveTo(cx + r, cy);
+      g.arc(cx, cy, r, 0, Math.PI * 2);
+    }
+    g.fill();
     frames.push(s.cv);
   }
   return frames;
@@ -539,22 +654,15 @@ export function bakeTerrain(W: TerrainWorld): TerrainBake {
   );
   const g = out.ctx;
   const sc = side / SZ;
+  // Bilinear: at three bake pixels per sample it looks the same as the costlier filters.
   g.imageSmoothingEnabled = true;
-  g.imageSmoothingQuality = "high";
+  g.imageSmoothingQuality = "low";
   g.drawImage(src.cv, 0, 0, side, side);
-  g.setTransform(sc, 0, 0, sc, 0, 0);
-  const tile = grainTile(W.seed);
+  const tile = grainTile(W.seed, sc);
   const pat = tile ? g.createPattern(tile.cv, "repeat") : null;
   if (pat) {
     g.fillStyle = pat;
-    g.fillRect(0, 0, SZ, SZ);
+    g.fillRect(0, 0, side, side);
   }
-  const sun = g.createLinearGradient(0, 0, 0.8 * SZ, 0.8 * SZ);
-  sun.addColorStop(0, "rgba(255,230,170,.05)");
-  sun.addColorStop(0.5, "rgba(255,230,170,0)");
-  sun.addColorStop(1, "rgba(26,42,72,.06)");
-  g.fillStyle = sun;
-  g.fillRect(0, 0, SZ, SZ);
-  g.setTransform(1, 0, 0, 1, 0, 0);
   return { tc: out.cv, gl: paintGlints(W, k) };
 }

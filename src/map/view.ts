@@ -89,6 +89,10 @@ export interface MapView {
   /** The id of the world shown, to tell a new world from a fresh copy of the same one. */
   _wid: string | null;
   _unbind: (() => void) | null;
+  /** Bumped by every change from outside the frame loop's ticks; keeps the view pictures honest. */
+  _sv: number;
+  /** The camera and canvas size of the last frame. */
+  _camKey: string;
 
   init(canvas: HTMLCanvasElement): void;
   texScale(SZ: number): number;
@@ -164,6 +168,8 @@ export const MV: MapView = {
   ground: false,
   _wid: null,
   _unbind: null,
+  _sv: 0,
+  _camKey: "",
 
   init(canvas) {
     MV._unbind?.();
@@ -209,6 +215,7 @@ export const MV: MapView = {
     cv.width = Math.max(1, Math.floor(w * MV.dpr));
     cv.height = Math.max(1, Math.floor(h * MV.dpr));
     MV.dirty = true;
+    MV._sv++;
   },
 
   clamp() {
@@ -251,12 +258,14 @@ export const MV: MapView = {
     MV.ownDirty = true;
     MV.fogDirty = true;
     MV.dirty = true;
+    MV._sv++;
   },
 
   invalidate(own, fog) {
     if (own) MV.ownDirty = true;
     if (fog) MV.fogDirty = true;
     MV.dirty = true;
+    MV._sv++;
   },
 
   // Replaced by the terrain bake when the map loads.
