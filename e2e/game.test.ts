@@ -118,14 +118,44 @@ test.describe("the game screen", () => {
   test("in Arabic the screen reads right to left", async ({ page }) => {
     const errors = collectErrors(page);
     await openWithStorage(page, ARABIC_CHOSEN);
-    await newWorld(page, { kingdom: "مملكة النور" });
+    await newWorld(page, { kingdom: "النور" });
     await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
-    await expect(page.locator("#hnm")).toHaveText("مملكة النور");
+    await expect(page.locator("#hnm")).toHaveText("النور");
     await expect(page.locator("#endt")).toContainText("إنهاء الدور");
     await pickResearch(page);
     await page.locator("#endt").tap();
     await expect(page.locator("#hdt")).toContainText("يونيو");
     await page.screenshot({ path: `${SHOTS}/game-ar.png` });
+    // A change of language rebuilds the screen and keeps the camera where the player left it.
+    const cam = await page.evaluate(() => {
+      const c = window.hooks!.mv.cam!;
+      c.x -= 37;
+      return { ...c };
+    });
+    await page.evaluate(() => window.UI!.rerender());
+    await expect(page.locator("#hnm")).toHaveText("النور");
+    expect(await page.evaluate(() => ({ ...window.hooks!.mv.cam! }))).toEqual(cam);
+    expect(errors).toEqual([]);
+  });
+
+  test("pass and play in Arabic: the cover, then the next player's choice", async ({ page }) => {
+    const errors = collectErrors(page);
+    await openWithStorage(page, ARABIC_CHOSEN);
+    await newWorld(page, { locals: 2 });
+    await page.evaluate(() => {
+      const W = window.G!.W!;
+      for (const c of W.C) if (c.kind === "human") c.tech.cur = "a1" as never;
+      W.pendEv = [{ id: 9001, c: 1, ev: "nobles", turn: 0, a: 60 }];
+    });
+    await page.locator("#endt").tap();
+    const cover = page.locator(".hscover");
+    await expect(cover).toContainText("أنا جاهز");
+    await page.screenshot({ path: `${SHOTS}/handover-ar.png` });
+    await cover.locator('[data-act="go"]').tap();
+    // The phone is handed on at a closer zoom, on the new player's capital.
+    expect(await page.evaluate(() => window.hooks!.mv.cam!.z)).toBeCloseTo(1.1);
+    await expect(page.locator(".modal.ev")).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/choice-ar.png` });
     expect(errors).toEqual([]);
   });
 });
@@ -237,6 +267,33 @@ test.describe("pass and play", () => {
     await ev.locator('[data-opt="0"]').tap();
     await expect(ev).toHaveCount(0);
     expect(await page.evaluate(() => window.G!.W!.pendEv!.length)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("pending choices and offers", () => {
+  test("an answered choice makes way for the incoming offer", async ({ page }) => {
+    const errors = collectErrors(page);
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await newWorld(page);
+    await page.evaluate(() => {
+      const W = window.G!.W!;
+      const foe = W.C.findIndex((x, k) => k > 0 && x.kind === "ai");
+      W.pendEv = [{ id: 9001, c: 0, ev: "bandits", turn: 0, a: 40 }];
+      W.offers = [{ id: 9002, from: foe, to: 0, type: "nap", terms: {}, turn: 0 } as never];
+      window.Game!.checkPending();
+    });
+    const ev = page.locator(".modal.ev");
+    await expect(ev).toContainText("Bandits");
+    // The choice comes first; the offer waits until it is answered.
+    await expect(page.locator(".modal.of")).toHaveCount(0);
+    await ev.locator('[data-opt="1"]').tap();
+    const offer = page.locator(".modal.of");
+    await expect(offer).toBeVisible();
+    await expect(offer).toContainText("Offer from");
+    await offer.locator('[data-act="no"]').tap();
+    await expect(offer).toHaveCount(0);
+    expect(await page.evaluate(() => window.G!.W!.offers.length)).toBe(0);
     expect(errors).toEqual([]);
   });
 });

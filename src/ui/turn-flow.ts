@@ -16,6 +16,7 @@ import {
   errMsg,
   esc,
   exec,
+  flagHTML,
   fmtLog,
   hooks,
   ic,
@@ -88,9 +89,9 @@ export function summaryParts(
   const parts: string[] = [];
   for (const k of SUMMARY_GOODS) {
     const d = Math.floor((after[k] ?? 0) - (before[k] ?? 0) + 0.5);
-    if (d !== 0) parts.push(`${ic(k)}<b>${esc(sg(d))}</b>`);
+    if (d !== 0) parts.push(`${ic(k)}<b dir="ltr">${esc(sg(d))}</b>`);
   }
-  parts.push(`👥<b>${esc(sg(popAfter - popBefore))}</b>`);
+  parts.push(`👥<b dir="ltr">${esc(sg(popAfter - popBefore))}</b>`);
   return parts;
 }
 
@@ -175,6 +176,7 @@ export const Flow = {
     cover.className = "hscover";
     cover.innerHTML =
       `<div class="card hscard"><h3>${esc(t("ui.hs.title"))}</h3>` +
+      `<div class="hsflag">${flagHTML(c.flag, 72, 48)}</div>` +
       `<div class="hsname"><bdi>${esc(nm(c.name))}</bdi></div>` +
       `<p class="muted">${esc(t("ui.hs.pass"))}</p>` +
       `<button class="btn gold wide big" data-act="go">${esc(t("ui.hs.go"))}</button></div>`;
@@ -270,9 +272,9 @@ export const Flow = {
     if (p) {
       const m = modal(
         `<h3>${esc(t("evt." + p.ev))}</h3><p>${esc(t("evd." + p.ev))}</p>` +
-          `<div class="row acts">` +
-          `<button class="btn gold" data-opt="0">${esc(t("evo." + p.ev + ".0"))}</button>` +
-          `<button class="btn dark" data-opt="1">${esc(t("evo." + p.ev + ".1"))}</button></div>`,
+          `<div class="evopts">` +
+          `<button class="btn gold wide" data-opt="0">${esc(t("evo." + p.ev + ".0"))}</button>` +
+          `<button class="btn dark wide" data-opt="1">${esc(t("evo." + p.ev + ".1"))}</button></div>`,
         { sticky: true, cls: "ev" },
       );
       m.querySelectorAll<HTMLElement>("[data-opt]").forEach((b) =>
