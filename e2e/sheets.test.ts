@@ -444,6 +444,180 @@ test.describe("a player's campaign", () => {
   });
 });
 
+/** Puts an army of a realm on a tile, as a month of training or marching would. */
+async function placeArmy(
+  page: Page,
+  at: number,
+  u: Record<string, number>,
+  owner?: number,
+): Promise<number> {
+  return page.evaluate(
+    ([tile, units, o]) => {
+      const W = window.G!.W!;
+      const id = ++W.nid;
+      W.armies.push({
+        id,
+        o: o ?? window.G!.me,
+        at: tile,
+        u: units,
+        cmd: null,
+        xp: 0,
+        morale: 70,
+        sup: 100,
+        form: "balanced",
+        path: [],
+        occ: 0,
+      });
+      window.Game!.refreshAll();
+      return id;
+    },
+    [at, u, owner] as const,
+  );
+}
+
+const armyOf = (page: Page, id: number) =>
+  page.evaluate((a) => window.G!.W!.armies.find((x) => x.id === a) ?? null, id);
+
+test.describe("soldiers on walls and in the field", () => {
+  test("garrison and wall posts: +5 on, then off again", async ({ page }) => {
+    const errors = collectErrors(page);
+    await newWorld(page);
+    const cap = await page.evaluate(() => window.G!.W!.C[window.G!.me]!.cap);
+    await page.evaluate(() => {
+      const c = window.G!.W!.C[window.G!.me]!;
+      c.res.stone += 200;
+    });
+    await tapTile(page, cap);
+    await page.locator(".sheet .btn", { hasText: "Walls" }).tap();
+    const army = await placeArmy(page, cap, { spearmen: 12, archers: 6 });
+    await page.locator(".sheet .chip", { hasText: /^Spearmen \+5$/ }).tap();
+    expect((await bldAt(page, cap))?.gar).toEqual({ spearmen: 5 });
+    await expect(page.locator(".sheet .bd")).toContainText("Garrison upkeep 1.25");
+    await page.locator(".sheet .btn", { hasText: "Take off the wall" }).tap();
+    expect((await bldAt(page, cap))?.gar ?? {}).toEqual({});
+    expect((await armyOf(page, army))?.u.spearmen).toBe(12);
+
+    // A wall tile beside the town: post five archers there, then recall them.
+    const wallTile = await findTile(
+      page,
+      `W.own[i] === me && !W.bld[i] && W.terr[i] >= 3 && Math.abs(i % W.N - ${cap} % W.N) <= 1 && ` +
+        `Math.abs(Math.floor(i / W.N) - Math.floor(${cap} / W.N)) <= 1 && i !== ${cap}`,
+    );
+    await page.locator(".sheet .x").tap();
+    await tapTile(page, wallTile);
+    const posts = page.locator(".sheet .bd");
+    await expect(posts).toContainText(/Soldiers on the wall\s*0\/10/);
+    await page.locator(".sheet .chip", { hasText: /Post on the wall Archers/ }).tap();
+    await expect(posts).toContainText(/Soldiers on the wall\s*5\/10/);
+    await page.locator(".sheet .btn", { hasText: "Recall from the wall" }).tap();
+    await expect(posts).toContainText(/Soldiers on the wall\s*0\/10/);
+    expect((await armyOf(page, army))?.u).toEqual({ spearmen: 12, archers: 6 });
+    expect(errors).toEqual([]);
+  });
+
+  test("explore the dark, found a settlement with a name and rename it", async ({ page }) => {
+    const errors = collectErrors(page);
+    await newWorld(page);
+    await page.evaluate(() => {
+      const c = window.G!.W!.C[window.G!.me]!;
+      for (const k of ["gold", "wood", "materials", "food", "tools"] as const) c.res[k] += 300;
+    });
+    const dark = await findTile(
+      page,
+      "W.C[me].vis[i] !== 1 && [[-4, 0], [4, 0], [0, 4], [0, -4]].some(([dx, dy]) => " +
+        "W.C[me].vis[i + dx + dy * W.N] === 1 && W.own[i + dx + dy * W.N] === -1)",
+    );
+    await tapTile(page, dark);
+    await expect(page.locator(".sheet .bd")).toContainText("Unexplored area.");
+    await page.locator(".sheet .btn", { hasText: "Explore" }).tap();
+    expect(await page.evaluate((i) => window.G!.W!.C[window.G!.me]!.vis[i], dark)).toBe(1);
+    await expect(page.locator(".sheet .bd")).toContainText("Terrain");
+    await page.locator(".sheet .x").tap();
+
+    // A free site: the first tile whose sheet offers the settlement.
+    const site = await page.evaluate(() => {
+      const W = window.G!.W!;
+      const me = window.G!.me;
+      for (let i = 0; i < W.N * W.N; i++) {
+        if (W.C[me]!.vis[i] !== 1 || W.own[i] !== -1) continue;
+        window.G!.tileSel = i;
+        window.Sheets!.open("tile");
+        const settle = [...document.querySelectorAll<HTMLButtonElement>(".sheet .btn")].find((x) =>
+          x.textContent?.includes("Found settlement"),
+        );
+        if (settle && !settle.disabled) return i;
+      }
+      return -1;
+    });
+    expect(site).toBeGreaterThanOrEqual(0);
+    await page.evaluate(() => window.Sheets!.close());
+    await tapTile(page, site);
+    await page.locator(".sheet .btn", { hasText: "Found settlement" }).tap();
+    await page.locator(".modal input").fill("Highford");
+    await page.locator('.modal [data-act="ok"]').tap();
+    await expect(page.locator(".sheet")).toHaveCount(0);
+    expect(await bldAt(page, site)).toMatchObject({ t: "settlement", name: "Highford" });
+
+    await tapTile(page, site);
+    await expect(page.locator(".sheet .bd h4")).toContainText("Highford");
+    await page.locator(".sheet .btn", { hasText: "Rename" }).tap();
+    await page.locator(".modal input").fill("  Low<ford ");
+    await page.locator('.modal [data-act="ok"]').tap();
+    expect((await bldAt(page, site))?.name).toBe("Low ford");
+    await expect(page.locator(".sheet .bd h4")).toContainText("Low ford");
+    expect(errors).toEqual([]);
+  });
+
+  test("select from the tile, mark an enemy as target, set formation, stop, disband", async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    await newWorld(page);
+    const cap = await page.evaluate(() => window.G!.W!.C[window.G!.me]!.cap);
+    const mine = await placeArmy(page, cap, { archers: 6 });
+    const foe = await page.evaluate(() => {
+      const W = window.G!.W!;
+      const me = window.G!.me;
+      const other = W.C.findIndex((c, k) => k !== me && c.alive);
+      const key = `${Math.min(me, other)}-${Math.max(me, other)}` as const;
+      W.dip[key] = { war: true, nap: 0, trade: false, ally: false, truce: 0, since: 0 };
+      return other;
+    });
+    const near = cap + 2;
+    await placeArmy(page, near, { spearmen: 4 }, foe);
+    await page.evaluate((i) => (window.G!.W!.C[window.G!.me]!.vis[i] = 1), near);
+
+    // Select from the tile sheet: the sheet closes and the army is the one taps act for.
+    await tapTile(page, cap);
+    await page.locator(`.sheet [data-army="${mine}"] .btn`, { hasText: "Select" }).tap();
+    await expect(page.locator(".sheet")).toHaveCount(0);
+    expect(await page.evaluate(() => window.G!.army)).toBe(mine);
+    // The enemy's own tile sheet offers Attack with distance and range, gold while in range.
+    await page.evaluate((i) => {
+      window.G!.tileSel = i;
+      window.Sheets!.open("tile");
+    }, near);
+    const attack = page.locator(".sheet .btn", { hasText: "Attack" });
+    await expect(attack).toContainText("(2/2)");
+    await expect(attack).toHaveClass(/gold/);
+    await attack.tap();
+    await expect(page.locator(".sheet")).toHaveCount(0);
+    expect(await page.evaluate(() => window.G!.target)).not.toBeNull();
+
+    await nav(page, "Military").tap();
+    await page.locator('.sheet .tabs [data-tab="armies"]').tap();
+    const block = page.locator(`.sheet [data-army="${mine}"]`);
+    await block.locator(".chip", { hasText: "Defensive" }).tap();
+    expect((await armyOf(page, mine))?.form).toBe("defensive");
+    await block.locator(".btn", { hasText: "Stop" }).tap();
+    await block.locator(".btn", { hasText: "Disband" }).tap();
+    await page.locator(".modal .btn", { hasText: "Disband" }).tap();
+    expect(await armyOf(page, mine)).toBeNull();
+    await expect(page.locator(".sheet .bd")).toContainText("You have no armies");
+    expect(errors).toEqual([]);
+  });
+});
+
 /** Gives the realm two armies on its capital and a working barracks, for the pictures. */
 async function stockUp(page: Page): Promise<void> {
   await page.evaluate(() => {
