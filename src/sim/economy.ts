@@ -150,6 +150,10 @@ const WINTER = 3;
 // Nothing called while it is filled can call econ again.
 const scratchTiles: TileIndex[] = [];
 const scratchBlds: Building[] = [];
+// The producers among them by type, in the order of PROD_ORDER, each in ascending tile order.
+const prodTiles: TileIndex[][] = PROD_ORDER.map(() => []);
+const prodBlds: Building[][] = PROD_ORDER.map(() => []);
+const PROD_AT: ReadonlyMap<string, number> = new Map(PROD_ORDER.map((t, k) => [t, k]));
 
 // ---------------------------------------------------------------------------------------------
 // The projection
@@ -188,6 +192,8 @@ export function econ(W: World, realm: RealmNo): EconReport {
   const blds = scratchBlds;
   tiles.length = 0;
   blds.length = 0;
+  for (const l of prodTiles) l.length = 0;
+  for (const l of prodBlds) l.length = 0;
   let jobs = 0;
   let housing = 0;
   let upkBase = 0;
@@ -207,6 +213,11 @@ export function econ(W: World, realm: RealmNo): EconReport {
     }
     tiles.push(i);
     blds.push(b);
+    const at = PROD_AT.get(b.t);
+    if (at !== undefined) {
+      (prodTiles[at] as TileIndex[]).push(i);
+      (prodBlds[at] as Building[]).push(b);
+    }
     const def = BLD[b.t];
     jobs += def.jobs * JOB_LV[lvIndex(lv)];
     if (def.hs) {
@@ -268,11 +279,13 @@ export function econ(W: World, realm: RealmNo): EconReport {
   const mineM = 1 + mod(c, "mine");
   const workshopM = 1 + mod(c, "workshop");
   const smithM = 1 + mod(c, "smith");
-  for (const type of PROD_ORDER) {
-    for (let n = 0; n < blds.length; n++) {
-      const b = blds[n] as Building;
-      if (b.t !== type) continue;
-      const i = tiles[n] as TileIndex;
+  for (let at = 0; at < PROD_ORDER.length; at++) {
+    const type = PROD_ORDER[at] as (typeof PROD_ORDER)[number];
+    const typeTiles = prodTiles[at] as TileIndex[];
+    const typeBlds = prodBlds[at] as Building[];
+    for (let n = 0; n < typeBlds.length; n++) {
+      const b = typeBlds[n] as Building;
+      const i = typeTiles[n] as TileIndex;
       const f = lvm(b.lv) * outF * (hasRoadNear(W, realm, i) ? roadF : 1);
       switch (type) {
         case "farm": {
@@ -459,6 +472,8 @@ export function econ(W: World, realm: RealmNo): EconReport {
   rp *= 1 + mod(c, "research");
   tiles.length = 0;
   blds.length = 0;
+  for (const l of prodTiles) l.length = 0;
+  for (const l of prodBlds) l.length = 0;
   return {
     st,
     net,

@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it } from "vitest";
 import { captureCity, fallOf } from "./battle";
 import { applyCmd, settleCheck } from "./commands";
 import { dipOf } from "./diplomacy";
-import { countMarketLv } from "./economy";
+import { countMarketLv, econ } from "./economy";
 import { fireEvent } from "./events";
 import { holdingsFaults, holdingsOpen, withHoldings } from "./holdings";
-import { cbld, cityList, countB, storeCap } from "./rules";
+import { cbld, cityList, countB, mod, storeCap } from "./rules";
 import { place, testWorld } from "./test-world";
 import { dropFaults, idleComputerRealms, simHooks } from "./hooks";
-import { constructionStep, endTurn, riot } from "./turn";
+import { constructionStep, endTurn, researchStep, riot } from "./turn";
 import type { RealmNo, World } from "./types";
 
 afterEach(() => {
@@ -22,6 +22,7 @@ function answers(W: World): string {
   for (let r = -1; r <= W.C.length; r++) {
     const list = cbld(W, r as RealmNo).map(([i, b]) => [i, b.t, b.lv]);
     out.push(list, cityList(W, r), countB(W, r, "farm"), storeCap(W, r), countMarketLv(W, r));
+    if (W.C[r]) out.push(econ(W, r));
   }
   return JSON.stringify(out);
 }
@@ -43,6 +44,8 @@ function world(): World {
   place(W, 1, cap1 - 1, "warehouse", 1);
   place(W, 1, cap1 + W.N, "farm", 1);
   place(W, 1, cap1 - W.N, "farm", 0, { prog: 1 });
+  place(W, 1, cap1 + 2 * W.N, "lumber", 1);
+  place(W, 1, cap1 + 2 * W.N + 1, "road", 0, { prog: 1 });
   place(W, 0, W.C[0]!.cap + 1, "warehouse", 0, { prog: 1 });
   place(W, 0, W.C[0]!.cap + 2, "market", 1, { prog: 1, up: 1 });
   dipOf(W, 0, 1).war = true;
@@ -109,6 +112,23 @@ describe("the month's index of buildings", () => {
     const walked = world();
     delete walked.bld[cap(walked, 1) + 1];
     expect(kept).toBe(answers(walked));
+  });
+
+  it("keeps technique sums that follow a technique finished during the month", () => {
+    const W = world();
+    const c = W.C[1]!;
+    c.tech.cur = "a1";
+    c.tech.prog = 1e6;
+    const seen = withHoldings(W, () => {
+      const before = mod(c, "farm");
+      expect(mod(c, "farm")).toBe(before);
+      researchStep(W, 1, 0);
+      return [before, mod(c, "farm")];
+    });
+    expect(seen).toEqual([0, 0.12]);
+    // Outside the month nothing is kept: a list changed in place is read as it is.
+    c.tech.done[0] = "a3";
+    expect(mod(c, "farm")).toBe(0.15);
   });
 
   it("lives only for the month: closed after it, and after a month that failed", () => {

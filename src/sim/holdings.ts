@@ -23,6 +23,8 @@ type Figures = {
   market: number;
   /** Tiles of finished towns, ascending. */
   towns: TileIndex[];
+  /** Tiles of finished roads and town halls, ascending: what speeds the producers beside them. */
+  roads: TileIndex[];
 };
 
 type Holdings = {
@@ -38,6 +40,13 @@ type Holdings = {
 };
 
 let open: Holdings | null = null;
+
+/**
+ * Technique effect sums by list of finished techniques, for the month. During a month that
+ * list only grows (a technique finished is appended), so sums kept for a list of the same
+ * object and length are the sums a walk would give.
+ */
+let techSums: WeakMap<readonly unknown[], { n: number; sums: Map<string, number> }> | null = null;
 
 const TOWNS: ReadonlySet<string> = new Set<BldId>(["townhall", "settlement", "castle"]);
 const ON_PATHS: ReadonlySet<string> = new Set<BldId>([
@@ -93,11 +102,14 @@ function current(W: World): Holdings | null {
 export function withHoldings<T>(W: World, body: () => T): T {
   if (open && open.W === W) return body();
   const prev = open;
+  const prevSums = techSums;
   open = build(W);
+  techSums = new WeakMap();
   try {
     return body();
   } finally {
     open = prev;
+    techSums = prevSums;
   }
 }
 
@@ -114,13 +126,16 @@ function figuresOf(list: readonly Pair[]): Figures {
   let store = 0;
   let market = 0;
   const towns: TileIndex[] = [];
+  const roads: TileIndex[] = [];
   for (const [i, b] of list) {
     if (!(b.lv >= 1)) continue;
     if (b.t === "warehouse") store += b.lv;
     else if (b.t === "market") market += b.lv;
-    else if (TOWNS.has(b.t)) towns.push(i);
+    else if (b.t === "road") roads.push(i);
+    if (TOWNS.has(b.t)) towns.push(i);
+    if (b.t === "townhall") roads.push(i);
   }
-  return { store, market, towns };
+  return { store, market, towns, roads };
 }
 
 /** The realm's counted figures from the index, or null when the world has no index open. */
@@ -133,6 +148,15 @@ export function indexedFigures(W: World, realm: RealmNo): Readonly<Figures> | nu
     h.figs.set(realm, f);
   }
   return f;
+}
+
+/** The month's kept effect sums for this list of finished techniques; null outside a month. */
+export function keptTechSums(done: readonly unknown[]): Map<string, number> | null {
+  const memo = techSums;
+  if (!memo) return null;
+  let e = memo.get(done);
+  if (!e || e.n !== done.length) memo.set(done, (e = { n: done.length, sums: new Map() }));
+  return e.sums;
 }
 
 // ---------------------------------------------------------------------------------------------

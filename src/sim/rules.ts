@@ -28,20 +28,25 @@ import type {
   World,
 } from "./types";
 import { LIMITS, umTotal, umTypes } from "./records";
-import { indexedBuildings, indexedFigures, putBuilding } from "./holdings";
+import { indexedBuildings, indexedFigures, keptTechSums, putBuilding } from "./holdings";
 
 // ---------------------------------------------------------------------------------------------
 // Techniques and eras
 
 /** The summed amount of an effect key over the finished techniques, in the order finished. */
 export function mod(realm: Country, key: ModKey): number {
+  const done = realm.tech.done;
+  const kept = keptTechSums(done);
+  const had = kept?.get(key);
+  if (had !== undefined) return had;
   let s = 0;
-  for (const id of realm.tech.done) {
+  for (const id of done) {
     // A stored world may carry an id this build does not know; it adds nothing.
     if (!isTechId(id)) continue;
     const v = TECH_BY[id].mod[key];
     if (v !== undefined) s += v;
   }
+  kept?.set(key, s);
   return s;
 }
 
@@ -247,8 +252,21 @@ export function claimCost(W: World, realm: RealmNo, i: TileIndex): number {
 
 /** Whether a neighbour of i holds the realm's finished road or finished town hall. */
 export function hasRoadNear(W: World, realm: RealmNo, i: TileIndex): boolean {
-  // The eight neighbours of nb8, walked in place: the economy asks this of every producer.
   const N = W.N;
+  const kept = indexedFigures(W, realm);
+  if (kept) {
+    // Few of a realm's buildings are roads or town halls; look for one beside i among them.
+    const x = i % N;
+    const y = (i - x) / N;
+    for (const t of kept.roads) {
+      if (t === i || t >= N * N) continue;
+      const tx = t % N;
+      const ty = (t - tx) / N;
+      if (Math.abs(tx - x) <= 1 && Math.abs(ty - y) <= 1) return true;
+    }
+    return false;
+  }
+  // The eight neighbours of nb8, walked in place: the economy asks this of every producer.
   const x = i % N;
   const y = (i - x) / N;
   for (let dy = -1; dy <= 1; dy++) {
