@@ -8,7 +8,7 @@
 // the pick and one for a tribute's gold when those are reached.
 
 import { aiDecide, atWar, declareWar, dipOf, dipPeek, execTreaty, meet } from "../sim/diplomacy";
-import { cheb, nb8 } from "../sim/grid";
+import { cheb, eachNb8 } from "../sim/grid";
 import { armySize } from "../sim/movement";
 import { pick, R, Ri } from "../sim/random";
 import { mkId, powerOf } from "../sim/rules";
@@ -55,12 +55,12 @@ function borderContact(W: World, c: Country): void {
   const own = W.own;
   for (let i = 0; i < own.length; i++) {
     if (own[i] !== c.id) continue;
-    for (const n of nb8(W, i)) {
+    eachNb8(W, i, (n) => {
       const o = own[n] ?? -1;
-      if (o < 0 || o === c.id || c.vis[n] !== 1 || hasMet(c, o)) continue;
-      if (realmOf(W, o)?.alive !== true) continue;
+      if (o < 0 || o === c.id || c.vis[n] !== 1 || hasMet(c, o)) return;
+      if (realmOf(W, o)?.alive !== true) return;
       meet(W, c.id, o);
-    }
+    });
   }
 }
 

@@ -12,7 +12,7 @@
 import { econ, canBuildTile, countMarketLv } from "../sim/economy";
 import type { EconReport } from "../sim/economy";
 import { defaultSettleName } from "../sim/commands";
-import { cheb, circle, isLand, nb4, nb8 } from "../sim/grid";
+import { cheb, circle, isLand, nb4, nb8, someNb4 } from "../sim/grid";
 import { roundHalfUp } from "../sim/dmath";
 import { pick, R } from "../sim/random";
 import {
@@ -545,7 +545,7 @@ export function aiExplore(
   // own tiles would leave a kingdom never exploring and so never finding room to settle.
   const frontier: TileIndex[] = [];
   for (let i = 0; i < N * N; i++) {
-    if (c.vis[i] === 1 && nb4(W, i).some((j) => c.vis[j] !== 1)) frontier.push(i);
+    if (c.vis[i] === 1 && someNb4(W, i, (j) => c.vis[j] !== 1)) frontier.push(i);
   }
   if (frontier.length === 0) return null;
   for (let k = 0; k < skill.explore; k++) {

@@ -12,7 +12,7 @@
 import { atWar } from "../sim/diplomacy";
 import { countMarketLv } from "../sim/economy";
 import type { EconReport } from "../sim/economy";
-import { cheb, inb, isLand, nb4, nb8 } from "../sim/grid";
+import { cheb, inb, isLand, nb4, nb8, someNb4 } from "../sim/grid";
 import { armySize } from "../sim/movement";
 import { wallFallbackTarget } from "../sim/forts";
 import { findPath, stepCost, STEP_BLOCKED } from "../sim/path";
@@ -547,7 +547,7 @@ export function aiPeaceArmies(W: World, realm: RealmNo, skill: SkillLevel): void
   const free: TileIndex[] = [];
   for (let i = 0; i < own.length; i++) {
     if (own[i] !== -1 || c.vis[i] !== 1 || !isLand(W.terr[i] ?? 0)) continue;
-    if (nb4(W, i).some((n) => own[n] === realm)) free.push(i);
+    if (someNb4(W, i, (n) => own[n] === realm)) free.push(i);
   }
   const chosen = new Set<TileIndex>();
   for (const a of armies) {

@@ -27,6 +27,38 @@ export function nb4(W: Sized, i: TileIndex): TileIndex[] {
   return out;
 }
 
+/**
+ * Whether any of nb4's tiles passes the test, asked in nb4's order without making the list:
+ * for the loops over every tile of the map.
+ */
+export function someNb4(W: Sized, i: TileIndex, test: (n: TileIndex) => boolean): boolean {
+  const N = W.N;
+  const x = i % N;
+  const y = (i - x) / N;
+  return (
+    (x > 0 && test(i - 1)) ||
+    (x < N - 1 && test(i + 1)) ||
+    (y > 0 && test(i - N)) ||
+    (y < N - 1 && test(i + N))
+  );
+}
+
+/** nb8's tiles handed to `visit` in nb8's order, without making the list. */
+export function eachNb8(W: Sized, i: TileIndex, visit: (n: TileIndex) => void): void {
+  const N = W.N;
+  const x = i % N;
+  const y = (i - x) / N;
+  for (let dy = -1; dy <= 1; dy++) {
+    const yy = y + dy;
+    if (yy < 0 || yy >= N) continue;
+    for (let dx = -1; dx <= 1; dx++) {
+      const xx = x + dx;
+      if ((dx === 0 && dy === 0) || xx < 0 || xx >= N) continue;
+      visit(yy * N + xx);
+    }
+  }
+}
+
 /** The eight surrounding tiles on the map, row above to row below, left to right. */
 export function nb8(W: Sized, i: TileIndex): TileIndex[] {
   const N = W.N;
