@@ -1,0 +1,1 @@
+export function bundle(entry: string, outfile: string, format?: "iife" | "esm"): string;
