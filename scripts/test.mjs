@@ -5,6 +5,7 @@ const steps = [
   ["type check", "npx", ["tsc", "--noEmit", "-p", "."]],
   ["lint", "npx", ["eslint", "--cache", "."]],
   ["unit tests", "npx", ["vitest", "run"]],
+  ["engines", "node", ["scripts/engines.mjs"]],
   ["build", "npx", ["vite", "build"]],
   ["chromium", "node", ["scripts/ensure-chromium.mjs"]],
   ["page tests", "npx", ["playwright", "test"]],
