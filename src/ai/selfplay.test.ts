@@ -70,6 +70,16 @@ describe("computer kingdoms over five years", () => {
     }
   });
 
+  it("keep every limit for two hundred months", () => {
+    // Long enough for the walls to be manned, towns to change hands and the market and gifts
+    // to be used month after month.
+    const W = selfPlayWorld({ size: "small", seed: 4242 });
+    play(W, 200);
+    expect(aiErrors()).toEqual([]);
+    expect(W.turn).toBe(200);
+    expect(W.C.filter((c) => c.alive).length).toBeGreaterThan(1);
+  });
+
   it.each([7, 3])("explore and settle new towns on a fresh map (seed %i)", (seed) => {
     const W = selfPlayWorld({ size: "small", seed });
     const seen = W.C.map((c) => c.vis.filter((v) => v === 1).length);

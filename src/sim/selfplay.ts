@@ -7,7 +7,7 @@ import { ALLRES, isUnitId, TRADEABLE } from "./tables";
 import { endTurn } from "./turn";
 import { genWorld } from "./worldgen";
 import type { WorldOptions } from "./worldgen";
-import type { World } from "./types";
+import type { Kept, World } from "./types";
 
 /** Fixed id and times, so that two worlds made from the same options are equal to the byte. */
 const FIXED_ENV = { now: () => 0, rand: () => 0 };
@@ -72,6 +72,13 @@ function whole(x: unknown, lo = 0): boolean {
   return typeof x === "number" && Number.isInteger(x) && x >= lo;
 }
 
+/** What soldiers off the ground keep holds to an army's limits. */
+function keptFaults(who: string, k: Kept, bad: (what: string) => void): void {
+  if (!inRange(k.sup, LIMITS.supMin, LIMITS.supMax)) bad(`${who} supply ${k.sup}`);
+  if (!inRange(k.morale, LIMITS.moraleMin, LIMITS.moraleMax)) bad(`${who} morale ${k.morale}`);
+  if (!inRange(k.xp, LIMITS.xpMin, LIMITS.xpMax)) bad(`${who} experience ${k.xp}`);
+}
+
 /** Everything that breaks a limit of the world's records; empty when all hold. */
 export function invariantFaults(W: World): string[] {
   const out: string[] = [];
@@ -124,6 +131,13 @@ export function invariantFaults(W: World): string[] {
     if (!b || !whole(i) || i >= n2) bad(`building key ${k}`);
     else if (!alive(b.o)) bad(`building on ${i} owned by ${b.o}`);
     else if (!whole(b.lv) || !whole(b.prog)) bad(`building on ${i} lv ${b.lv} prog ${b.prog}`);
+    if (b?.gst) keptFaults(`garrison on ${i}`, b.gst, bad);
+    for (const [j, post] of Object.entries(b?.wg ?? {})) {
+      if (post.st) keptFaults(`wall post ${j} of ${i}`, post.st, bad);
+    }
+  }
+  for (const [pair, v] of Object.entries(W.gcap ?? {})) {
+    if (!inRange(v, 0, 25)) bad(`gifts between ${pair} added ${v}`);
   }
 
   for (const a of W.armies) {
