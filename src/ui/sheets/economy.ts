@@ -1,7 +1,8 @@
 // The economy sheet: stocks with production and use, the gold flow, farming by season, the
 // industry's recipes, and the market with its prices and the realm's trade routes.
 
-import { countMarketLv, unitPrice } from "../../sim/economy";
+import { tradeTotal } from "../../sim/commands/market";
+import { countMarketLv } from "../../sim/economy";
 import { mod } from "../../sim/rules";
 import { seasonOf } from "../../sim/calendar";
 import { ALLRES, CROPS, SEASONS, TRADEABLE, type BldId, type StockKey } from "../../sim/tables";
@@ -144,8 +145,10 @@ function market(W: World, realm: RealmNo, c: Country): string {
     rows +=
       `<tr data-res="${r}"><td>${ic(r)} ${esc(tbi("res." + r))}` +
       `<div class="muted">${num(c.res[r as StockKey])} ${trend}</div></td>` +
-      `<td class="n">${dec1(unitPrice(W, realm, r, true))}</td>` +
-      `<td class="n">${dec1(unitPrice(W, realm, r, false))}</td><td class="n">` +
+      // What one unit of the chosen lot costs or fetches: a lot is priced at the factor it
+      // leaves behind, so the price of a single unit would promise too much.
+      `<td class="n">${dec1(tradeTotal(W, realm, r, q, true) / q)}</td>` +
+      `<td class="n">${dec1(tradeTotal(W, realm, r, q, false) / q)}</td><td class="n">` +
       chip(
         tx("ui.buy"),
         false,

@@ -180,3 +180,24 @@ describe("charts", () => {
     expect(draw("kingdom")).toContain("<polyline");
   });
 });
+
+describe("economy sheet", () => {
+  it.each([1, 25, 50])("shows what one unit of a lot of %i costs and fetches", (q) => {
+    G.lang = "en";
+    const W = testWorld({ realms: 1 });
+    place(W, 0, W.C[0]!.cap + 1, "market", 3);
+    W.C[0]!.res.gold = 5000;
+    W.C[0]!.res.horses = 100;
+    show(W, 0);
+    G.tab.economy = "trade";
+    G.tq = q;
+    const html = draw("economy");
+    const row = html.slice(html.indexOf('data-res="horses"'));
+    const [buy, sell] = [...row.matchAll(/<td class="n">([\d.]+)<\/td>/g)].map((m) => m[1]);
+    const paid = applyCmd(structuredClone(W), 0, { t: "trade", r: "horses", q, dir: "buy" });
+    const got = applyCmd(structuredClone(W), 0, { t: "trade", r: "horses", q, dir: "sell" });
+    expect(paid.ok && got.ok).toBe(true);
+    const each = (r: typeof paid): string => ((r as { total: number }).total / q).toFixed(1);
+    expect([buy, sell]).toEqual([each(paid), each(got)]);
+  });
+});
