@@ -197,7 +197,8 @@ describe("economy sheet", () => {
     const paid = applyCmd(structuredClone(W), 0, { t: "trade", r: "horses", q, dir: "buy" });
     const got = applyCmd(structuredClone(W), 0, { t: "trade", r: "horses", q, dir: "sell" });
     expect(paid.ok && got.ok).toBe(true);
-    const each = (r: typeof paid): string => ((r as { total: number }).total / q).toFixed(1);
+    const each = (r: typeof paid): string =>
+      ((r as unknown as { total: number }).total / q).toFixed(1);
     expect([buy, sell]).toEqual([each(paid), each(got)]);
   });
 });
