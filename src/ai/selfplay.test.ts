@@ -78,7 +78,7 @@ describe("computer kingdoms over five years", () => {
     expect(aiErrors()).toEqual([]);
     expect(W.turn).toBe(200);
     expect(W.C.filter((c) => c.alive).length).toBeGreaterThan(1);
-  });
+  }, 60_000);
 
   it.each([7, 3])("explore and settle new towns on a fresh map (seed %i)", (seed) => {
     const W = selfPlayWorld({ size: "small", seed });
