@@ -203,6 +203,7 @@ describe("unpack refuses bad texts", () => {
     ["an army that is not a record", (r) => (r.armies = [null]), "bad save"],
     ["a seed that is not a number", (r) => (r.seed = "1"), "bad save"],
     ["gifts of the month that are not a record", (r) => (r.gcap = [25]), "bad save"],
+    ["the month's market counts that are not a record", (r) => (r.mcap = 40), "bad save"],
   ])("%s", (_, change, msg) => {
     const text = packedWith(change);
     expect(() => unpack(text)).toThrow(new Error(msg));

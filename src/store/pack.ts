@@ -145,6 +145,7 @@ function validate(rec: unknown): asserts rec is Record<string, unknown> {
     if (Array.isArray(list) && !list.every(isRecord)) bad("bad save");
   }
   check(isRecord(rec.dip), rec.dip, true);
+  check(isRecord(rec.mcap), rec.mcap, true);
   check(isRecord(rec.gcap), rec.gcap, true);
 }
 
