@@ -425,6 +425,10 @@ test.describe("saving", () => {
     expect(back.gold).toBe(4321);
     expect(back.played).toBeGreaterThanOrEqual(60);
     expect(back.played).toBeLessThan(70);
+    // The world list shows the minimap's picture.
+    await page.evaluate(() => window.Game!.exit());
+    await page.locator('[data-act="worlds"]').tap();
+    await expect(page.locator(".scr.worlds img")).toHaveCount(1);
     expect(errors).toEqual([]);
   });
 });
@@ -564,7 +568,7 @@ test.describe("the map under the finger", () => {
         id: W.nid - 1,
         o: 0,
         at: mine,
-        u: { archers: 6 },
+        u: { archers: 6, spearmen: 3 },
         cmd: null,
         xp: 0,
         morale: 80,
@@ -590,7 +594,7 @@ test.describe("the map under the finger", () => {
       window.Game!.refreshAll();
       return { mine, theirs, id: W.nid };
     });
-    await expect(page.locator("#obj .main")).toContainText("Army 6");
+    await expect(page.locator("#obj .main")).toContainText("Army 9 · Range 2");
     await expect(page.locator("#obj")).toContainText("Tap an enemy army");
     await page.screenshot({ path: `${SHOTS}/army-en.png` });
     const hit = await tilePoint(page, setup.theirs);
@@ -601,6 +605,12 @@ test.describe("the map under the finger", () => {
     await expect(
       toasts(page).filter({ hasText: "Target out of range: distance 3, range 2" }),
     ).toHaveCount(1);
+    // Leading with the spearmen shortens the reach; the archers lengthen it again.
+    await page.locator('#obj [data-unit="spearmen"]').tap();
+    await expect(page.locator("#obj .aim")).toContainText("Distance 3/1");
+    await expect(page.locator('#obj [data-unit="spearmen"]')).toHaveClass(/on/);
+    await page.locator('#obj [data-unit="archers"]').tap();
+    await expect(page.locator("#obj .aim")).toContainText("Distance 3/2");
     // The spearmen come within range: the archers shoot, and the target is dropped.
     await page.evaluate((id) => {
       const W = window.G!.W!;
