@@ -123,6 +123,22 @@ describe("a frame", () => {
     expect(ops).toContain("setTransform 2,0,0,2,-1200,-300");
   });
 
+  it("reads the world without changing it, its random stream included", async () => {
+    const W = testWorld({ N: 48 });
+    const town = W.bld[W.C[0]!.cap]!;
+    Object.assign(town, { w: 2, wh: 50, gar: { spearmen: 12 } });
+    place(W, 0, W.C[0]!.cap + 2, "house", 0, { prog: 2 });
+    const before = JSON.stringify(W);
+    show(W);
+    MV.sel = W.C[0]!.cap;
+    drawWhole();
+    await finishDecodes();
+    drawWhole();
+    MV.draw();
+    MV.draw();
+    expect(JSON.stringify(W)).toBe(before);
+  });
+
   it("draws nothing without a terrain bake", () => {
     show(testWorld({ N: 48 }));
     MV.tc = null;
