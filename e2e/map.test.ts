@@ -155,3 +155,71 @@ test.describe("the map on the game screen", () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe("armies and names on the map", () => {
+  for (const lang of ["en", "ar"] as const) {
+    test(`an army walks to its new tile and the names read in ${lang}`, async ({ page }) => {
+      const errors = collectErrors(page);
+      if (lang === "en") await openWithStorage(page, ENGLISH_CHOSEN);
+      else {
+        await openFresh(page);
+        await page.locator('[data-lang="ar"]').tap();
+      }
+      await newWorld(page);
+      // Two of the player's armies beside the capital, one of them selected.
+      const id = await page.evaluate(() => {
+        const W = window.G!.W!;
+        const cap = W.C[window.G!.me]!.cap;
+        const mk = (at: number, u: Record<string, number>) => {
+          W.nid += 1;
+          W.armies.push({
+            id: W.nid,
+            o: window.G!.me,
+            at,
+            u,
+            cmd: null,
+            xp: 0,
+            morale: 70,
+            sup: 100,
+            form: "balanced",
+            path: [],
+            occ: 0,
+          });
+          return W.nid;
+        };
+        mk(cap + 2, { spearmen: 40, archers: 12 });
+        const a = mk(cap + W.N + 1, { knights: 1200 });
+        const mv = window.MV!;
+        mv.selArmy = a;
+        mv.center(cap, 1.2);
+        mv.dirty = true;
+        return a;
+      });
+      await page.waitForTimeout(800);
+      await shot(page, `${lang}-armies`);
+      // Sent two tiles east: the figure glides there, and the map redraws while it does.
+      await page.evaluate((aid) => {
+        const W = window.G!.W!;
+        const a = W.armies.find((x) => x.id === aid)!;
+        a.at += 2;
+        window.MV!.dirty = true;
+      }, id);
+      await page.waitForTimeout(200);
+      expect(await page.evaluate(() => window.MV!.moving)).toBe(true);
+      await shot(page, `${lang}-army-walking`);
+      await page.waitForTimeout(700);
+      expect(await page.evaluate(() => window.MV!.moving)).toBe(false);
+      const tw = await page.evaluate((aid) => window.MV!.ap[aid], id);
+      const W = await page.evaluate(() => ({
+        N: window.G!.W!.N,
+        at: window.G!.W!.armies.at(-1)!.at,
+      }));
+      expect([tw!.tx, tw!.ty]).toEqual([W.at % W.N, Math.floor(W.at / W.N)]);
+      // Zoomed out, the capital's name and the regions' names show.
+      await page.evaluate(() => window.MV!.center(window.G!.W!.C[window.G!.me]!.cap, 0.6));
+      await page.waitForTimeout(500);
+      await shot(page, `${lang}-names-z0.6`);
+      expect(errors).toEqual([]);
+    });
+  }
+});

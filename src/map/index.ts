@@ -1,8 +1,11 @@
 // What the later layers use of the map view. Loading this module installs the terrain bake as
-// the map's ground painter.
+// the map's ground painter and the layers of realms, armies and names.
 
 import { MV } from "./view";
 import { bakeTerrain } from "./terrain";
+import { windowOf } from "./camera";
+import { paintArmies, paintFlags, paintRoutes, paintSettleSpots, type LayerCtx } from "./armies";
+import { paintLabels, paintSettlementNames, type LabelCtx } from "./labels";
 
 MV.paintTerrain = () => {
   const W = MV.W;
@@ -12,9 +15,63 @@ MV.paintTerrain = () => {
   MV.gl = b.gl;
 };
 
+function layerCtx(): LayerCtx | null {
+  const W = MV.W;
+  if (!W) return null;
+  return {
+    mv: MV,
+    W,
+    win: windowOf(MV.cam, W.N, MV.cw, MV.ch),
+    ready: () => {
+      MV.dirty = true;
+    },
+  };
+}
+
+function labelCtx(): LabelCtx | null {
+  const W = MV.W;
+  if (!W) return null;
+  return { W, me: MV.me, lang: MV.lang, win: windowOf(MV.cam, W.N, MV.cw, MV.ch), z: MV.cam.z };
+}
+
+MV.drawFlags = (g, t) => {
+  const c = layerCtx();
+  if (c) paintFlags(g, c, t);
+};
+MV.drawRoutes = (g) => {
+  const c = layerCtx();
+  if (c) paintRoutes(g, c);
+};
+MV.drawSpots = (g) => {
+  const c = layerCtx();
+  if (c) paintSettleSpots(g, c);
+};
+MV.drawArmies = (g, t) => {
+  const c = layerCtx();
+  if (c) paintArmies(g, c, t);
+};
+MV.drawLabels = (g) => {
+  const c = labelCtx();
+  if (c) paintLabels(g, c);
+};
+MV.drawNames = (g) => {
+  const c = labelCtx();
+  if (c) paintSettlementNames(g, c);
+};
+
+// Labels are measured with the page's fonts: once they arrive, measure and draw again.
+if (typeof document !== "undefined" && document.fonts) {
+  const again = (): void => {
+    MV.dirty = true;
+  };
+  void document.fonts.ready.then(again);
+  document.fonts.addEventListener?.("loadingdone", again);
+}
+
 export { MV };
 export type { MapView, Layers } from "./view";
 export { wallShiftFor } from "./walls";
+export { nameOf } from "./names";
 
 declare global {
   interface Window {

@@ -6,8 +6,7 @@
 // The map draws in world pixels (75 to a tile) and reads the world without ever writing to it;
 // its variety comes from hashes of the seed and tile positions, never from the world's stream.
 
-import type { Lang } from "../i18n";
-import type { World } from "../sim/types";
+import type { Lang, World } from "../sim/types";
 import { clampCam, clampZoom, centerCam, T, zoomCam, type Cam } from "./camera";
 import { makeCanvas, texScale, type Ctx2D } from "./canvas";
 import { paintBorders } from "./borders";

@@ -2,6 +2,7 @@
 // entry, and switching the language of the page.
 
 import { hasText, lookup, ownText, textOf, fill, type Lang } from "../i18n";
+import { nameOf } from "../map/names";
 import { Store } from "../store";
 import { dig } from "./format";
 import { hooks } from "./hooks";
@@ -30,26 +31,7 @@ export function errMsg(key: unknown): string {
   return typeof key === "string" && hasText(key) ? t(key) : t("err.invalid");
 }
 
-/**
- * The text of a name in one language. Names come from saves and peers, so any form is read:
- * a plain text, a record of `ar` and `en`, an older save's two-text list; anything else is "".
- */
-export function nameOf(name: unknown, lang: Lang): string {
-  if (typeof name === "string") return name;
-  let ar: unknown;
-  let en: unknown;
-  if (Array.isArray(name)) {
-    ar = name[0];
-    en = name[1];
-  } else if (isRecord(name)) {
-    ar = Object.hasOwn(name, "ar") ? name.ar : undefined;
-    en = Object.hasOwn(name, "en") ? name.en : undefined;
-  } else {
-    return "";
-  }
-  const s = (v: unknown): string => (typeof v === "string" ? v : "");
-  return (lang === "ar" ? s(ar) : s(en)) || s(en) || s(ar);
-}
+export { nameOf };
 
 export function nm(name: unknown): string {
   return nameOf(name, G.lang);
