@@ -9,7 +9,7 @@
 import { Snd } from "../../audio/sound";
 import type { CommandResult } from "../../sim/rules";
 import type { RealmNo, World } from "../../sim/types";
-import { G, esc, exec, hooks, t, type Command } from "../core";
+import { G, esc, exec, hooks, t, toast, type Command } from "../core";
 
 /** What a builder answers: markup built from texts, icons and escaped values of the world. */
 export interface SheetOut {
@@ -54,6 +54,11 @@ export const Sheets = {
   B: Object.create(null) as Record<string, Builder>,
 
   open(name: string, arg?: unknown): void {
+    // A sheet still to be built says so rather than failing.
+    if (!Sheets.B[name]) {
+      toast(t("ui.soon"));
+      return;
+    }
     Sheets.cur = name;
     Sheets.arg = arg;
     Sheets.render(true);

@@ -89,6 +89,38 @@ function press(html: string, text: string): void {
   throw new Error("no button " + text);
 }
 
+describe("the frame", () => {
+  it('draws a failing builder as the "!" sheet with its escaped stack, and goes on', () => {
+    const W = testWorld({ realms: 1 });
+    show(W, 0);
+    Sheets.B.broken = () => {
+      throw new Error("<b>bad</b>");
+    };
+    const errors: unknown[] = [];
+    const log = console.error;
+    console.error = (e: unknown) => errors.push(e);
+    try {
+      Sheets.cur = "broken";
+      const out = Sheets.build("broken");
+      expect(out.title).toBe("!");
+      expect(out.body).toContain("&lt;b&gt;bad&lt;/b&gt;");
+      expect(out.body).not.toContain("<b>");
+      expect(errors).toHaveLength(1);
+    } finally {
+      console.error = log;
+      delete Sheets.B.broken;
+    }
+  });
+
+  it("answers the remembered tab only when the sheet offers it", () => {
+    G.tab.x = "b";
+    expect(Sheets.tab("x", ["a", "b"])).toBe("b");
+    expect(Sheets.tab("x", ["a", "c"])).toBe("a");
+    G.tab.x = "__proto__";
+    expect(Sheets.tab("x", ["a"])).toBe("a");
+  });
+});
+
 describe("tile sheet", () => {
   it("sends the Diplomacy button to the nations tab with the owner's row open", () => {
     G.lang = "en";
@@ -98,7 +130,13 @@ describe("tile sheet", () => {
     const i = W.own.findIndex((o, k) => o === 1 && !Object.hasOwn(W.bld, k));
     W.C[0]!.vis[i] = 1;
     G.tileSel = i;
-    press(draw("tile"), "Diplomacy");
+    const own = Sheets.B.diplomacy;
+    Sheets.B.diplomacy ??= () => ({ title: "", body: "" });
+    try {
+      press(draw("tile"), "Diplomacy");
+    } finally {
+      if (!own) delete Sheets.B.diplomacy;
+    }
     expect(G.tab.diplomacy).toBe("nations");
     expect(G.tab.dip).toBe(1);
     expect(Sheets.cur).toBe("diplomacy");
