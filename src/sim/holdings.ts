@@ -96,20 +96,48 @@ function current(W: World): Holdings | null {
 }
 
 /**
- * Runs `body` with the world's index open; nested calls for the same world share it. The
- * index is dropped when the outermost call ends, however it ends.
+ * One explored mark the month set: the list, the tile, whether the list held an entry there
+ * and which, and the list's length before.
  */
-export function withHoldings<T>(W: World, body: () => T): T {
+export type RevealMark = [vis: unknown[], t: TileIndex, had: boolean, old: unknown, len: number];
+
+/** Where the month's explored marks are written down, so that a failed month can take them back. */
+let reveals: { W: World; marks: RevealMark[] } | null = null;
+
+/**
+ * Runs `body` with the world's index open; nested calls for the same world share it. The
+ * index is dropped when the outermost call ends, however it ends. Given `marks`, every tile
+ * `revealC` newly marks as explored meanwhile is written down there (see `undoReveals`).
+ */
+export function withHoldings<T>(W: World, body: () => T, marks?: RevealMark[]): T {
   if (open && open.W === W) return body();
   const prev = open;
   const prevSums = techSums;
+  const prevReveals = reveals;
   open = build(W);
   techSums = new WeakMap();
+  reveals = marks ? { W, marks } : null;
   try {
     return body();
   } finally {
     open = prev;
     techSums = prevSums;
+    reveals = prevReveals;
+  }
+}
+
+/** The month's list of explored marks for this world, or null when none is kept. */
+export function revealMarks(W: World): RevealMark[] | null {
+  return reveals && reveals.W === W ? reveals.marks : null;
+}
+
+/** Takes back explored marks, the last first, leaving each list as it was before them. */
+export function undoReveals(marks: readonly RevealMark[]): void {
+  for (let k = marks.length - 1; k >= 0; k--) {
+    const [vis, t, had, old, len] = marks[k] as RevealMark;
+    if (had) vis[t] = old;
+    else delete vis[t];
+    if (vis.length !== len) vis.length = len;
   }
 }
 

@@ -28,7 +28,13 @@ import type {
   World,
 } from "./types";
 import { LIMITS, umTotal, umTypes } from "./records";
-import { indexedBuildings, indexedFigures, keptTechSums, putBuilding } from "./holdings";
+import {
+  indexedBuildings,
+  indexedFigures,
+  keptTechSums,
+  putBuilding,
+  revealMarks,
+} from "./holdings";
 
 // ---------------------------------------------------------------------------------------------
 // Techniques and eras
@@ -334,7 +340,12 @@ export function newCmdr(W: World, taken: readonly Commander[] = []): Commander {
 export function revealC(W: World, realm: RealmNo, i: TileIndex, r: number): void {
   const c = realmOf(W, realm);
   if (!c) return;
-  for (const t of circle(W, i, r)) c.vis[t] = 1;
+  const marks = revealMarks(W);
+  const vis = c.vis;
+  for (const t of circle(W, i, r)) {
+    if (marks && vis[t] !== 1) marks.push([vis, t, Object.hasOwn(vis, t), vis[t], vis.length]);
+    vis[t] = 1;
+  }
 }
 
 /** A finished building placed by world generation, with its type's default choice. */

@@ -17,7 +17,14 @@ import type { EconReport } from "./economy";
 import { burnable, lapseChoices, rollEvent } from "./events";
 import { aiGarrison, siegesAndOccupation, wallFire, wallSiege } from "./forts";
 import { circle, isLand } from "./grid";
-import { indexedFigures, removeBuilding, setBuildingLevel, withHoldings } from "./holdings";
+import {
+  indexedFigures,
+  removeBuilding,
+  setBuildingLevel,
+  undoReveals,
+  withHoldings,
+} from "./holdings";
+import type { RevealMark } from "./holdings";
 import { simHooks, type FaultPlace } from "./hooks";
 import { questsStep } from "./quests";
 import { pick, R } from "./random";
@@ -625,6 +632,29 @@ function copyValue(v: unknown): unknown {
  * (see `logW`) are shared rather than copied: they are a third of the world's records.
  */
 export function copyWorld(W: World): World {
+  return copyOf(W, false);
+}
+
+/**
+ * The copy of the realms, with their explored masks shared when `sharedVis` is set: the month
+ * writes those only through revealC, which notes every mark it sets, so they are put back
+ * from its notes instead (undoReveals).
+ */
+function copyRealms(C: unknown, sharedVis: boolean): unknown {
+  if (!sharedVis || !Array.isArray(C)) return copyValue(C);
+  return C.map((c: unknown) => {
+    if (typeof c !== "object" || c === null || Array.isArray(c)) return copyValue(c);
+    const src = c as Record<string, unknown>;
+    const out: Record<string, unknown> = {};
+    for (const k of Object.keys(src)) {
+      const x = src[k];
+      put(out, k, k === "vis" && Array.isArray(x) ? x : copyValue(x));
+    }
+    return out;
+  });
+}
+
+function copyOf(W: World, sharedVis: boolean): World {
   const src = W as unknown as Record<string, unknown>;
   const out: Record<string, unknown> = {};
   for (const k of Object.keys(src)) {
@@ -637,7 +667,8 @@ export function copyWorld(W: World): World {
         if (!isSealedEntry(e)) log[i] = copyValue(e);
       }
       y = log;
-    } else y = copyValue(x);
+    } else if (k === "C") y = copyRealms(x, sharedVis);
+    else y = copyValue(x);
     put(out, k, y);
   }
   return out as unknown as World;
@@ -665,11 +696,13 @@ function report(place: FaultPlace, error: unknown, W: World, realm?: RealmNo): v
  * and the answer says so, so that no half-processed month is ever shown, saved or sent.
  */
 export function endTurn(W: World): TurnResult {
-  const before = copyWorld(W);
+  const before = copyOf(W, true);
+  const marks: RevealMark[] = [];
   try {
-    withHoldings(W, () => runMonth(W));
+    withHoldings(W, () => runMonth(W), marks);
     return { ok: true, W };
   } catch (error) {
+    undoReveals(marks);
     restoreInPlace(W, before);
     report("turn", error, W);
     return { ok: false, W, err: TURN_FAILED, error };

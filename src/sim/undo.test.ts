@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { idleComputerRealms, simHooks } from "./hooks";
 import { LIMITS } from "./records";
-import { logW } from "./rules";
+import { logW, revealC } from "./rules";
 import { place, testWorld } from "./test-world";
 import { copyWorld, endTurn } from "./turn";
 import type { World } from "./types";
@@ -35,6 +35,21 @@ describe("the undo of a failed month", () => {
     expect(W.log.length).toBe(LIMITS.logMax - 2);
     const res = endTurn(W);
     expect(res.ok).toBe(false);
+    expect(JSON.stringify(W)).toBe(before);
+  });
+
+  it("takes back the land the month revealed, also past the end of a short explored mask", () => {
+    const W = world();
+    W.C[0]!.vis.length = 100;
+    const before = JSON.stringify(W);
+    simHooks.aiTurn = (w, r) => {
+      if (r !== 1) return;
+      revealC(w, 0, w.C[0]!.cap, 6);
+      revealC(w, 1, w.C[1]!.cap + 12, 5);
+      (w as unknown as { bld: null }).bld = null;
+    };
+    expect(endTurn(W).ok).toBe(false);
+    expect(W.C[0]!.vis.length).toBe(100);
     expect(JSON.stringify(W)).toBe(before);
   });
 
