@@ -4,9 +4,9 @@
 // with it. Nothing here changes the world or draws from the stream.
 
 import { atWar, isAlly } from "../sim/diplomacy";
-import { cheb, nb4 } from "../sim/grid";
+import { cheb, someNb4 } from "../sim/grid";
 import { umTypes } from "../sim/records";
-import { cityList, isTown, powerOf } from "../sim/rules";
+import { cityList, powerOf } from "../sim/rules";
 import { BORDER, isUnitId, UNITS } from "../sim/tables";
 import type { BldId } from "../sim/tables";
 import type { Army, Country, RealmNo, TileIndex, UnitMap, World } from "../sim/types";
@@ -76,13 +76,7 @@ export function aiEnemyArmies(W: World, realm: RealmNo): Army[] {
 export function aiEnemyCities(W: World, realm: RealmNo, other: RealmNo): TileIndex[] {
   const c = realmOf(W, realm);
   if (!c || other === realm || !hasMet(c, other)) return [];
-  const out: TileIndex[] = [];
-  for (const k of Object.keys(W.bld)) {
-    const i = Number(k);
-    const b = W.bld[i];
-    if (b && b.o === other && b.lv >= 1 && isTown(b.t) && c.vis[i] === 1) out.push(i);
-  }
-  return out;
+  return cityList(W, other).filter((i) => c.vis[i] === 1);
 }
 
 /**
@@ -100,7 +94,7 @@ export function aiEnemyTargets(W: World, realm: RealmNo, other: RealmNo): AiTarg
   const edge: AiTarget[] = [];
   for (let i = 0; i < own.length; i++) {
     if (own[i] !== other || c.vis[i] !== 1) continue;
-    if (nb4(W, i).some((n) => own[n] === realm)) edge.push({ i, town: false });
+    if (someNb4(W, i, (n) => own[n] === realm)) edge.push({ i, town: false });
   }
   if (edge.length > 0) return edge;
   if (c.vis[o.cap] === 1) return [{ i: o.cap, town: true }];

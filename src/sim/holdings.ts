@@ -37,6 +37,8 @@ type Holdings = {
   figs: Map<unknown, Figures>;
   /** Tiles of roads, walls, gates and towns of every owner, ascending. */
   path: TileIndex[];
+  /** Every built tile, ascending. */
+  all: TileIndex[];
 };
 
 let open: Holdings | null = null;
@@ -67,6 +69,7 @@ function isIndexKey(k: string): boolean {
 function build(W: World): Holdings | null {
   const by = new Map<unknown, Pair[]>();
   const path: TileIndex[] = [];
+  const all: TileIndex[] = [];
   const bld = W.bld;
   for (const k of Object.keys(bld)) {
     // A damaged table with other keys iterates them after the tiles; the index would have to
@@ -75,12 +78,13 @@ function build(W: World): Holdings | null {
     const i = Number(k);
     const b = bld[i];
     if (!b) continue;
+    all.push(i);
     let list = by.get(b.o);
     if (!list) by.set(b.o, (list = []));
     list.push([i, b]);
     if (ON_PATHS.has(b.t)) path.push(i);
   }
-  return { W, bld, by, figs: new Map(), path };
+  return { W, bld, by, figs: new Map(), path, all };
 }
 
 function current(W: World): Holdings | null {
@@ -236,11 +240,15 @@ function enlist(h: Holdings, i: TileIndex, b: Building): void {
 /** Puts a building on tile i, in place of any that stood there. */
 export function putBuilding(W: World, i: TileIndex, b: Building): void {
   const h = current(W);
-  if (h && Object.hasOwn(W.bld, i)) unlist(h, i, W.bld[i] as Building);
+  const stood = Object.hasOwn(W.bld, i);
+  if (h && stood) unlist(h, i, W.bld[i] as Building);
   W.bld[i] = b;
   if (h) {
-    if (isIndexKey(String(i))) enlist(h, i, b);
-    else open = null;
+    if (!isIndexKey(String(i))) open = null;
+    else {
+      enlist(h, i, b);
+      if (!stood) h.all.splice(seekTile(h.all, i), 0, i);
+    }
   }
 }
 
@@ -248,7 +256,11 @@ export function putBuilding(W: World, i: TileIndex, b: Building): void {
 export function removeBuilding(W: World, i: TileIndex): void {
   if (!Object.hasOwn(W.bld, i)) return;
   const h = current(W);
-  if (h) unlist(h, i, W.bld[i] as Building);
+  if (h) {
+    unlist(h, i, W.bld[i] as Building);
+    const p = seekTile(h.all, i);
+    if (h.all[p] === i) h.all.splice(p, 1);
+  }
   delete W.bld[i];
 }
 
@@ -279,6 +291,7 @@ export function holdingsFaults(W: World): string[] {
   const walked = build(W);
   if (!walked) return ["the building table has keys the index cannot order"];
   if (JSON.stringify(walked.path) !== JSON.stringify(h.path)) out.push("tiles on paths differ");
+  if (JSON.stringify(walked.all) !== JSON.stringify(h.all)) out.push("built tiles differ");
   const owners = new Set<unknown>([...walked.by.keys(), ...h.by.keys()]);
   for (const o of owners) {
     const want = walked.by.get(o) ?? [];
@@ -295,6 +308,11 @@ export function holdingsFaults(W: World): string[] {
     }
   }
   return out;
+}
+
+/** Every built tile, ascending; null when the world has no index open. */
+export function indexedTiles(W: World): readonly TileIndex[] | null {
+  return current(W)?.all ?? null;
 }
 
 /** Tiles of roads, walls, gates and towns, ascending; null when the world has no index open. */

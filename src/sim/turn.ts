@@ -19,6 +19,7 @@ import { aiGarrison, siegesAndOccupation, wallFire, wallSiege } from "./forts";
 import { circle, isLand } from "./grid";
 import {
   indexedFigures,
+  indexedTiles,
   removeBuilding,
   setBuildingLevel,
   undoReveals,
@@ -88,7 +89,7 @@ function bldAt(W: World, i: TileIndex): Building | undefined {
 
 /** Tiles holding a building, ascending (integer keys of a plain object come in that order). */
 function builtTiles(W: World): TileIndex[] {
-  return Object.keys(W.bld).map(Number);
+  return indexedTiles(W)?.slice() ?? Object.keys(W.bld).map(Number);
 }
 
 /** The realms alive now, in number order. */
