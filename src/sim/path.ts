@@ -108,6 +108,11 @@ type Buffers = {
   gateAt: Int32Array;
   /** Which tiles are already some walled town's gate (the first town in order decides). */
   gateTaken: Uint8Array;
+  /** Tiles where gather set shut, road, fortOf or gateTaken: the next search clears only those. */
+  touched: number[];
+  /** The search that last set a tile's g, pred and closed; older values stand for unvisited. */
+  seen: Uint32Array;
+  gen: number;
 };
 
 let buf: Buffers | null = null;
@@ -123,13 +128,23 @@ function buffers(size: number): Buffers {
       road: new Uint8Array(size),
       fortOf: new Int32Array(size),
       gateAt: new Int32Array(size),
-      gateTaken: new Uint8Array(size),
+      gateTaken: new Uint8Array(size).fill(0),
+      touched: [],
+      seen: new Uint32Array(size),
+      gen: 0,
     };
+    buf.fortOf.fill(-1);
+    return buf;
   }
-  buf.shut.fill(0);
-  buf.road.fill(0);
-  buf.fortOf.fill(-1);
-  buf.gateTaken.fill(0);
+  // As good as filling the four arrays again: gather wrote nothing else.
+  const { shut, road, fortOf, gateTaken, touched } = buf;
+  for (const t of touched) {
+    shut[t] = 0;
+    road[t] = 0;
+    fortOf[t] = -1;
+    gateTaken[t] = 0;
+  }
+  touched.length = 0;
   return buf;
 }
 
@@ -146,9 +161,15 @@ function gather(W: World, realm: RealmNo, B: Buffers): void {
     const b = W.bld[i];
     if (!b) continue;
     if (b.t === "road") {
-      if (b.lv >= 1 && W.own[i] === realm) B.road[i] = 1;
+      if (b.lv >= 1 && W.own[i] === realm) {
+        B.road[i] = 1;
+        B.touched.push(i);
+      }
     } else if (b.t === "wall" || b.t === "gate") {
-      if (wallBlockedFor(W, i, realm)) B.shut[i] = 1;
+      if (wallBlockedFor(W, i, realm)) {
+        B.shut[i] = 1;
+        B.touched.push(i);
+      }
     } else if (isTownType(b.t) && b.w > 0 && b.wh > 0) {
       towns.push(i);
     }
@@ -162,9 +183,13 @@ function gather(W: World, realm: RealmNo, B: Buffers): void {
     // the lowest town tile: the first one met here.
     if (g >= 0 && !B.gateTaken[g]) {
       B.gateTaken[g] = 1;
+      B.touched.push(g);
       if (!gateOpenOf(W, { i: t, b }, realm)) B.shut[g] = 1;
     }
-    if (b.o !== realm) B.fortOf[t] = t;
+    if (b.o !== realm) {
+      B.fortOf[t] = t;
+      B.touched.push(t);
+    }
   }
   // A town on the tile itself comes before any beside it; among those beside it the lowest.
   for (const t of towns) {
@@ -178,7 +203,10 @@ function gather(W: World, realm: RealmNo, B: Buffers): void {
         const xx = x + dx;
         if (xx < 0 || xx >= N || (dx === 0 && dy === 0)) continue;
         const n = yy * N + xx;
-        if (B.fortOf[n] === -1) B.fortOf[n] = t;
+        if (B.fortOf[n] === -1) {
+          B.fortOf[n] = t;
+          B.touched.push(n);
+        }
       }
     }
   }
@@ -323,15 +351,23 @@ export function searchPath(
   const N = W.N;
   const size = N * N;
   const B = buf && buf.size === size ? buf : buffers(size);
-  const { g, pred, closed } = B;
-  g.fill(Infinity);
-  pred.fill(-1);
-  closed.fill(0);
+  const { g, pred, closed, seen } = B;
+  // A tile not stamped with this search's number is unvisited: g unbounded, no predecessor,
+  // not closed, as if the three arrays had been filled again.
+  let gen = (B.gen + 1) >>> 0;
+  if (gen === 0) {
+    seen.fill(0);
+    gen = 1;
+  }
+  B.gen = gen;
   const tx = target % N;
   const ty = (target - tx) / N;
 
   heap.clear();
+  seen[start] = gen;
   g[start] = 0;
+  pred[start] = -1;
+  closed[start] = 0;
   heap.push(0, start);
   let expansions = 0;
   let found = false;
@@ -356,11 +392,16 @@ export function searchPath(
         const nx = cx + dx;
         if (nx < 0 || nx >= N || (dx === 0 && dy === 0)) continue;
         const n = ny * N + nx;
-        if (closed[n]) continue;
+        const fresh = seen[n] !== gen;
+        if (!fresh && closed[n]) continue;
         const cost = step(c, n, dx !== 0 && dy !== 0);
         if (cost < 0) continue;
         const ng = gc + cost;
-        if (ng < (g[n] as number)) {
+        if (ng < (fresh ? Infinity : (g[n] as number))) {
+          if (fresh) {
+            seen[n] = gen;
+            closed[n] = 0;
+          }
           g[n] = ng;
           pred[n] = c;
           const h = Math.max(Math.abs(nx - tx), Math.abs(ny - ty));
