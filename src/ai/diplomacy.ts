@@ -9,10 +9,11 @@
 
 import { aiDecide, atWar, declareWar, dipOf, dipPeek, execTreaty, meet } from "../sim/diplomacy";
 import { cheb, eachNb8 } from "../sim/grid";
+import { indexedLand } from "../sim/holdings";
 import { armySize } from "../sim/movement";
 import { pick, R, Ri } from "../sim/random";
 import { mkId, powerOf } from "../sim/rules";
-import type { Country, Offer, RealmNo, World } from "../sim/types";
+import type { Country, Offer, RealmNo, TileIndex, World } from "../sim/types";
 import { aiArmyPow, aiDefenceAt, aiEnemyTargets, aiFoes, aiPowerEst } from "./knowledge";
 import type { AiMonth } from "./plan";
 import { persLean } from "./skill";
@@ -53,7 +54,10 @@ function borderContact(W: World, c: Country): void {
   if (typeof c._ct === "number" && c._ct >= t) return;
   c._ct = t;
   const own = W.own;
-  for (let i = 0; i < own.length; i++) {
+  const mine = indexedLand(W, c.id);
+  const n2 = mine ? mine.length : own.length;
+  for (let k = 0; k < n2; k++) {
+    const i = mine ? (mine[k] as TileIndex) : k;
     if (own[i] !== c.id) continue;
     eachNb8(W, i, (n) => {
       const o = own[n] ?? -1;

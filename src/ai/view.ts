@@ -9,6 +9,7 @@
 // Answers are the same lists in the same order either way; only how often they are built
 // differs.
 
+import { indexedLand } from "../sim/holdings";
 import { cbld } from "../sim/rules";
 import type { Building, RealmNo, TileIndex, World } from "../sim/types";
 
@@ -58,6 +59,8 @@ function current(W: World, realm: RealmNo): View | null {
 }
 
 function readTiles(W: World, realm: RealmNo): TileIndex[] {
+  const kept = indexedLand(W, realm);
+  if (kept) return kept.slice();
   const out: TileIndex[] = [];
   const own = W.own;
   for (let i = 0; i < own.length; i++) if (own[i] === realm) out.push(i);

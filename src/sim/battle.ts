@@ -6,7 +6,7 @@
 // two damages and then two per unit type of the targets and of the shooter; a capture draws
 // once per building that changes hands, in tile order.
 
-import { removeBuilding, setBuildingLevel, setBuildingOwner } from "./holdings";
+import { removeBuilding, setBuildingLevel, setBuildingOwner, setTileOwner } from "./holdings";
 import { atWar } from "./diplomacy";
 import { roundHalfUp } from "./dmath";
 import { circle, nb8 } from "./grid";
@@ -450,7 +450,7 @@ export function captureCity(W: World, captor: RealmNo, loser: RealmNo, i: TileIn
     if (W.own[t] !== loser) continue;
     const b = bldAt(W, t);
     if (t !== i && b && isTownType(b.t)) continue;
-    W.own[t] = captor;
+    setTileOwner(W, t, captor);
     if (!b || t === i) continue;
     if (R(W) < 0.25) {
       removeBuilding(W, t);
@@ -460,7 +460,7 @@ export function captureCity(W: World, captor: RealmNo, loser: RealmNo, i: TileIn
     }
   }
 
-  W.own[i] = captor;
+  setTileOwner(W, i, captor);
   setBuildingOwner(W, i, town, captor);
   town.q = [];
   setBuildingLevel(W, town, Math.max(1, town.lv - 1));
@@ -522,7 +522,7 @@ export function fallOf(W: World, realm: RealmNo, by?: RealmNo | null): void {
   W.armies = W.armies.filter((a) => a.o !== realm);
   for (let t = 0; t < W.own.length; t++) {
     if (W.own[t] !== realm) continue;
-    W.own[t] = -1;
+    setTileOwner(W, t, -1);
     removeBuilding(W, t);
   }
   // A building of the realm on someone else's land would be an orphan; take it too.

@@ -8,7 +8,7 @@
 // they may be refused, so none of them writes defaults into a building: a refused command, or a
 // search made only to show a route, must leave the world exactly as it was.
 
-import { removeBuilding, setBuildingOwner } from "./holdings";
+import { removeBuilding, setBuildingOwner, setTileOwner } from "./holdings";
 import { captureCity, standIn, volley } from "./battle";
 import { atWar, blockedFor, isAlly } from "./diplomacy";
 import { cheb, isWaterT, nb8 } from "./grid";
@@ -473,7 +473,7 @@ function occupy(W: World, realm: RealmNo, i: TileIndex, owner: RealmNo, besieger
     if (a.occ >= 2) taken = true;
   }
   if (!taken) return;
-  W.own[i] = realm;
+  setTileOwner(W, i, realm);
   const b = bldAt(W, i);
   if (b && b.o === owner) {
     if (R(W) < 0.4) removeBuilding(W, i);
@@ -496,7 +496,7 @@ function siegeArmies(W: World): void {
       }
       a.occ += 1;
       if (a.occ < 2) continue;
-      W.own[i] = a.o;
+      setTileOwner(W, i, a.o);
       const c = W.C[a.o];
       revealC(W, a.o, i, 3 + (c ? mod(c, "vis") : 0));
       for (const x of W.armies) if (x.o === a.o && x.at === i) x.occ = 0;

@@ -5,7 +5,7 @@ import { dipOf } from "./diplomacy";
 import { countMarketLv, econ } from "./economy";
 import { fireEvent } from "./events";
 import { holdingsFaults, holdingsOpen, withHoldings } from "./holdings";
-import { cbld, cityList, countB, mod, storeCap } from "./rules";
+import { cbld, cityList, countB, mod, ownedCount, storeCap } from "./rules";
 import { place, testWorld } from "./test-world";
 import { dropFaults, idleComputerRealms, simHooks } from "./hooks";
 import { constructionStep, endTurn, researchStep, riot } from "./turn";
@@ -22,7 +22,7 @@ function answers(W: World): string {
   for (let r = -1; r <= W.C.length; r++) {
     const list = cbld(W, r as RealmNo).map(([i, b]) => [i, b.t, b.lv]);
     out.push(list, cityList(W, r), countB(W, r, "farm"), storeCap(W, r), countMarketLv(W, r));
-    if (W.C[r]) out.push(econ(W, r));
+    if (W.C[r]) out.push(econ(W, r), ownedCount(W, r));
   }
   return JSON.stringify(out);
 }
@@ -57,6 +57,7 @@ describe("the month's index of buildings", () => {
   const cap = (W: World, r: number) => W.C[r]!.cap;
   const cases: [string, (W: World) => void][] = [
     ["a building ordered", (W) => applyCmd(W, 0, { t: "build", i: cap(W, 0) - 1, b: "farm" })],
+    ["land claimed", (W) => applyCmd(W, 0, { t: "claim", i: cap(W, 0) + 3 })],
     ["a building demolished", (W) => applyCmd(W, 1, { t: "demolish", i: cap(W, 1) + 1 })],
     [
       "a settlement founded",

@@ -1,10 +1,12 @@
 // Each realm's buildings in ascending tile order, with the figures asked of them most (summed
-// warehouse and market levels, finished towns), and the tiles of every building the path
-// finder weighs (roads, walls, gates, towns), kept beside one world while a month runs.
+// warehouse and market levels, finished towns), the tiles of every building the path finder
+// weighs (roads, walls, gates, towns) and each realm's land, kept beside one world while a
+// month runs.
 //
 // Invariant: while a world's month is open, its index lists exactly the pairs a walk of
 // `W.bld` would give for each owner, in the same order, and its figures are those the walk
-// would sum. Every change of a building's presence, owner or level made during the month goes
+// would sum, and its land lists are the tiles the owner layer gives each realm. Every change of
+// a building's presence, owner or level, and of a tile's owner, made during the month goes
 // through the writers below, which keep it so. The index lives here, never in the world: it is
 // built from the world when the month opens (so a world loaded or received in between is never
 // read through another world's index) and dropped when the month closes, also when the month
@@ -39,6 +41,10 @@ type Holdings = {
   path: TileIndex[];
   /** Every built tile, ascending. */
   all: TileIndex[];
+  /** The owner layer the land lists were read from. */
+  own: World["own"];
+  /** Owned tiles by owner (unowned land not kept), each ascending. */
+  land: Map<unknown, TileIndex[]>;
 };
 
 let open: Holdings | null = null;
@@ -84,14 +90,23 @@ function build(W: World): Holdings | null {
     list.push([i, b]);
     if (ON_PATHS.has(b.t)) path.push(i);
   }
-  return { W, bld, by, figs: new Map(), path, all };
+  const land = new Map<unknown, TileIndex[]>();
+  const own = W.own;
+  for (let i = 0; i < own.length; i++) {
+    const o = own[i];
+    if (o === -1) continue;
+    let l = land.get(o);
+    if (!l) land.set(o, (l = []));
+    l.push(i);
+  }
+  return { W, bld, by, figs: new Map(), path, all, own, land };
 }
 
 function current(W: World): Holdings | null {
   const h = open;
   if (!h || h.W !== W) return null;
-  if (h.bld !== W.bld) {
-    // The whole table was swapped; read the new one.
+  if (h.bld !== W.bld || h.own !== W.own) {
+    // The whole table or layer was swapped; read the new one.
     const next = build(W);
     open = next;
     return next;
@@ -273,6 +288,30 @@ export function setBuildingOwner(W: World, i: TileIndex, b: Building, owner: Rea
   if (listed) enlist(h, i, b);
 }
 
+/** Hands tile i to another owner (-1: nobody). */
+export function setTileOwner(W: World, i: TileIndex, owner: RealmNo): void {
+  const h = current(W);
+  if (h) {
+    if (!(Number.isInteger(i) && i >= 0 && i < W.own.length)) open = null;
+    else {
+      const was = W.own[i];
+      if (was !== owner) {
+        const from = was === -1 ? undefined : h.land.get(was);
+        if (from) {
+          const p = seekTile(from, i);
+          if (from[p] === i) from.splice(p, 1);
+        }
+        if (owner !== -1) {
+          let to = h.land.get(owner);
+          if (!to) h.land.set(owner, (to = []));
+          to.splice(seekTile(to, i), 0, i);
+        }
+      }
+    }
+  }
+  W.own[i] = owner;
+}
+
 /** Sets a building's level. */
 export function setBuildingLevel(W: World, b: Building, lv: number): void {
   b.lv = lv;
@@ -292,6 +331,11 @@ export function holdingsFaults(W: World): string[] {
   if (!walked) return ["the building table has keys the index cannot order"];
   if (JSON.stringify(walked.path) !== JSON.stringify(h.path)) out.push("tiles on paths differ");
   if (JSON.stringify(walked.all) !== JSON.stringify(h.all)) out.push("built tiles differ");
+  const lands = new Set<unknown>([...walked.land.keys(), ...h.land.keys()]);
+  for (const o of lands) {
+    const want = JSON.stringify(walked.land.get(o) ?? []);
+    if (JSON.stringify(h.land.get(o) ?? []) !== want) out.push(`land of ${String(o)} differs`);
+  }
   const owners = new Set<unknown>([...walked.by.keys(), ...h.by.keys()]);
   for (const o of owners) {
     const want = walked.by.get(o) ?? [];
@@ -308,6 +352,14 @@ export function holdingsFaults(W: World): string[] {
     }
   }
   return out;
+}
+
+/** The realm's owned tiles, ascending; null when the world has no index open. */
+export function indexedLand(W: World, realm: RealmNo): readonly TileIndex[] | null {
+  const h = current(W);
+  if (!h) return null;
+  if (realm === -1 || realm !== realm) return null;
+  return h.land.get(realm) ?? [];
 }
 
 /** Every built tile, ascending; null when the world has no index open. */

@@ -31,6 +31,7 @@ import { LIMITS, umTotal, umTypes } from "./records";
 import {
   indexedBuildings,
   indexedFigures,
+  indexedLand,
   keptTechSums,
   putBuilding,
   revealMarks,
@@ -132,6 +133,8 @@ export function cbld(W: World, realm: RealmNo): [TileIndex, Building][] {
 }
 
 export function ownedCount(W: World, realm: RealmNo): number {
+  const kept = indexedLand(W, realm);
+  if (kept) return kept.length;
   const own = W.own;
   let n = 0;
   for (let i = 0; i < own.length; i++) if (own[i] === realm) n++;

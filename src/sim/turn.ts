@@ -20,6 +20,7 @@ import { circle, isLand } from "./grid";
 import {
   indexedFigures,
   indexedTiles,
+  setTileOwner,
   removeBuilding,
   setBuildingLevel,
   undoReveals,
@@ -304,7 +305,7 @@ export function constructionStep(W: World): void {
     c.stats.built += 1;
     if (b.t === "settlement") {
       for (const t of circle(W, i, TURN.settleRadius, TURN.settleBound)) {
-        if (W.own[t] === -1 && isLand(W.terr[t] ?? 0)) W.own[t] = b.o;
+        if (W.own[t] === -1 && isLand(W.terr[t] ?? 0)) setTileOwner(W, t, b.o);
       }
       revealC(W, b.o, i, TURN.settleReveal + mod(c, "vis"));
       logW(W, "settled", { c: b.o, i }, "build");

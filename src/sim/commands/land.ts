@@ -1,7 +1,7 @@
 // Land: claim, settle, rename, explore, with the settlement site test and the default names
 // of new settlements.
 
-import { putBuilding } from "../holdings";
+import { putBuilding, setTileOwner } from "../holdings";
 import { cheb, circle, isLand, nb4 } from "../grid";
 import { hash2 } from "../random";
 import { buildCost, canAfford, claimCost, cleanName, err, mod, OK, pay, revealC } from "../rules";
@@ -96,7 +96,7 @@ const claim: Handler = (W, realm, c, a) => {
   const price = claimCost(W, realm, i);
   if (!(c.res.gold >= price)) return err("err.afford");
   c.res.gold -= price;
-  W.own[i] = realm;
+  setTileOwner(W, i, realm);
   revealC(W, realm, i, 3 + mod(c, "vis"));
   return OK();
 };
@@ -109,7 +109,7 @@ const settle: Handler = (W, realm, c, a) => {
   if (!canAfford(c, cost)) return err("err.afford");
   const name = cleanName(arg(a, "n")) || defaultSettleName(W, i);
   pay(c, cost);
-  W.own[i] = realm;
+  setTileOwner(W, i, realm);
   putBuilding(W, i, { t: "settlement", lv: 0, prog: 3, o: realm, q: [], w: 0, wh: 0, name });
   return OK();
 };
