@@ -246,6 +246,23 @@ test.describe("pass and play", () => {
     expect(errors).toEqual([]);
   });
 
+  test("a fallen realm is skipped both ways", async ({ page }) => {
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    await newWorld(page, { locals: 3 });
+    await learnAll(page);
+    await page.evaluate(() => (window.G!.W!.C[1]!.alive = false));
+    const cover = page.locator(".hscover");
+    await page.locator("#endt").tap();
+    await expect(cover).toBeVisible();
+    await cover.locator('[data-act="go"]').tap();
+    expect(await page.evaluate(() => window.G!.me)).toBe(2);
+    await page.waitForTimeout(420);
+    await page.locator("#endt").tap();
+    await expect.poll(() => turnOf(page)).toBe(1);
+    await cover.locator('[data-act="go"]').tap();
+    expect(await page.evaluate(() => window.G!.me)).toBe(0);
+  });
+
   test("a player's event choice waits for that player, not the next", async ({ page }) => {
     const errors = collectErrors(page);
     await openWithStorage(page, ENGLISH_CHOSEN);
@@ -514,6 +531,21 @@ test.describe("mended faults", () => {
     expect(shown.n).toBe(4);
     expect(shown.sum).toContain("+25");
     expect(shown.sum).toContain("👥+3");
+    // With the notices setting off the summary goes, and the entries still come.
+    const quiet = await page.evaluate(() => {
+      document.getElementById("toast")?.replaceChildren();
+      const W = window.G!.W!;
+      const g = window.Game!;
+      window.G!.set!.notif = false;
+      const c = W.C[0]!;
+      const len = W.log.length;
+      g.lastLogLen = len;
+      W.log.push({ t: W.turn, k: "war", ty: "war", p: { a: 1, d: 2 } } as never);
+      g.afterTurn({ ...c.res }, c.pop, len);
+      const lines = [...document.querySelectorAll("#toast > div")];
+      return { n: lines.length, sums: document.querySelectorAll("#toast .sum").length };
+    });
+    expect(quiet).toEqual({ n: 1, sums: 0 });
   });
 
   test("a world whose every human realm has fallen opens on the defeat", async ({ page }) => {
