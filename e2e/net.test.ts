@@ -37,6 +37,8 @@ type Win = Window & {
     status(): string;
     hash(W: unknown): { h: number; w: string };
     cmd(c: unknown): { ok: boolean };
+    onChoose: ((games: unknown[]) => void) | null;
+    chooseHost(conn: unknown): void;
   };
   G: { W: { turn: number; C: { pid: string | null; tax: string }[] } | null; me: number };
 };
@@ -87,11 +89,13 @@ test("three phones play ten months of one world over the hub and keep equal copi
     [bram, "Bramholt"],
   ] as const) {
     await p.evaluate(
-      ({ u, n }) => {
+      ({ u, n, hostId }) => {
         const w = window as unknown as Win;
+        // Other tests' games may share this hub: this one's host is the one to join.
+        w.Net.onChoose = () => w.Net.chooseHost(hostId);
         w.Net.clientJoin(u, { name: { ar: n, en: n } }, null, null, () => {});
       },
-      { u: url, n: name },
+      { u: url, n: name, hostId: await host.evaluate(() => (window as unknown as Win).Net.me) },
     );
   }
   await host.waitForFunction(() => (window as unknown as Win).Net.players.size === 3);

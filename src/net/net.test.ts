@@ -43,7 +43,7 @@ function lobbyOfThree(opts: HubOptions = {}): Game {
     c.net.clientJoin(URL, hum(c.name), null, null, () => {
       throw new Error(`${c.name} failed to join`);
     });
-    settle();
+    clock.advance(NET_TIMES.pick);
   }
   return { clock, hub, H, A, B, all: [H, A, B], settle };
 }
@@ -150,7 +150,7 @@ describe("lobby and start", () => {
     const refused: string[] = [];
     for (const p of more) {
       p.net.clientJoin(URL, hum(p.name), null, null, () => refused.push(p.name));
-      g.settle();
+      g.clock.advance(NET_TIMES.pick);
     }
     expect(refused).toEqual(["f"]);
     expect(more[3]!.ui.noticed("ui.mp.rej.full")).toBe(true);
@@ -158,7 +158,7 @@ describe("lobby and start", () => {
     g.settle();
     const late = makePhone(g.hub, "late");
     late.net.clientJoin(URL, hum("late"), null, null, () => {});
-    g.settle();
+    g.clock.advance(NET_TIMES.pick);
     expect([...g.H.net.players.values()].map((p) => p.pid)).toEqual([
       "p0",
       "p2",
@@ -167,6 +167,29 @@ describe("lobby and start", () => {
       "p5",
       "p6",
     ]);
+  });
+
+  it("a first join on a hub that carries two games hears both hosts out and lets the player choose", () => {
+    const g = lobbyOfThree();
+    const other = makePhone(g.hub, "other host");
+    other.net.open(URL, () =>
+      other.net.hostStart({ name: "Elsewhere", humans: [], ai: 0, cities: 0 }, hum("O"), () => {}),
+    );
+    g.settle();
+    const joiner = makePhone(g.hub, "joiner");
+    let offered: string[] = [];
+    joiner.net.onChoose = (games) => {
+      offered = games.map((m) => m.cfgName);
+      joiner.net.chooseHost(games.find((m) => m.cfgName === "Elsewhere")!.host);
+    };
+    joiner.net.clientJoin(URL, hum("J"), null, null, () => {});
+    g.settle();
+    expect(joiner.net.hostConn).toBe(null);
+    g.clock.advance(NET_TIMES.pick);
+    expect(offered.sort()).toEqual(["Elsewhere", "Net"]);
+    expect(joiner.net.hostConn).toBe(other.net.me);
+    expect([...other.net.players.values()].map((p) => p.pid)).toEqual(["p0", "p1"]);
+    expect(g.H.net.players.size).toBe(3);
   });
 
   it("starts every phone on its own realm with equal worlds, and stores each client's seat", () => {
@@ -368,6 +391,30 @@ describe("connection loss", () => {
     expectEqualWorlds(g);
   });
 
+  it("a player coming back on a hub with another game finds its own host, asking the other once", () => {
+    const g = started();
+    const other = makePhone(g.hub, "other host");
+    other.net.open(URL, () =>
+      other.net.hostStart({ name: "Elsewhere", humans: [], ai: 0, cities: 0 }, hum("O"), () => {}),
+    );
+    g.settle();
+    g.A.sock().close();
+    g.clock.advance(NET_TIMES.rejoinFirst + 100);
+    expect(g.A.net.hostConn).toBe(g.H.net.me);
+    expect(g.A.net.connected).toBe(true);
+    const hellos = kinds(other.sock(), "hello").length;
+    expect(hellos).toBeLessThanOrEqual(2);
+    g.clock.advance(30_000);
+    expect(kinds(other.sock(), "hello").length).toBe(hellos);
+    month(g);
+    expectEqualWorlds(g);
+    // With its own host gone, it asks the other host once per try, not again and again.
+    g.H.net.leave();
+    g.clock.advance(30_000);
+    expect(kinds(other.sock(), "hello").length - hellos).toBeLessThanOrEqual(8);
+    expect(g.A.net.hostConn).toBe(null);
+  });
+
   it("a host that drops reconnects, proves itself, and its clients take its world again", () => {
     const g = started();
     g.H.sock().close();
@@ -423,7 +470,7 @@ describe("connection loss", () => {
     g.settle();
     const thief = makePhone(g.hub, "other");
     thief.net.clientJoin(URL, null, "p1", null, () => {});
-    g.settle();
+    g.clock.advance(NET_TIMES.pick);
     expect(tokenOf(thief)).not.toBe(tokenOf(g.A));
     g.H.net.resumeBegin();
     g.settle();
@@ -452,7 +499,7 @@ describe("resuming as host", () => {
     expect(old).toBe(tokenOf(g.B));
     g.H.net.clientJoin(URL, null, "p0", null, () => {}, w.id);
     g.B.net.clientJoin(URL, null, "p2", null, () => {}, w.id);
-    g.settle();
+    g.clock.advance(NET_TIMES.pick);
     expect([...g.A.net.players.values()].map((p) => p.pid)).toEqual(["p1", "p0", "p2"]);
     expect(tokenOf(g.B)).not.toBe(old);
     expect(g.B.store.get("mppid:" + w.id + ":tok")).toBe(tokenOf(g.B));

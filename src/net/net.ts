@@ -123,6 +123,11 @@ export const NET_TIMES = {
   /** After a snapshot, the client asks once more, at most `followUps` times in a row. */
   followUp: 1000,
   followUps: 3,
+  /**
+   * A first join waits this long for every host on the hub to answer, so that a phone on a hub
+   * that carries several games picks the one its player means.
+   */
+  pick: 600,
   /** The host is heard this often... */
   beat: 5000,
   /** ...and a phone that hears nothing from it for this long reconnects. */
@@ -219,6 +224,8 @@ export class NetGame {
   players = new Map<ConnId, HostPlayer | LobbyPlayer>();
   seq = 0;
   onLobby: ((m: LobbyMessage) => void) | null = null;
+  /** The screen's choice when several hosts on one hub answered a first join. */
+  onChoose: ((games: LobbyMessage[]) => void) | null = null;
 
   // The host
   cfg: WorldOptions | null = null;
@@ -258,6 +265,10 @@ export class NetGame {
   private joinTries = 0;
   private follows = 0;
   private followAsked = false;
+  /** Connections asked to prove themselves on the current nonce. */
+  private asked = new Set<ConnId>();
+  /** Hosts that answered a first join, while the phone waits to hear them all. */
+  private candidates = new Map<ConnId, LobbyMessage>();
 
   // Both
   /** The hub connection is open and has greeted us. */
@@ -321,6 +332,8 @@ export class NetGame {
   }
 
   leave(): void {
+    this.onChoose = null;
+    this.candidates.clear();
     this.close();
     this.role = "";
     this.players.clear();
@@ -439,11 +452,13 @@ export class NetGame {
   }
 
   /** The world of a new lobby: its options with one human realm per connected player, in seat order. */
-  lobbyWorld(): World | null {
+  lobbyWorld(humans?: PlayerSetup[]): World | null {
     if (this.role !== "host" || !this.cfg || this.lobby.resume) return null;
-    const humans: PlayerSetup[] = [];
-    for (const p of this.players.values()) {
-      if (p.on && p.pid) humans.push({ ...((p as HostPlayer).hum ?? {}), pid: p.pid });
+    if (!humans) {
+      humans = [];
+      for (const p of this.players.values()) {
+        if (p.on && p.pid) humans.push({ ...((p as HostPlayer).hum ?? {}), pid: p.pid });
+      }
     }
     return genWorld({ ...this.cfg, humans, mp: true });
   }
@@ -529,6 +544,7 @@ export class NetGame {
     this.hostConn = null;
     this.seated = false;
     this.nonce = this.randomHex();
+    this.asked.clear();
     this.tx(this.helloMsg());
   }
 
@@ -561,12 +577,13 @@ export class NetGame {
     }
     return null;
   }
-  ipFromCode(code: unknown): string | null {
+  /** `fallback`: where the address comes from when neither a local nor a last address is known. */
+  ipFromCode(code: unknown, fallback?: string | null): string | null {
     const digits = String(code ?? "").replace(/[^0-9]/g, "");
     if (!digits) return null;
     const n = Number(digits);
     if (!(n >= 1 && n <= 254)) return null;
-    const src = this.localIps()[0] ?? this.env.store.raw("lastip");
+    const src = this.localIps()[0] ?? this.env.store.raw("lastip") ?? fallback ?? null;
     if (typeof src !== "string") return null;
     const g = src.split(".");
     if (g.length !== 4 || !g.every((x) => /^[0-9]+$/.test(x))) return null;
@@ -999,41 +1016,79 @@ export class NetGame {
         this.joinPid !== null &&
         m.proof !== undefined &&
         sameText(m.proof, hostProof(this.joinTok, this.nonce, from, this.joinPid));
-      const trusted = proven || (this.hostConn === null && this.fresh && this.nonce !== null);
-      if (!trusted) {
+      if (!proven && this.hostConn === null && this.fresh && this.nonce !== null) {
+        // A first join trusts a host that answers, but several may: they are heard out first.
+        this.candidates.set(from, m);
+        if (!this.timers.has("pick")) this.later("pick", NET_TIMES.pick, () => this.pickHost());
+        return;
+      }
+      if (!proven) {
         // A host we do not know announced itself: when we hold a seat, ask it to prove itself.
-        if (this.hostConn === null && this.joinTok !== null && this.joinPid !== null) {
+        // Once per connection and nonce: a host that cannot prove itself is not asked again.
+        if (
+          this.hostConn === null &&
+          this.joinTok !== null &&
+          this.joinPid !== null &&
+          !this.asked.has(from)
+        ) {
           this.nonce ??= this.randomHex();
+          this.asked.add(from);
           this.tx(this.helloMsg(), from);
         }
         return;
       }
-      this.hostConn = from;
-      this.seated = false;
-      // The proof is good once: a replay of it proves nothing. A host trusted without proof
-      // keeps the nonce open, so that the real host can still prove itself and take over.
-      if (proven) this.nonce = null;
-      this.players = new Map(m.players.map((p) => [p.conn, p]));
-      this.onLobby?.(m);
-      this.heard();
-      if (this.joinHum || this.joinPid) {
-        this.tx(
-          {
-            k: "join",
-            hum: this.joinHum,
-            pid: this.joinPid,
-            wid: this.env.ui.world()?.id ?? this.joinWid,
-            // Only a host that proved it knows the token may see it.
-            tok: proven ? this.joinTok : null,
-          },
-          from,
-        );
-      }
+      this.acceptHost(from, m, true);
       return;
     }
     this.heard();
     this.players = new Map(m.players.map((p) => [p.conn, p]));
     this.onLobby?.(m);
+  }
+
+  /** The client takes this connection as its host and asks it for a seat. */
+  private acceptHost(from: ConnId, m: LobbyMessage, proven: boolean): void {
+    this.stopTimer("pick");
+    this.candidates.clear();
+    this.hostConn = from;
+    this.seated = false;
+    // The proof is good once: a replay of it proves nothing. A host trusted without proof
+    // keeps the nonce open, so that the real host can still prove itself and take over.
+    if (proven) {
+      this.nonce = null;
+      this.asked.clear();
+    }
+    this.players = new Map(m.players.map((p) => [p.conn, p]));
+    this.onLobby?.(m);
+    this.heard();
+    if (this.joinHum || this.joinPid) {
+      this.tx(
+        {
+          k: "join",
+          hum: this.joinHum,
+          pid: this.joinPid,
+          wid: this.env.ui.world()?.id ?? this.joinWid,
+          // Only a host that proved it knows the token may see it.
+          tok: proven ? this.joinTok : null,
+        },
+        from,
+      );
+    }
+  }
+
+  /** The hosts that answered a first join have been heard: one is taken, or the player chooses. */
+  private pickHost(): void {
+    if (this.hostConn !== null) return;
+    const games = [...this.candidates.values()];
+    const only = games.length === 1 ? games[0] : undefined;
+    if (only) return this.acceptHost(only.host, only, false);
+    if (games.length > 1 && this.onChoose) return this.onChoose(games);
+    if (games[0]) this.acceptHost(games[0].host, games[0], false);
+  }
+
+  /** The player chose one of the games that answered. */
+  chooseHost(conn: ConnId): void {
+    const m = this.candidates.get(conn);
+    if (m && this.hostConn === null) this.acceptHost(conn, m, false);
   }
 
   private clientRej(m: Extract<NetMessage, { k: "rej" }>): void {

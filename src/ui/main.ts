@@ -15,6 +15,7 @@ import { Game } from "./game";
 import "./sheets";
 import { bridge, type OnAndroidBack, type OnAndroidPause } from "../net/bridge";
 import { Net } from "../net";
+import "../net/screens";
 
 declare global {
   interface Window {
