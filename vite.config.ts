@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { appIcons, offlineShell } from "./src/shell/plugin";
 
 // The page's fonts come from the registry's font packages and sit beside the page under fixed
 // names (the page and the offline shell ask for them by these names).
@@ -62,7 +63,7 @@ export default defineConfig({
   root: "src/shell",
   base: "./",
   publicDir: "public",
-  plugins: [shippedFonts(), codeBesideShell()],
+  plugins: [shippedFonts(), appIcons(), codeBesideShell(), offlineShell()],
   build: {
     outDir: "../../dist",
     emptyOutDir: true,
