@@ -11,7 +11,7 @@ import { seasonOf } from "./calendar";
 import { nb8 } from "./grid";
 import { umTotal, umTypes } from "./records";
 import { indexedBuildings, indexedFigures } from "./holdings";
-import { cbld, hasEff, hasRoadNear, hasTech, lvm, mod, storeCap } from "./rules";
+import { besideAny, cbld, hasEff, hasRoadNear, hasTech, lvm, mod, storeCap } from "./rules";
 import {
   ALLRES,
   BASE_PRICE,
@@ -155,6 +155,12 @@ const prodTiles: TileIndex[][] = PROD_ORDER.map(() => []);
 const prodBlds: Building[][] = PROD_ORDER.map(() => []);
 const PROD_AT: ReadonlyMap<string, number> = new Map(PROD_ORDER.map((t, k) => [t, k]));
 
+/** What the tallies need of a building type, looked up once per building. */
+type TypeInfo = { def: (typeof BLD)[BldId]; prodAt: number | undefined };
+const TYPE_INFO: ReadonlyMap<string, TypeInfo> = new Map(
+  (Object.keys(BLD) as BldId[]).map((t) => [t, { def: BLD[t], prodAt: PROD_AT.get(t) }]),
+);
+
 // ---------------------------------------------------------------------------------------------
 // The projection
 
@@ -204,29 +210,37 @@ export function econ(W: World, realm: RealmNo): EconReport {
   let security = 0;
   let townHallLv = 0;
   const hsF = 1 + mod(c, "hs");
-  for (const [i, b] of indexedBuildings(W, realm) ?? cbld(W, realm)) {
-    if (!isBldId(b.t)) continue;
+  // Each field is read once: buildings come in many shapes, so every read is a slow one.
+  const list = indexedBuildings(W, realm) ?? cbld(W, realm);
+  for (let n = 0; n < list.length; n++) {
+    const [i, b] = list[n] as [TileIndex, Building];
+    const t = b.t;
+    // Present exactly for the types of BLD, as isBldId answers.
+    const info = TYPE_INFO.get(t);
+    if (info === undefined) continue;
     const lv = b.lv;
+    const gar = b.gar;
     if (!(lv >= 1)) {
-      if (b.gar) upkBase += 0.25 * umTotal(b.gar);
+      if (gar) upkBase += 0.25 * umTotal(gar);
       continue;
     }
     tiles.push(i);
     blds.push(b);
-    const at = PROD_AT.get(b.t);
+    const at = info.prodAt;
     if (at !== undefined) {
       (prodTiles[at] as TileIndex[]).push(i);
       (prodBlds[at] as Building[]).push(b);
     }
-    const def = BLD[b.t];
-    jobs += def.jobs * JOB_LV[lvIndex(lv)];
+    const def = info.def;
+    const lvi = lvIndex(lv);
+    jobs += def.jobs * JOB_LV[lvi];
     if (def.hs) {
-      const hs = def.hs[Math.min(lvIndex(lv), def.hs.length) - 1] ?? 0;
+      const hs = def.hs[Math.min(lvi, def.hs.length) - 1] ?? 0;
       housing += hs * hsF;
     }
     upkBase += def.upk * lv;
-    if (b.gar) upkBase += 0.25 * umTotal(b.gar);
-    switch (b.t) {
+    if (gar) upkBase += 0.25 * umTotal(gar);
+    switch (t) {
       case "church":
         churchLv += lv;
         rp += 0.5 * lv;
@@ -279,6 +293,11 @@ export function econ(W: World, realm: RealmNo): EconReport {
   const mineM = 1 + mod(c, "mine");
   const workshopM = 1 + mod(c, "workshop");
   const smithM = 1 + mod(c, "smith");
+  // The realm's finished roads and town halls when the month's index has them: hasRoadNear's
+  // answer, without asking the index again for every producer.
+  const roads = indexedFigures(W, realm)?.roads;
+  const nearRoad = (i: TileIndex): boolean =>
+    roads ? besideAny(W.N, roads, i) : hasRoadNear(W, realm, i);
   for (let at = 0; at < PROD_ORDER.length; at++) {
     const type = PROD_ORDER[at] as (typeof PROD_ORDER)[number];
     const typeTiles = prodTiles[at] as TileIndex[];
@@ -286,7 +305,7 @@ export function econ(W: World, realm: RealmNo): EconReport {
     for (let n = 0; n < typeBlds.length; n++) {
       const b = typeBlds[n] as Building;
       const i = typeTiles[n] as TileIndex;
-      const f = lvm(b.lv) * outF * (hasRoadNear(W, realm, i) ? roadF : 1);
+      const f = lvm(b.lv) * outF * (nearRoad(i) ? roadF : 1);
       switch (type) {
         case "farm": {
           const crop = CROPS[isCropId(b.crop) ? b.crop : "wheat"];

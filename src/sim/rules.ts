@@ -259,22 +259,25 @@ export function claimCost(W: World, realm: RealmNo, i: TileIndex): number {
   return roundHalfUp(base * diffRow(W.diff).cost * (1 + (c ? mod(c, "claim") : 0)));
 }
 
+/** Whether one of the tiles is among the eight neighbours of i on a map of side N. */
+export function besideAny(N: number, tiles: readonly TileIndex[], i: TileIndex): boolean {
+  const x = i % N;
+  const y = (i - x) / N;
+  for (const t of tiles) {
+    if (t === i || t >= N * N) continue;
+    const tx = t % N;
+    const ty = (t - tx) / N;
+    if (Math.abs(tx - x) <= 1 && Math.abs(ty - y) <= 1) return true;
+  }
+  return false;
+}
+
 /** Whether a neighbour of i holds the realm's finished road or finished town hall. */
 export function hasRoadNear(W: World, realm: RealmNo, i: TileIndex): boolean {
   const N = W.N;
+  // Few of a realm's buildings are roads or town halls; look for one beside i among them.
   const kept = indexedFigures(W, realm);
-  if (kept) {
-    // Few of a realm's buildings are roads or town halls; look for one beside i among them.
-    const x = i % N;
-    const y = (i - x) / N;
-    for (const t of kept.roads) {
-      if (t === i || t >= N * N) continue;
-      const tx = t % N;
-      const ty = (t - tx) / N;
-      if (Math.abs(tx - x) <= 1 && Math.abs(ty - y) <= 1) return true;
-    }
-    return false;
-  }
+  if (kept) return besideAny(N, kept.roads, i);
   // The eight neighbours of nb8, walked in place: the economy asks this of every producer.
   const x = i % N;
   const y = (i - x) / N;
