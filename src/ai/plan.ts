@@ -9,7 +9,7 @@
 // passed over) and writes only its tax, its farms' crops and its workshops' and smithies'
 // recipes directly. It knows only what it has explored and the realms it has met.
 
-import { econ, canBuildTile, countMarketLv } from "../sim/economy";
+import { buildableTiles, econ, countMarketLv } from "../sim/economy";
 import type { EconReport } from "../sim/economy";
 import { defaultSettleName } from "../sim/commands";
 import { cheb, circle, isLand, nb4, nb8, someNb4 } from "../sim/grid";
@@ -303,12 +303,7 @@ export function aiBuildRules(m: AiMonth): BldId[] {
 
 /** The realm's own empty tiles where the type may be ordered, ascending. */
 export function aiTiles(W: World, realm: RealmNo, type: BldId): TileIndex[] {
-  const out: TileIndex[] = [];
-  for (const i of myTiles(W, realm)) {
-    if (Object.hasOwn(W.bld, i)) continue;
-    if (canBuildTile(W, realm, i, type) === null) out.push(i);
-  }
-  return out;
+  return buildableTiles(W, realm, myTiles(W, realm), type);
 }
 
 /**

@@ -597,6 +597,39 @@ export function canBuildTile(
   return null;
 }
 
+/**
+ * The tiles among `tiles` on which canBuildTile allows the type, in the order given: the same
+ * checks, with those that do not depend on the tile asked once. The computer realms ask this
+ * of all their land for each type they consider.
+ */
+export function buildableTiles(
+  W: World,
+  realm: RealmNo,
+  tiles: readonly TileIndex[],
+  type: unknown,
+): TileIndex[] {
+  const out: TileIndex[] = [];
+  if (!isBldId(type)) return out;
+  const def = BLD[type];
+  const c = realmOf(W, realm);
+  if (def.unique || def.special || !c) return out;
+  if (def.req && !hasTech(c, def.req)) return out;
+  const terr = def.terr as readonly number[];
+  for (const i of tiles) {
+    if (!isTile(W, i) || W.own[i] !== realm || bldAt(W, i)) continue;
+    if (!terr.includes(W.terr[i] ?? -1)) continue;
+    if (type === "mine") {
+      const d = W.dep[i];
+      if (d !== 1 && d !== 2 && d !== 4) continue;
+    }
+    if (type === "tower" && !bordersOwn(W, realm, i, towerAnchor)) continue;
+    if (type === "wall" && !bordersOwn(W, realm, i, wallAnchor)) continue;
+    if (type === "gate" && !bordersOwn(W, realm, i, gateAnchor)) continue;
+    out.push(i);
+  }
+  return out;
+}
+
 /** A tower stands by a walled town of its realm or on its wall line (pieces of any level). */
 function towerAnchor(b: Building): boolean {
   return (TOWNS.has(b.t) && b.w > 0) || b.t === "wall" || b.t === "gate";
