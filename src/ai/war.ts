@@ -13,6 +13,7 @@ import { atWar } from "../sim/diplomacy";
 import { countMarketLv } from "../sim/economy";
 import type { EconReport } from "../sim/economy";
 import { cheb, inb, isLand, nb4, nb8, someNb4 } from "../sim/grid";
+import { indexedLand } from "../sim/holdings";
 import { armySize } from "../sim/movement";
 import { wallFallbackTarget } from "../sim/forts";
 import { findPath, stepCost, STEP_BLOCKED } from "../sim/path";
@@ -544,10 +545,21 @@ export function aiPeaceArmies(W: World, realm: RealmNo, skill: SkillLevel): void
   if (armies.length === 0) return;
   const posts = aiRallyPoints(W, realm, skill);
   const own = W.own;
-  const free: TileIndex[] = [];
-  for (let i = 0; i < own.length; i++) {
-    if (own[i] !== -1 || c.vis[i] !== 1 || !isLand(W.terr[i] ?? 0)) continue;
-    if (someNb4(W, i, (n) => own[n] === realm)) free.push(i);
+  const isFree = (i: TileIndex): boolean =>
+    own[i] === -1 && c.vis[i] === 1 && isLand(W.terr[i] ?? 0);
+  let free: TileIndex[] = [];
+  const mine = indexedLand(W, realm);
+  if (mine) {
+    // The same tiles found from the realm's side of the border, then put in tile order.
+    const seen = new Set<TileIndex>();
+    for (const t of mine) {
+      for (const n of nb4(W, t)) if (!seen.has(n) && isFree(n)) seen.add(n);
+    }
+    free = [...seen].sort((a, b) => a - b);
+  } else {
+    for (let i = 0; i < own.length; i++) {
+      if (isFree(i) && someNb4(W, i, (n) => own[n] === realm)) free.push(i);
+    }
   }
   const chosen = new Set<TileIndex>();
   for (const a of armies) {
