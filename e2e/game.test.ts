@@ -29,6 +29,21 @@ async function newWorld(page: Page, w: NewWorld = {}): Promise<void> {
   await expect(page.locator(".scr.game")).toBeVisible();
 }
 
+/**
+ * A phone that chose its language once, on the game screen of a new world; answers the list
+ * that collects the page's errors.
+ */
+async function begin(
+  page: Page,
+  w: NewWorld = {},
+  settings: Record<string, string> = ENGLISH_CHOSEN,
+): Promise<string[]> {
+  const errors = collectErrors(page);
+  await openWithStorage(page, settings);
+  await newWorld(page, w);
+  return errors;
+}
+
 const turnOf = (page: Page) => page.evaluate(() => window.G!.W!.turn);
 
 /** Gives the realm shown a research, so End turn runs the month at once. */
@@ -74,9 +89,7 @@ async function tapOne(page: Page, tiles: readonly number[]): Promise<number> {
 
 test.describe("the game screen", () => {
   test("a new world opens on its date, realm and first goal", async ({ page }) => {
-    const errors = collectErrors(page);
-    await openWithStorage(page, ENGLISH_CHOSEN);
-    await newWorld(page, { kingdom: "Eldmark" });
+    const errors = await begin(page, { kingdom: "Eldmark" });
     await expect(page.locator("#hnm")).toHaveText("Eldmark");
     await expect(page.locator("#hdt")).toContainText("May 1042");
     await expect(page.locator("#hdt")).toContainText("Turn 0");
@@ -91,9 +104,7 @@ test.describe("the game screen", () => {
   });
 
   test("End turn first reminds of research, then runs the month", async ({ page }) => {
-    const errors = collectErrors(page);
-    await openWithStorage(page, ENGLISH_CHOSEN);
-    await newWorld(page);
+    const errors = await begin(page);
     await page.evaluate(() => (window.G!.W!.C[window.G!.me]!.tech.cur = null));
     await page.locator("#endt").tap();
     const ask = page.locator(".modal", { hasText: "No research chosen" });
@@ -116,9 +127,7 @@ test.describe("the game screen", () => {
   });
 
   test("in Arabic the screen reads right to left", async ({ page }) => {
-    const errors = collectErrors(page);
-    await openWithStorage(page, ARABIC_CHOSEN);
-    await newWorld(page, { kingdom: "النور" });
+    const errors = await begin(page, { kingdom: "النور" }, ARABIC_CHOSEN);
     await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
     await expect(page.locator("#hnm")).toHaveText("النور");
     await expect(page.locator("#endt")).toContainText("إنهاء الدور");
@@ -139,9 +148,7 @@ test.describe("the game screen", () => {
   });
 
   test("pass and play in Arabic: the cover, then the next player's choice", async ({ page }) => {
-    const errors = collectErrors(page);
-    await openWithStorage(page, ARABIC_CHOSEN);
-    await newWorld(page, { locals: 2 });
+    const errors = await begin(page, { locals: 2 }, ARABIC_CHOSEN);
     await page.evaluate(() => {
       const W = window.G!.W!;
       for (const c of W.C) if (c.kind === "human") c.tech.cur = "a1" as never;
@@ -173,9 +180,7 @@ async function learnAll(page: Page): Promise<void> {
 
 test.describe("placing a building", () => {
   test("a farm placed from placing mode stands finished months later", async ({ page }) => {
-    const errors = collectErrors(page);
-    await openWithStorage(page, ENGLISH_CHOSEN);
-    await newWorld(page);
+    const errors = await begin(page);
     await pickResearch(page);
     await page.evaluate(() => window.Game!.setPlacing("farm"));
     const hl = () => page.evaluate(() => window.hooks!.mv.hl ?? []);
@@ -207,9 +212,7 @@ test.describe("placing a building", () => {
 
 test.describe("pass and play", () => {
   test("three players hand the phone on, and the month runs after the last", async ({ page }) => {
-    const errors = collectErrors(page);
-    await openWithStorage(page, ENGLISH_CHOSEN);
-    await newWorld(page, { locals: 3 });
+    const errors = await begin(page, { locals: 3 });
     await learnAll(page);
     const names = await page.evaluate(() =>
       window.G!.W!.C.filter((c) => c.kind === "human").map((c) => (c.name as { en: string }).en),
@@ -247,8 +250,7 @@ test.describe("pass and play", () => {
   });
 
   test("a fallen realm is skipped both ways", async ({ page }) => {
-    await openWithStorage(page, ENGLISH_CHOSEN);
-    await newWorld(page, { locals: 3 });
+    await begin(page, { locals: 3 });
     await learnAll(page);
     await page.evaluate(() => (window.G!.W!.C[1]!.alive = false));
     const cover = page.locator(".hscover");
@@ -264,9 +266,7 @@ test.describe("pass and play", () => {
   });
 
   test("a player's event choice waits for that player, not the next", async ({ page }) => {
-    const errors = collectErrors(page);
-    await openWithStorage(page, ENGLISH_CHOSEN);
-    await newWorld(page, { locals: 2 });
+    const errors = await begin(page, { locals: 2 });
     await learnAll(page);
     // A choice for the second player, waiting as a month left it.
     await page.evaluate(() => {
@@ -290,9 +290,7 @@ test.describe("pass and play", () => {
 
 test.describe("pending choices and offers", () => {
   test("an answered choice makes way for the incoming offer", async ({ page }) => {
-    const errors = collectErrors(page);
-    await openWithStorage(page, ENGLISH_CHOSEN);
-    await newWorld(page);
+    const errors = await begin(page);
     await page.evaluate(() => {
       const W = window.G!.W!;
       const foe = W.C.findIndex((x, k) => k > 0 && x.kind === "ai");
@@ -328,9 +326,7 @@ test.describe("fast-forward", () => {
   }
 
   test("runs eleven months and stops when the time is up", async ({ page }) => {
-    const errors = collectErrors(page);
-    await openWithStorage(page, ENGLISH_CHOSEN);
-    await newWorld(page);
+    const errors = await begin(page);
     await learnAll(page);
     // Nothing may interrupt this run: choices and offers are kept away as they come.
     await page.evaluate(() => {
@@ -357,9 +353,7 @@ test.describe("fast-forward", () => {
   ] as const;
   for (const [why, reason] of STOPS)
     test(`stops at once when ${why}`, async ({ page }) => {
-      const errors = collectErrors(page);
-      await openWithStorage(page, ENGLISH_CHOSEN);
-      await newWorld(page);
+      const errors = await begin(page);
       await learnAll(page);
       await page.evaluate((why) => {
         const W = window.G!.W!;
@@ -385,8 +379,7 @@ test.describe("fast-forward", () => {
     });
 
   test("stopping and starting again within one pause runs one chain", async ({ page }) => {
-    await openWithStorage(page, ENGLISH_CHOSEN);
-    await newWorld(page);
+    await begin(page);
     await learnAll(page);
     const turns = await page.evaluate(async () => {
       const g = window.Game!;
@@ -403,8 +396,7 @@ test.describe("fast-forward", () => {
   });
 
   test("is for a single player only", async ({ page }) => {
-    await openWithStorage(page, ENGLISH_CHOSEN);
-    await newWorld(page, { locals: 2 });
+    await begin(page, { locals: 2 });
     await page.evaluate(() => window.Game!.fastForward());
     await expect(toasts(page).filter({ hasText: "single player only" })).toHaveCount(1);
     expect(await page.evaluate(() => window.Game!.ff)).toBe(0);
@@ -413,10 +405,8 @@ test.describe("fast-forward", () => {
 
 test.describe("saving", () => {
   test("the autosave keeps the month and the play time through a reload", async ({ page }) => {
-    const errors = collectErrors(page);
     await page.clock.install();
-    await openWithStorage(page, ENGLISH_CHOSEN);
-    await newWorld(page);
+    const errors = await begin(page);
     await pickResearch(page);
     await page.locator("#endt").tap();
     await expect.poll(() => turnOf(page)).toBe(1);
@@ -452,9 +442,7 @@ test.describe("saving", () => {
 
 test.describe("the computer realms", () => {
   test("play their months in the page", async ({ page }) => {
-    const errors = collectErrors(page);
-    await openWithStorage(page, ENGLISH_CHOSEN);
-    await newWorld(page);
+    const errors = await begin(page);
     await learnAll(page);
     const builtBy = () =>
       page.evaluate(() => {
@@ -477,8 +465,7 @@ test.describe("the computer realms", () => {
 
 test.describe("mended faults", () => {
   test("a double tap on End turn runs one month", async ({ page }) => {
-    await openWithStorage(page, ENGLISH_CHOSEN);
-    await newWorld(page);
+    await begin(page);
     await pickResearch(page);
     await page.evaluate(() => {
       const b = document.getElementById("endt")!;
@@ -494,8 +481,7 @@ test.describe("mended faults", () => {
   test("a month that fails shows its error and leaves the world and the save as they were", async ({
     page,
   }) => {
-    await openWithStorage(page, ENGLISH_CHOSEN);
-    await newWorld(page);
+    await begin(page);
     await pickResearch(page);
     const stored = () =>
       page.evaluate(() => JSON.parse(localStorage.getItem("varnoth:worlds")!)[0].turn as number);
@@ -512,8 +498,7 @@ test.describe("mended faults", () => {
   test("the summary and three chronicle entries fit the notices, icons and all", async ({
     page,
   }) => {
-    await openWithStorage(page, ENGLISH_CHOSEN);
-    await newWorld(page);
+    await begin(page);
     const shown = await page.evaluate(() => {
       document.getElementById("toast")?.replaceChildren();
       const W = window.G!.W!;
@@ -549,8 +534,7 @@ test.describe("mended faults", () => {
   });
 
   test("a world whose every human realm has fallen opens on the defeat", async ({ page }) => {
-    await openWithStorage(page, ENGLISH_CHOSEN);
-    await newWorld(page);
+    await begin(page);
     await page.evaluate(() => {
       window.G!.W!.C[0]!.alive = false;
       window.Game!.exit();
@@ -563,8 +547,7 @@ test.describe("mended faults", () => {
   });
 
   test("the back button drops the attack target with the army", async ({ page }) => {
-    await openWithStorage(page, ENGLISH_CHOSEN);
-    await newWorld(page);
+    await begin(page);
     const left = await page.evaluate(() => {
       const G = window.G!;
       const mv = window.hooks!.mv;
@@ -582,9 +565,7 @@ test.describe("mended faults", () => {
 
 test.describe("the map under the finger", () => {
   test("a tap opens the tile's sheet; an army picks an enemy and attacks it", async ({ page }) => {
-    const errors = collectErrors(page);
-    await openWithStorage(page, ENGLISH_CHOSEN);
-    await newWorld(page);
+    const errors = await begin(page);
     const setup = await page.evaluate(() => {
       const W = window.G!.W!;
       const c = W.C[0]!;

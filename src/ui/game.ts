@@ -53,9 +53,8 @@ const NAV_RIGHT = [
 
 /** Opens a sheet; until the sheets are built, says that they are still to come. */
 export function openSheet(name: string): void {
-  const s = hooks.sheets;
-  if (s.idle || (s.B && !(name in s.B))) toast(t("ui.soon"));
-  else s.open(name);
+  if (hooks.sheets.idle) toast(t("ui.soon"));
+  else hooks.sheets.open(name);
 }
 
 /** Sets an element's markup only when it differs, so an unchanged part is not painted again. */
@@ -102,8 +101,8 @@ export function placeSpots(W: World, me: number, type: string): number[] {
 }
 
 /**
- * Seconds to add to the play time for a stretch of ms, rounded half up, and how far the start of
- * the stretch moves: by exactly the seconds counted, so the remainder counts at the next save.
+ * Whole seconds of play in a stretch of ms, rounded half up. The stretch's start then moves on by
+ * exactly these seconds, so the remainder counts at the next save.
  */
 export function playClock(elapsedMs: number): number {
   return Math.floor(elapsedMs / 1000 + 0.5);

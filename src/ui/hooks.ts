@@ -86,8 +86,6 @@ export interface SheetsLink {
   layers(): void;
   /** The dialog that answers an incoming offer. */
   offerModal?(offer: Offer): void;
-  /** Builders by sheet name: a name without one is a sheet still to come. */
-  B?: Readonly<Record<string, unknown>>;
   /** Set only on the stand-in: the game screen then says that the sheets are still to come. */
   idle?: true;
 }
