@@ -44,21 +44,28 @@ test.describe("the start-up watchdog", () => {
     await expect(page.locator("#boot")).toContainText("تعذّر تشغيل اللعبة · The game did not start");
     await expect(page.locator("#bootreload")).toHaveCSS("background-color", "rgb(201, 162, 39)");
 
-    // A screen that turns up after the panel does not take it away.
-    await page.evaluate(() => {
-      const s = document.createElement("div");
-      s.className = "scr";
-      document.getElementById("app")!.appendChild(s);
-    });
-    await page.waitForTimeout(800);
-    await expect(page.locator("#boot")).toBeVisible();
-    await expect(panel).toBeVisible();
-
     // Retry loads the page again.
     await page.unrouteAll();
     await page.locator("#bootreload").tap();
     await page.waitForFunction(() => window.varnothReady === true);
     await expect(page.locator(".scr.lang")).toBeVisible();
+    await expect(page.locator("#boot")).toHaveCount(0);
+  });
+
+  test("a start slower than the panel still ends on the game", async ({ page }) => {
+    // The game's script, held back until after the panel showed: a very slow phone.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const t0 = Date.now();
+    await page.goto("/", { waitUntil: "commit" });
+    await expect(page.locator("#booterr")).toBeVisible({ timeout: 12_000 });
+    expect(Date.now() - t0).toBeGreaterThan(6_500);
+    release();
+    await expect(page.locator(".scr.lang")).toBeVisible({ timeout: 15_000 });
     await expect(page.locator("#boot")).toHaveCount(0);
   });
 

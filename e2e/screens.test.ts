@@ -595,10 +595,13 @@ test("a script that throws while loading gives the watchdog's error panel", asyn
   await page.route(/\/assets\/index-[\w-]+\.js$/, (route) =>
     route.fulfill({ contentType: "text/javascript", body: "throw new Error('broken at load');" }),
   );
+  const t0 = Date.now();
   await page.goto("/");
   await expect(page.locator("#bootmsg")).toBeVisible();
   const panel = page.locator("#booterr");
   await expect(panel).toBeVisible({ timeout: 12_000 });
+  // The cover waits its seven seconds before it calls the start failed.
+  expect(Date.now() - t0).toBeGreaterThan(6_500);
   await expect(panel).toContainText("broken at load");
   await expect(panel).toHaveText(/broken at load {2}@index-[\w-]+\.js:1/);
   await expect(page.locator("#bootreload")).toHaveText("إعادة المحاولة · Retry");

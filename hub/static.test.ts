@@ -158,7 +158,7 @@ describe("serving the page to phones", () => {
     const tag = first.headers.etag ?? "";
     const time = first.headers["last-modified"] ?? "";
     expect(tag).toMatch(/^".+"$/);
-    for (const h of [
+    for (const h of <Record<string, string>[]>[
       { "If-None-Match": tag },
       { "If-None-Match": `"other", W/${tag}` },
       { "If-Modified-Since": time },
@@ -167,7 +167,7 @@ describe("serving the page to phones", () => {
       expect(again.status).toBe(304);
       expect(again.body.length).toBe(0);
     }
-    for (const h of [
+    for (const h of <Record<string, string>[]>[
       { "If-None-Match": '"other"' },
       { "If-Modified-Since": new Date(Date.parse(time) - 60_000).toUTCString() },
     ]) {
