@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { collectErrors, openWithStorage } from "./helpers";
 
 // The bottom sheets as a player uses them, on a phone-sized touch screen: the tile sheet's
@@ -618,6 +618,155 @@ test.describe("soldiers on walls and in the field", () => {
   });
 });
 
+/** The two realms have met, as explorers meeting at a border would make them. */
+async function meetFirstKingdom(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const W = window.G!.W!;
+    const me = window.G!.me;
+    const k = W.C.findIndex((c, n) => n !== me && c.alive && c.kind === "ai");
+    W.C[me]!.met[k] = 1;
+    W.C[k]!.met[me] = 1;
+    window.Game!.refreshAll();
+    return k;
+  });
+}
+
+test.describe("diplomacy", () => {
+  test("a pact put to a met kingdom is answered; war changes the badges", async ({ page }) => {
+    const errors = collectErrors(page);
+    await newWorld(page);
+    const k = await meetFirstKingdom(page);
+    await nav(page, "Diplomacy").tap();
+    await page.locator('.sheet .tabs [data-tab="nations"]').tap();
+    const row = page.locator(`.sheet [data-nation="${k}"]`);
+    await expect(row).toContainText("Kingdom");
+    await row.locator(`[data-realm="${k}"]`).tap();
+    await expect(row).toContainText("Military power");
+    await row.locator(".btn", { hasText: "Non-aggression" }).tap();
+    // Accepted at once or refused with its reason: either way the answer shows.
+    await expect(
+      page.locator("#toast > div", { hasText: /Offer accepted|refused|not/ }).first(),
+    ).toBeVisible();
+
+    await row.locator(".btn", { hasText: "Declare war" }).tap();
+    await expect(page.locator(".modal p")).toContainText("Declare war on");
+    await page.locator(".modal .btn", { hasText: "Declare war" }).tap();
+    await expect(row.locator(".badge.r", { hasText: "⚔" })).toBeVisible();
+    await expect(row.locator(".btn", { hasText: "Ask for peace" })).toBeVisible();
+    await expect(row.locator(".btn", { hasText: "Declare war" })).toHaveCount(0);
+    await expect(row.locator(".btn")).toHaveCount(2);
+    expect(errors).toEqual([]);
+  });
+
+  test("an incoming offer with markup shows as text and outlasts the back button", async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    await newWorld(page);
+    const k = await meetFirstKingdom(page);
+    await page.evaluate((from) => {
+      const W = window.G!.W!;
+      W.offers.push({
+        id: ++W.nid,
+        from,
+        to: window.G!.me,
+        type: "deal",
+        terms: { dir: "sell", r: "wood", q: "<b>9</b>", gold: 40 },
+        turn: W.turn,
+      } as never);
+      (window.Game as unknown as { checkPending(): void }).checkPending();
+    }, k);
+    const dialog = page.locator(".modal.of");
+    await expect(dialog).toBeVisible();
+    await expect(dialog).toContainText("<b>9</b>");
+    expect(await page.evaluate(() => window.onAndroidBack!())).toBe(true);
+    await expect(dialog).toBeVisible();
+    await dialog.locator('[data-act="no"]').tap();
+    await expect(dialog).toHaveCount(0);
+    expect(await page.evaluate(() => window.G!.W!.offers.length)).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("research, chronicle and saves", () => {
+  test("a technique picked in the research sheet gains points after a month", async ({ page }) => {
+    const errors = collectErrors(page);
+    await newWorld(page);
+    await nav(page, "More").tap();
+    await page.locator('.sheet [data-more="ui.tech"]').tap();
+    await page.locator('.sheet .tabs [data-tab="agri"]').tap();
+    const tech = page.locator(".sheet .it[data-tech]").first();
+    const id = await tech.getAttribute("data-tech");
+    await tech.tap();
+    await expect(tech).toContainText("Researching");
+    expect(await page.evaluate(() => window.G!.W!.C[window.G!.me]!.tech.cur)).toBe(id);
+    await page.locator(".sheet .x").tap();
+    await endTurn(page);
+    expect(await page.evaluate(() => window.G!.W!.C[window.G!.me]!.tech.prog)).toBeGreaterThan(0);
+    await nav(page, "More").tap();
+    await page.locator('.sheet [data-more="ui.tech"]').tap();
+    await expect(page.locator(".sheet .bd .muted").first()).not.toHaveText(/^0 \//);
+
+    // The chronicle: every topic draws, the newest first.
+    await nav(page, "More").tap();
+    await page.locator('.sheet [data-more="ui.chronicle"]').tap();
+    for (const tab of ["mine", "war", "dip", "event", "all"]) {
+      await page.locator(`.sheet .tabs [data-tab="${tab}"]`).tap();
+      await expect(page.locator(`.sheet .tabs [data-tab="${tab}"]`)).toHaveClass(/on/);
+    }
+    const all = await page.locator(".sheet .log").count();
+    expect(all).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
+  test("export from the saves sheet, and the file imports as a world", async ({ page }) => {
+    const errors = collectErrors(page);
+    await newWorld(page);
+    await nav(page, "More").tap();
+    await page.locator('.sheet [data-more="ui.saves"]').tap();
+    await page.locator(".sheet .btn", { hasText: "Rename" }).tap();
+    await page.locator(".modal input").fill("Ost Mark!");
+    await page.locator('.modal [data-act="ok"]').tap();
+    await expect(page.locator(".sheet .bd b").first()).toHaveText("Ost Mark!");
+    const [download] = await Promise.all([
+      page.waitForEvent("download"),
+      page.locator(".sheet .btn", { hasText: "Export" }).tap(),
+    ]);
+    expect(download.suggestedFilename()).toBe("Ost_Mark_.varnoth");
+    const file = readFileSync((await download.path())!, "utf8");
+    await page.locator(".sheet .btn", { hasText: "Duplicate" }).tap();
+    await expect(page.locator("#toast > div", { hasText: "Duplicated" })).toBeVisible();
+    await page.locator(".sheet .btn", { hasText: "Save & exit" }).tap();
+    await expect(page.locator(".scr.menu")).toBeVisible();
+    await page.locator('[data-act="worlds"]').tap();
+    const before = await page.locator(".worldcard").count();
+    await page.locator(".hidden-file").setInputFiles({
+      name: "Ost_Mark_.varnoth",
+      mimeType: "application/octet-stream",
+      buffer: Buffer.from(file),
+    });
+    await expect(page.locator("#toast > div").last()).toHaveText("Imported");
+    await expect(page.locator(".worldcard")).toHaveCount(before + 1);
+    expect(errors).toEqual([]);
+  });
+
+  test("reload brings back the last save", async ({ page }) => {
+    const errors = collectErrors(page);
+    await newWorld(page);
+    await nav(page, "Kingdom").tap();
+    await page.locator(".sheet .chip", { hasText: "High" }).tap();
+    // A change made after the last save, then taken back by the reload.
+    await page.evaluate(() => (window.G!.W!.C[window.G!.me]!.tax = "low"));
+    await nav(page, "More").tap();
+    await page.locator('.sheet [data-more="ui.saves"]').tap();
+    await page.locator(".sheet .btn", { hasText: "Reload last save" }).tap();
+    await page.locator(".modal .btn", { hasText: "Load" }).tap();
+    await expect(page.locator("#toast > div", { hasText: "Loaded" })).toBeVisible();
+    expect(await page.evaluate(() => window.G!.W!.C[window.G!.me]!.tax)).toBe("high");
+    expect(errors).toEqual([]);
+  });
+});
+
 /** Gives the realm two armies on its capital and a working barracks, for the pictures. */
 async function stockUp(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -654,6 +803,21 @@ async function stockUp(page: Page): Promise<void> {
       }
     }
     for (const k of [0, 1, 2]) c.hist.push([200 + 30 * k, 300 + 10 * k, 60 - 3 * k, 100 - 12 * k]);
+    // Two met realms, one row open, and an offer waiting.
+    const others = W.C.map((_, k) => k).filter((k) => k !== me && W.C[k]!.alive);
+    for (const k of others.slice(0, 2)) {
+      c.met[k] = 1;
+      W.C[k]!.met[me] = 1;
+    }
+    window.G!.tab.dip = others[0];
+    W.offers.push({
+      id: ++W.nid,
+      from: others[0]!,
+      to: me,
+      type: "tribute",
+      terms: { dir: "pay", gold: 5 },
+      turn: W.turn,
+    } as never);
     window.Game!.refreshAll();
   });
 }
@@ -663,6 +827,12 @@ const ALL_TABS: [string, string[]][] = [
   ["economy", ["res", "agri", "ind", "trade"]],
   ["build", ["civic", "agri", "ind", "mil"]],
   ["military", ["armies", "train", "cmdrs"]],
+  ["diplomacy", ["nations", "offers", "rank"]],
+  ["tech", ["agri", "ind", "mil", "trade", "trans", "admin", "arch"]],
+  ["chronicle", ["mine", "war", "dip", "event", "all"]],
+  ["quests", []],
+  ["more", []],
+  ["saves", []],
 ];
 
 test.describe("screenshots of every sheet and tab", () => {
@@ -672,6 +842,10 @@ test.describe("screenshots of every sheet and tab", () => {
       await newWorld(page, lang);
       await stockUp(page);
       for (const [name, tabs] of ALL_TABS) {
+        if (tabs.length === 0) {
+          await openSheet(page, name);
+          await shot(page, `${name}-${lang}`);
+        }
         for (const tab of tabs) {
           await openSheet(page, name, tab);
           await shot(page, `${name}-${tab}-${lang}`);

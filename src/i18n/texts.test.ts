@@ -15,7 +15,8 @@ function family(key: string): string {
 describe("the two tables", () => {
   it("hold the same keys, each with a text in both languages", () => {
     expect(Object.keys(I18N.ar).sort()).toEqual([...KEYS].sort());
-    expect(KEYS).toHaveLength(754);
+    // 13 more: the words of offers as their receivers read them.
+    expect(KEYS).toHaveLength(767);
   });
 
   // The listed families, plus the texts that mended faults need: the fire that burns nothing,
@@ -52,7 +53,7 @@ describe("the two tables", () => {
     ["evt.", 3 + 7],
     ["evd.", 3],
     ["evo.", 6],
-    ["ui.", 381 + 5],
+    ["ui.", 381 + 5 + 13],
   ])("family %s holds %i keys", (prefix, n) => {
     expect(KEYS.filter((k) => family(k) === prefix)).toHaveLength(n);
   });
@@ -62,7 +63,7 @@ describe("the two tables", () => {
     const ui = Object.keys(UI_TEXTS);
     expect(Object.keys(RULES_AR)).toEqual(rules);
     expect(rules).toHaveLength(364);
-    expect(ui).toHaveLength(390);
+    expect(ui).toHaveLength(403);
     expect(rules.filter((k) => Object.hasOwn(UI_TEXTS, k))).toEqual([]);
     expect(ui.filter((k) => !k.startsWith("ui."))).toEqual([
       "bld.wall",
@@ -101,6 +102,8 @@ describe("texts", () => {
       "ui.confirmWar": "n",
       "ui.moving": "n",
       "ui.offerFrom": "n",
+      "ui.of.theyPay": "g",
+      "ui.of.theyAsk": "g",
       "ui.welcome": "n",
       "ui.mp.rejoined": "n",
       "ui.mp.left": "n",

@@ -112,6 +112,10 @@ export const Sheets = {
     const panel = h.firstElementChild as HTMLElement;
     const bd = panel.querySelector<HTMLElement>(".bd")!;
     bd.scrollTop = top;
+    // A chosen tab beyond the row's visible end is brought into view.
+    panel
+      .querySelector<HTMLElement>(".tabs .on")
+      ?.scrollIntoView({ block: "nearest", inline: "nearest" });
     setFade(bd);
     bd.addEventListener("scroll", () => setFade(bd), { passive: true });
     // Pictures and fonts can grow the body after the draw.
@@ -164,7 +168,14 @@ export const Sheets = {
   /** Runs a command for a sheet; on success the sound, the follow-up, a refresh, a quiet save. */
   act(command: Command, sound?: string | null, after?: (r: CommandResult) => void): CommandResult {
     const r = exec(command);
-    if (!r.ok) return r;
+    if (!r.ok) {
+      // A computer realm's refusal still lowers the two realms' relation: show it and keep it.
+      if (r.changed === true) {
+        hooks.game.refreshAll();
+        hooks.game.save(true);
+      }
+      return r;
+    }
     if (sound) Snd.sfx(sound);
     after?.(r);
     hooks.game.refreshAll();

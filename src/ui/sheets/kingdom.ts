@@ -143,7 +143,8 @@ function ruler(c: Country): string {
   return out + hint(tx("ui.ruler.hint"));
 }
 
-function goals(c: Country): string {
+/** The quests with their rewards; the quests sheet shows the same list. */
+export function goals(c: Country): string {
   const done = new Set(Array.isArray(c.qd) ? c.qd : []);
   let out = "";
   for (const q of QUESTS) {

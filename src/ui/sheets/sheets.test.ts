@@ -6,9 +6,13 @@ import type { World } from "../../sim/types";
 import { defaultSettings } from "../../store";
 import { G } from "../core";
 import { applyCmd, cleanFlag } from "../../sim/commands";
+import { chronicleOf } from "./chronicle";
+import { offerText, rankHTML } from "./diplomacy";
 import { editableFlag } from "./flag-editor";
 import { Sheets } from "./index";
 import { chartPoints } from "./kingdom";
+import { effectText } from "./research";
+import { exportName } from "./saves";
 
 // Every tab of every sheet, by sheet name.
 const TABS: Record<string, readonly string[]> = {
@@ -16,7 +20,16 @@ const TABS: Record<string, readonly string[]> = {
   economy: ["res", "agri", "ind", "trade"],
   build: ["civic", "agri", "ind", "mil"],
   military: ["armies", "train", "cmdrs"],
+  diplomacy: ["nations", "offers", "rank"],
+  tech: ["agri", "ind", "mil", "trade", "trans", "admin", "arch"],
+  chronicle: ["mine", "war", "dip", "event", "all"],
+  quests: [""],
+  more: [""],
+  saves: [""],
 };
+
+// The tab a sheet keeps its choice under, where it is not the sheet's own name.
+const TAB_KEY: Record<string, string> = { chronicle: "chron" };
 
 function show(W: World, realm: number): void {
   G.W = W;
@@ -56,10 +69,16 @@ describe("drawing the sheets", () => {
       show(W, realm);
       for (const [name, tabs] of Object.entries(TABS)) {
         for (const tab of tabs) {
-          G.tab[name] = tab;
+          G.tab[TAB_KEY[name] ?? name] = tab;
           draw(name);
           drawn++;
         }
+      }
+      // Every realm's row of the diplomacy sheet opened in turn.
+      G.tab.diplomacy = "nations";
+      for (let k = 0; k < W.C.length; k++) {
+        G.tab.dip = k;
+        draw("diplomacy");
       }
       // Every tile, once plainly and once with one of the realm's armies selected.
       const army = W.armies.find((a) => a.o === realm);
@@ -238,5 +257,97 @@ describe("economy sheet", () => {
     const each = (r: typeof paid): string =>
       ((r as unknown as { total: number }).total / q).toFixed(1);
     expect([buy, sell]).toEqual([each(paid), each(got)]);
+  });
+});
+
+describe("offers", () => {
+  it.each([
+    ["tribute", { dir: "pay", gold: 5 }, "Tribute (They pay you 5 gold a month)"],
+    ["tribute", { dir: "demand", gold: 7 }, "Tribute (They ask 7 gold a month)"],
+    ["route", { dir: "sell", r: "wood", q: 10 }, "Trade route (Buy 10 Wood)"],
+    ["deal", { dir: "buy", r: "iron", q: 3, gold: 90 }, "Deal (Sell 3 Iron for 90 Gold)"],
+    ["peace", {}, "They offer peace"],
+  ])("words a %s offer for the realm that receives it", (type, terms, words) => {
+    G.lang = "en";
+    const W = testWorld({ realms: 2 });
+    show(W, 0);
+    expect(offerText({ id: 101, from: 1, to: 0, type, terms, turn: 0 } as never)).toBe(words);
+  });
+
+  it("shows markup in an offer's type and terms as text", () => {
+    G.lang = "en";
+    const W = testWorld({ realms: 2 });
+    show(W, 0);
+    const o = {
+      id: 9,
+      from: 1,
+      to: 0,
+      type: "deal",
+      terms: { dir: "<i>", r: "<b>", q: '"1"', gold: "<s>" },
+    };
+    const html = offerText(o as never);
+    expect(html).not.toMatch(/<[bis]>/);
+    expect(html).toContain("&lt;b&gt;");
+  });
+
+  it("ranks the met realms and itself by score, equal scores in realm order", () => {
+    G.lang = "en";
+    const W = testWorld({ realms: 4 });
+    W.C[0]!.met = { 2: 1, 3: 1 };
+    show(W, 0);
+    const order = [...rankHTML(W, 0).matchAll(/data-rank="(\d+)"/g)].map((m) => Number(m[1]));
+    // The realms start alike: realm 1 is unmet and left out.
+    expect(order).toEqual([0, 2, 3]);
+    W.C[3]!.pop += 500;
+    const again = [...rankHTML(W, 0).matchAll(/data-rank="(\d+)"/g)].map((m) => Number(m[1]));
+    expect(again).toEqual([3, 0, 2]);
+  });
+});
+
+describe("research, chronicle and saves", () => {
+  it.each([
+    [0.15, "+15%"],
+    [-0.1, "-10%"],
+    [1, "+1"],
+    [0.005, "+1%"],
+    [2, "+2"],
+  ])("writes an effect of %d as %s", (v, text) => {
+    G.lang = "en";
+    expect(effectText("farm", v)).toBe(`Farm output ${text}`);
+  });
+
+  it.each([
+    ["Ost Mark!", "Ost_Mark_.varnoth"],
+    ["", "world.varnoth"],
+    ["مملكة الشمال", "مملكة_الشمال.varnoth"],
+    ["a//b..c", "a_b_c.varnoth"],
+  ])("names the export of %j %s", (name, file) => {
+    expect(exportName(name)).toBe(file);
+  });
+
+  it("filters the chronicle by topic and by what the realm knows, newest first", () => {
+    const W = testWorld({ realms: 3 });
+    const e = (k: string, ty: string, p: Record<string, unknown>, t = 0) =>
+      ({ t, k, ty, p }) as never;
+    W.log = [
+      e("newyear", "time", {}, 1),
+      e("battle", "war", { a: 1, d: 2 }, 2),
+      e("treaty", "dip", { a: 1, b: 2, c: 1, d: 2 }, 3),
+      e("treaty", "dip", { c: 0, d: 1 }, 4),
+      e("built", "<img src=x>", { c: 0 }, 5),
+    ];
+    const keys = (tab: "mine" | "war" | "dip" | "event" | "all") =>
+      chronicleOf(W, 0, tab).map((x) => x.t);
+    expect(keys("mine")).toEqual([5, 4, 1]);
+    // A battle of two unmet realms is news; their treaty is not.
+    expect(keys("war")).toEqual([2]);
+    expect(keys("dip")).toEqual([4]);
+    expect(keys("all")).toEqual([5, 4, 2, 1]);
+    show(W, 0);
+    G.tab.chron = "all";
+    const html = draw("chronicle");
+    expect(html).not.toContain("<img");
+    expect(html).toContain('class="log"');
+    expect(html).toContain('class="log time"');
   });
 });
