@@ -113,6 +113,11 @@ type Buffers = {
   /** The search that last set a tile's g, pred and closed; older values stand for unvisited. */
   seen: Uint32Array;
   gen: number;
+  /** The step rule that last priced entering a tile, straight and diagonally (-1: closed). */
+  priced: Uint32Array;
+  priceGen: number;
+  straight: Float64Array;
+  diagonal: Float64Array;
 };
 
 let buf: Buffers | null = null;
@@ -132,6 +137,10 @@ function buffers(size: number): Buffers {
       touched: [],
       seen: new Uint32Array(size),
       gen: 0,
+      priced: new Uint32Array(size),
+      priceGen: 0,
+      straight: new Float64Array(size),
+      diagonal: new Float64Array(size),
     };
     buf.fortOf.fill(-1);
     return buf;
@@ -302,18 +311,31 @@ export function stepRule(W: World, realm: RealmNo): SearchStep {
   };
 }
 
-/** The step rule of one search, from arrays gathered once (see gather). */
+/**
+ * The step rule of one search, from arrays gathered once (see gather). What entering a tile
+ * costs, straight or diagonally, depends on the tile alone, so it is worked out the first time
+ * the tile is asked about and kept for the rest of the search; only the squeeze between two
+ * shut tiles depends on where the step comes from.
+ */
 function fastStep(W: World, realm: RealmNo, B: Buffers): SearchStep {
-  const { shut, road, fortOf, gateAt } = B;
+  const { shut, road, fortOf, gateAt, priced, straight, diagonal } = B;
   const terr = W.terr;
   const own = W.own;
   const N = W.N;
   // Whether each owner's land is closed to the realm: -1 not yet asked, else 0 or 1.
   const landShut = new Int8Array(128).fill(-1);
-  return (from, to, diag) => {
-    if (shut[to]) return -1;
+  let gen = (B.priceGen + 1) >>> 0;
+  if (gen === 0) {
+    priced.fill(0);
+    gen = 1;
+  }
+  B.priceGen = gen;
+  const price = (to: TileIndex): void => {
+    priced[to] = gen;
+    straight[to] = -1;
+    if (shut[to]) return;
     const tc = terr[to] ?? 0;
-    if (isWaterT(tc)) return -1;
+    if (isWaterT(tc)) return;
     const o = own[to] ?? -1;
     if (o >= 0 && o !== realm) {
       let s = o < 128 ? (landShut[o] as number) : -1;
@@ -321,19 +343,33 @@ function fastStep(W: World, realm: RealmNo, B: Buffers): SearchStep {
         s = blockedFor(W, realm, o) ? 1 : 0;
         if (o < 128) landShut[o] = s;
       }
-      if (s === 1) return -1;
+      if (s === 1) return;
     }
+    const f = fortOf[to] as number;
+    // Each in the order the rule reads: terrain, the diagonal, the road, the fort.
+    let st = TERR_MOVE[tc] ?? 99;
+    let dg = st * DIAG;
+    if (road[to]) {
+      st *= ROAD;
+      dg *= ROAD;
+    }
+    if (f >= 0 && gateAt[f] !== to) {
+      st += FORT_ADD;
+      dg += FORT_ADD;
+    }
+    straight[to] = st;
+    diagonal[to] = dg;
+  };
+  return (from, to, diag) => {
+    if (priced[to] !== gen) price(to);
+    if ((straight[to] as number) < 0) return -1;
     if (diag) {
       const dx = (to % N) - (from % N);
       const dy = to - from - dx;
       if (shut[from + dx] && shut[from + dy]) return -1;
+      return diagonal[to] as number;
     }
-    let cost = TERR_MOVE[tc] ?? 99;
-    if (diag) cost *= DIAG;
-    if (road[to]) cost *= ROAD;
-    const f = fortOf[to] as number;
-    if (f >= 0 && gateAt[f] !== to) cost += FORT_ADD;
-    return cost;
+    return straight[to] as number;
   };
 }
 
