@@ -7,7 +7,9 @@ import { runMonths, selfPlayWorld } from "../sim/selfplay";
 import { simHooks } from "../sim/hooks";
 import { runMonth } from "../sim/turn";
 import type { World } from "../sim/types";
+import { nb4 } from "../sim/grid";
 import { aiTurn } from "./index";
+import { aiBorderTiles } from "./knowledge";
 
 afterEach(() => {
   simHooks.aiTurn = aiTurn;
@@ -29,9 +31,19 @@ describe("the index of buildings in computer play", () => {
     const note = (where: string) => {
       for (const f of holdingsFaults(W)) if (faults.length < 20) faults.push(`${where}: ${f}`);
     };
+    let borders = 0;
     simHooks.aiTurn = (w, r) => {
       aiTurn(w, r);
       note(`month ${w.turn} after realm ${r}`);
+      // The land along the border, from the index, is the land a walk of the map finds.
+      const foreign = (i: number) => w.own[i] !== r;
+      const walked: number[] = [];
+      for (let i = 0; i < w.own.length; i++) {
+        if (foreign(i) && nb4(w, i).some((n) => w.own[n] === r)) walked.push(i);
+      }
+      const got = aiBorderTiles(w, r, foreign);
+      if (JSON.stringify(got) !== JSON.stringify(walked)) faults.push(`border of ${r}`);
+      borders += got.length;
     };
     for (let k = 0; k < 96; k++) {
       withHoldings(W, () => {
@@ -40,6 +52,7 @@ describe("the index of buildings in computer play", () => {
       });
     }
     expect(faults).toEqual([]);
+    expect(borders).toBeGreaterThan(0);
     const seen = new Set(W.log.map((e) => e.k));
     for (const k of ["built", "upgraded", "capture", "occupy"]) expect(seen, k).toContain(k);
 

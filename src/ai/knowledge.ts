@@ -4,7 +4,8 @@
 // with it. Nothing here changes the world or draws from the stream.
 
 import { atWar, isAlly } from "../sim/diplomacy";
-import { cheb, someNb4 } from "../sim/grid";
+import { cheb, nb4, someNb4 } from "../sim/grid";
+import { indexedLand } from "../sim/holdings";
 import { umTypes } from "../sim/records";
 import { cityList, powerOf } from "../sim/rules";
 import { BORDER, isUnitId, UNITS } from "../sim/tables";
@@ -72,6 +73,30 @@ export function aiEnemyArmies(W: World, realm: RealmNo): Army[] {
   return out;
 }
 
+/**
+ * The tiles that pass the test and border the realm's land (an edge neighbour its own), in
+ * ascending order. During a month they are found from the realm's side of the border, through
+ * the month's index of its land, instead of by a walk of the whole map.
+ */
+export function aiBorderTiles(
+  W: World,
+  realm: RealmNo,
+  test: (i: TileIndex) => boolean,
+): TileIndex[] {
+  const own = W.own;
+  const mine = indexedLand(W, realm);
+  if (!mine) {
+    const out: TileIndex[] = [];
+    for (let i = 0; i < own.length; i++) {
+      if (test(i) && someNb4(W, i, (n) => own[n] === realm)) out.push(i);
+    }
+    return out;
+  }
+  const seen = new Set<TileIndex>();
+  for (const t of mine) for (const n of nb4(W, t)) if (!seen.has(n) && test(n)) seen.add(n);
+  return [...seen].sort((a, b) => a - b);
+}
+
 /** A met realm's finished towns on explored tiles, ascending; none for a realm not met. */
 export function aiEnemyCities(W: World, realm: RealmNo, other: RealmNo): TileIndex[] {
   const c = realmOf(W, realm);
@@ -91,11 +116,9 @@ export function aiEnemyTargets(W: World, realm: RealmNo, other: RealmNo): AiTarg
   const towns = aiEnemyCities(W, realm, other);
   if (towns.length > 0) return towns.map((i) => ({ i, town: true }));
   const own = W.own;
-  const edge: AiTarget[] = [];
-  for (let i = 0; i < own.length; i++) {
-    if (own[i] !== other || c.vis[i] !== 1) continue;
-    if (someNb4(W, i, (n) => own[n] === realm)) edge.push({ i, town: false });
-  }
+  const edge: AiTarget[] = aiBorderTiles(W, realm, (i) => own[i] === other && c.vis[i] === 1).map(
+    (i) => ({ i, town: false }),
+  );
   if (edge.length > 0) return edge;
   if (c.vis[o.cap] === 1) return [{ i: o.cap, town: true }];
   return [];

@@ -12,8 +12,7 @@
 import { atWar } from "../sim/diplomacy";
 import { countMarketLv } from "../sim/economy";
 import type { EconReport } from "../sim/economy";
-import { cheb, inb, isLand, nb4, nb8, someNb4 } from "../sim/grid";
-import { indexedLand } from "../sim/holdings";
+import { cheb, inb, isLand, nb8 } from "../sim/grid";
 import { armySize } from "../sim/movement";
 import { wallFallbackTarget } from "../sim/forts";
 import { findPath, stepCost, STEP_BLOCKED } from "../sim/path";
@@ -24,6 +23,7 @@ import type { Army, Country, RealmNo, TileIndex, World } from "../sim/types";
 import { issue, tryCmd } from "./act";
 import {
   aiArmyPow,
+  aiBorderTiles,
   aiEnemyArmies,
   aiEnemyTargets,
   aiFoes,
@@ -479,12 +479,11 @@ export function aiRaid(
   const held = new Set<TileIndex>();
   for (const a of W.armies) if (a.o !== realm) held.add(a.at);
   const own = W.own;
-  const cand: TileIndex[] = [];
-  for (let i = 0; i < own.length; i++) {
-    const o = own[i] as number;
-    if (!foe.has(o) || c.vis[i] !== 1 || held.has(i)) continue;
-    if (nb4(W, i).some((n) => own[n] === realm)) cand.push(i);
-  }
+  const cand = aiBorderTiles(
+    W,
+    realm,
+    (i) => foe.has(own[i] as number) && c.vis[i] === 1 && !held.has(i),
+  );
   if (cand.length === 0) return;
   let sent = 0;
   for (const a of armies) {
@@ -545,22 +544,11 @@ export function aiPeaceArmies(W: World, realm: RealmNo, skill: SkillLevel): void
   if (armies.length === 0) return;
   const posts = aiRallyPoints(W, realm, skill);
   const own = W.own;
-  const isFree = (i: TileIndex): boolean =>
-    own[i] === -1 && c.vis[i] === 1 && isLand(W.terr[i] ?? 0);
-  let free: TileIndex[] = [];
-  const mine = indexedLand(W, realm);
-  if (mine) {
-    // The same tiles found from the realm's side of the border, then put in tile order.
-    const seen = new Set<TileIndex>();
-    for (const t of mine) {
-      for (const n of nb4(W, t)) if (!seen.has(n) && isFree(n)) seen.add(n);
-    }
-    free = [...seen].sort((a, b) => a - b);
-  } else {
-    for (let i = 0; i < own.length; i++) {
-      if (isFree(i) && someNb4(W, i, (n) => own[n] === realm)) free.push(i);
-    }
-  }
+  const free = aiBorderTiles(
+    W,
+    realm,
+    (i) => own[i] === -1 && c.vis[i] === 1 && isLand(W.terr[i] ?? 0),
+  );
   const chosen = new Set<TileIndex>();
   for (const a of armies) {
     if (own[a.at] === -1 && occupying(a)) continue;
