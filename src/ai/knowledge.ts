@@ -4,7 +4,7 @@
 // with it. Nothing here changes the world or draws from the stream.
 
 import { atWar, isAlly } from "../sim/diplomacy";
-import { cheb, nb4, someNb4 } from "../sim/grid";
+import { cheb, someNb4 } from "../sim/grid";
 import { indexedLand } from "../sim/holdings";
 import { umTypes } from "../sim/records";
 import { cityList, powerOf } from "../sim/rules";
@@ -93,7 +93,18 @@ export function aiBorderTiles(
     return out;
   }
   const seen = new Set<TileIndex>();
-  for (const t of mine) for (const n of nb4(W, t)) if (!seen.has(n) && test(n)) seen.add(n);
+  const N = W.N;
+  const look = (n: TileIndex): void => {
+    if (!seen.has(n) && test(n)) seen.add(n);
+  };
+  for (const t of mine) {
+    // nb4's neighbours, without making its list.
+    const x = t % N;
+    if (x > 0) look(t - 1);
+    if (x < N - 1) look(t + 1);
+    if (t >= N) look(t - N);
+    if (t < N * N - N) look(t + N);
+  }
   return [...seen].sort((a, b) => a - b);
 }
 
