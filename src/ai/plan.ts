@@ -28,6 +28,7 @@ import { BLD, diffRow, TECHS, TR } from "../sim/tables";
 import type { BldId, ResId, TechDef } from "../sim/tables";
 import type { Building, Country, RealmNo, TileIndex, World } from "../sim/types";
 import { tryCmd } from "./act";
+import { aiBorderTiles } from "./knowledge";
 import { aiSkill, AI_DIRS, branchRank, persLean } from "./skill";
 import type { PersLean, SkillLevel } from "./skill";
 import { beginPass, changed, endPass, myBuildings, myTiles } from "./view";
@@ -475,13 +476,11 @@ export function aiClaimCount(skill: SkillLevel, lean: PersLean): number {
 export function freeEdge(W: World, realm: RealmNo): TileIndex[] {
   const c = W.C[realm];
   if (!c) return [];
-  const seen = new Set<TileIndex>();
-  for (const t of myTiles(W, realm)) {
-    for (const i of nb4(W, t)) {
-      if (W.own[i] === -1 && c.vis[i] === 1 && isLand(W.terr[i] ?? 0)) seen.add(i);
-    }
-  }
-  return [...seen].sort((a, b) => a - b);
+  return aiBorderTiles(
+    W,
+    realm,
+    (i) => W.own[i] === -1 && c.vis[i] === 1 && isLand(W.terr[i] ?? 0),
+  );
 }
 
 /**

@@ -31,7 +31,7 @@ import {
   isBorderType,
 } from "./knowledge";
 import type { AiTarget } from "./knowledge";
-import { aiArmyTarget, aiBuild, aiSeekTarget, aiSoldiers, countType } from "./plan";
+import { aiArmyTarget, aiBuild, aiSeekTarget, aiSoldiers, countType, freeEdge } from "./plan";
 import type { AiMonth } from "./plan";
 import { persLean } from "./skill";
 import type { SkillLevel } from "./skill";
@@ -544,11 +544,7 @@ export function aiPeaceArmies(W: World, realm: RealmNo, skill: SkillLevel): void
   if (armies.length === 0) return;
   const posts = aiRallyPoints(W, realm, skill);
   const own = W.own;
-  const free = aiBorderTiles(
-    W,
-    realm,
-    (i) => own[i] === -1 && c.vis[i] === 1 && isLand(W.terr[i] ?? 0),
-  );
+  const free = freeEdge(W, realm);
   const chosen = new Set<TileIndex>();
   for (const a of armies) {
     if (own[a.at] === -1 && occupying(a)) continue;
