@@ -8,7 +8,7 @@ import type { World } from "../sim/types";
 import { defaultSettings } from "../store";
 import { G } from "./core";
 import { incomingArmy, objBox, researchIdle, resStrip, warnings } from "./hud";
-import { loudEntries, summaryParts } from "./turn-flow";
+import { loudEntries, monthEntries, summaryParts } from "./turn-flow";
 import { placeSpots, playClock } from "./game";
 
 function english(W: World): void {
@@ -147,6 +147,20 @@ describe("the resource strip", () => {
   });
 });
 
+describe("digits", () => {
+  it("follow the Arabic-Indic setting in the strip", () => {
+    const W = testWorld();
+    G.W = W;
+    G.lang = "ar";
+    G.set = { ...defaultSettings(), lang: "ar", arDigits: true };
+    const c = W.C[0]!;
+    c.res.gold = 220;
+    const html = resStrip(c, econ(W, 0));
+    expect(html).toContain("٢٢٠");
+    expect(html).not.toMatch(/>220</);
+  });
+});
+
 describe("research", () => {
   it("is idle only without a current technique while one of an open era is left", () => {
     const W = testWorld();
@@ -201,6 +215,15 @@ describe("after a month", () => {
       "tech",
       "ev.recession.world",
     ]);
+  });
+
+  it("finds the month's entries also when the chronicle dropped its oldest during it", () => {
+    const at = (t: number) => ({ t, k: "x", ty: "info", p: {} }) as never;
+    const log = [at(8), at(9), at(9), at(10)];
+    expect(monthEntries(log, 2, 10)).toEqual([at(9), at(10)]);
+    // Trimmed from 6 entries to 4: the entries of months 9 and 10 are the month's.
+    expect(monthEntries(log, 6, 10)).toHaveLength(3);
+    expect(monthEntries(log, 4, 10)).toEqual([]);
   });
 
   it("sums up the month's changes in Western digits, people always", () => {

@@ -62,6 +62,21 @@ function offerFor(W: World, me: number): Offer | undefined {
   return W.offers.find((o) => o.to === me);
 }
 
+/**
+ * The entries the month just ended added to the chronicle. The chronicle may have dropped its
+ * oldest entries during the month: then the length remembered no longer marks where the new
+ * ones begin, and the month's entries are those written in it (stamped with the month that
+ * ended, or the new one for what follows the change of month).
+ */
+export function monthEntries(
+  log: readonly ChronicleEntry[],
+  lenBefore: number,
+  turnNow: number,
+): ChronicleEntry[] {
+  if (log.length < lenBefore) return log.filter((e) => e.t >= turnNow - 1);
+  return log.slice(lenBefore);
+}
+
 /** The chronicle entries of a month that the realm shown is told about, at most three. */
 export function loudEntries(entries: readonly ChronicleEntry[], me: number): ChronicleEntry[] {
   const out: ChronicleEntry[] = [];
@@ -242,12 +257,8 @@ export const Flow = {
         summaryParts(stocks, c.res, pop ?? c.pop, c.pop),
       );
     }
-    // The chronicle may have dropped its oldest entries during the month: then the length
-    // remembered no longer marks where the new ones begin, and the month's entries are those
-    // written at the month just ended.
     const log = W.log;
-    let fresh = log.slice(Math.min(g.lastLogLen, log.length));
-    if (log.length < g.lastLogLen) fresh = log.filter((e) => e.t >= W.turn - 1);
+    const fresh = monthEntries(log, g.lastLogLen, W.turn);
     g.lastLogLen = log.length;
     const me = G.me;
     for (const e of loudEntries(fresh, me)) {
