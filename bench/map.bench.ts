@@ -55,25 +55,35 @@ async function openWorld(page: Page, W: World): Promise<void> {
   await page.waitForTimeout(1500);
 }
 
-async function bakeTimes(page: Page, W: World, runs: number): Promise<number[]> {
+async function bakeTimes(page: Page, W: World, runs: number, withPass: boolean): Promise<number[]> {
   await openWorld(page, W);
-  return page.evaluate((n) => {
-    const mv = window.MV!;
-    const out: number[] = [];
-    for (let k = 0; k < n; k++) {
-      const t0 = performance.now();
-      mv.paintTerrain();
-      // Reading one pixel waits for the bake's canvas to finish.
-      mv.tc!.getContext("2d")!.getImageData(0, 0, 1, 1);
-      out.push(performance.now() - t0);
-    }
-    return out;
-  }, runs);
+  return page.evaluate(
+    ({ n, withPass }) => {
+      const mv = window.MV!;
+      const out: number[] = [];
+      for (let k = 0; k < n; k++) {
+        const t0 = performance.now();
+        if (withPass) mv.paintTerrain();
+        else mv._bake();
+        // Reading one pixel waits for the bake's canvas to finish.
+        mv.tc!.getContext("2d")!.getImageData(0, 0, 1, 1);
+        out.push(performance.now() - t0);
+      }
+      return out;
+    },
+    { n: runs, withPass },
+  );
 }
 
-async function frameTimes(page: Page, tile: number, z: number, pan: boolean): Promise<number[]> {
+async function frameTimes(
+  page: Page,
+  tile: number,
+  z: number,
+  pan: boolean,
+  whole = false,
+): Promise<number[]> {
   return page.evaluate(
-    async ({ tile, z, pan, frames }) => {
+    async ({ tile, z, pan, frames, whole }) => {
       const mv = window.MV!;
       mv.visible = false; // the loop stays out of the way while frames are forced
       mv.center(tile, z);
@@ -87,6 +97,8 @@ async function frameTimes(page: Page, tile: number, z: number, pan: boolean): Pr
           mv.cam.x += k % 40 < 20 ? 6 : -6;
           mv.cam.y += k % 60 < 30 ? 3 : -3;
         }
+        // Without the kept pictures: every frame drawn whole, as while the camera moves.
+        if (whole) mv._camKey = "";
         const t0 = performance.now();
         mv.draw();
         g.getImageData(0, 0, 1, 1);
@@ -97,7 +109,7 @@ async function frameTimes(page: Page, tile: number, z: number, pan: boolean): Pr
       mv.visible = true;
       return out;
     },
-    { tile, z, pan, frames: FRAMES },
+    { tile, z, pan, frames: FRAMES, whole },
   );
 }
 
@@ -156,8 +168,9 @@ async function measure(): Promise<string> {
     ] as const) {
       const W = world(size);
       if (n === 80) big = W;
-      const t = await bakeTimes(page, W, 5);
-      bakes.push([`${n} × ${n}`, fmt(median(t)), fmt(Math.max(...t))]);
+      const t = await bakeTimes(page, W, 5, false);
+      const p = await bakeTimes(page, W, 3, true);
+      bakes.push([`${n} × ${n}`, fmt(median(t)), fmt(Math.max(...t)), fmt(median(p))]);
     }
     const W = big!;
     await openWorld(page, W);
@@ -181,8 +194,34 @@ async function measure(): Promise<string> {
             med <= goal ? `within ${goal}` : `over ${goal}`,
           ]);
         }
+    {
+      // The worst case for the ground detail, with and without the kept pictures of the view.
+      const forest = spots[1]![1];
+      const kept = await frameTimes(page, forest, 0.5, false);
+      const whole = await frameTimes(page, forest, 0.5, false, true);
+      rows.push([
+        "forest",
+        "0.5",
+        "still, kept",
+        fmt(median(kept)),
+        fmt(Math.max(...kept)),
+        median(kept) <= 8 ? "within 8" : "over 8",
+      ]);
+      rows.push([
+        "forest",
+        "0.5",
+        "still, whole",
+        fmt(median(whole)),
+        fmt(Math.max(...whole)),
+        "-",
+      ]);
+    }
     return (
-      table("terrain bake, ms (goal: 80 × 80 within 150)", ["map", "median", "slowest"], bakes) +
+      table(
+        "terrain bake, ms (goal: 80 × 80 within 150); then with the art direction's pass over it",
+        ["map", "median", "slowest", "with pass"],
+        bakes,
+      ) +
       "\n\n" +
       table(
         `map frame on an 80 × 80 world, ms of ${FRAMES} forced frames (390 × 844, DPR 2)`,

@@ -223,3 +223,26 @@ test.describe("armies and names on the map", () => {
     });
   }
 });
+
+test.describe("the map in each art direction", () => {
+  for (const dir of ["a", "b", "c"] as const) {
+    test(`direction ${dir}: the same world at three zooms`, async ({ page }) => {
+      const errors = collectErrors(page);
+      await page.addInitScript((s) => {
+        for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+      }, ENGLISH_CHOSEN);
+      await openFresh(page, `?dir=${dir}`);
+      expect(await page.evaluate(() => document.body.className)).toContain(`dir-${dir}`);
+      await newWorld(page, "medium");
+      for (const z of [0.5, 1.2, 2.4]) {
+        await page.evaluate((z) => {
+          const W = window.G!.W!;
+          window.MV!.center(W.C[window.G!.me]!.cap, z);
+        }, z);
+        await page.waitForTimeout(700);
+        await shot(page, `dir-${dir}-z${z}`);
+      }
+      expect(errors).toEqual([]);
+    });
+  }
+});

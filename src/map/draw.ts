@@ -159,6 +159,7 @@ function phaseStill(g: Ctx2D, f: Frame): void {
     const bf = { ...f.bf, g };
     paintWallPass(bf);
     paintPads(bf);
+    if (layerOn(mv, "detail") && mv._props) mv._props(g, win.x0, win.y0, win.x1, win.y1, z);
     paintBuildings(bf);
   }
 }

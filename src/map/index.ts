@@ -6,14 +6,19 @@ import { bakeTerrain } from "./terrain";
 import { windowOf } from "./camera";
 import { paintArmies, paintFlags, paintRoutes, paintSettleSpots, type LayerCtx } from "./armies";
 import { paintLabels, paintSettlementNames, type LabelCtx } from "./labels";
+import { dirOfQuery, installDirection } from "./directions";
+import { paintDetail, paintProps } from "./detail";
+import { boulder, dune, GD, mound, rock, setSilhouetteCanvas, tree, tuft } from "./silhouettes";
+import { makeCanvas } from "./canvas";
 
-MV.paintTerrain = () => {
+MV._bake = () => {
   const W = MV.W;
   if (!W) return;
   const b = bakeTerrain(W);
   MV.tc = b.tc;
   MV.gl = b.gl;
 };
+MV.paintTerrain = MV._bake;
 
 function layerCtx(): LayerCtx | null {
   const W = MV.W;
@@ -58,6 +63,47 @@ MV.drawNames = (g) => {
   const c = labelCtx();
   if (c) paintSettlementNames(g, c);
 };
+
+// The ground detail, with its silhouette painters for other layers to use.
+MV.detail = (g, x0, y0, x1, y1, z) => {
+  const W = MV.W;
+  if (W)
+    paintDetail(
+      g,
+      { W, me: MV.me, T: MV.T, layers: MV.layers, propCache: MV._propCache },
+      x0,
+      y0,
+      x1,
+      y1,
+      z,
+    );
+};
+setSilhouetteCanvas((w, h) => makeCanvas(w, h));
+MV._props = (g, x0, y0, x1, y1, z) => {
+  const W = MV.W;
+  if (W)
+    paintProps(
+      g,
+      { W, me: MV.me, T: MV.T, layers: MV.layers, propCache: MV._propCache },
+      x0,
+      y0,
+      x1,
+      y1,
+      z,
+    );
+};
+Object.assign(MV, {
+  _tree: tree,
+  _rock: rock,
+  _boulder: boulder,
+  _mound: mound,
+  _dune: dune,
+  _tuft: tuft,
+  gd: GD,
+});
+
+// The art direction comes last: it wraps the painters installed above.
+installDirection(MV, dirOfQuery(typeof location !== "undefined" ? location.search : ""));
 
 // Labels are measured with the page's fonts: once they arrive, measure and draw again.
 if (typeof document !== "undefined" && document.fonts) {

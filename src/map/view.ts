@@ -103,12 +103,16 @@ export interface MapView {
   setWorld(W: World, me: number): void;
   invalidate(own: boolean, fog: boolean): void;
   paintTerrain(): void;
+  /** The terrain bake alone, without the art direction's pass over it. */
+  _bake(): void;
   paintOwn(): void;
   paintFog(): void;
   draw(): void;
   drawMini(): void;
 
   detail: DetailPainter | null;
+  /** The props beside buildings, laid over the trodden ground. */
+  _props: DetailPainter | null;
   bShadow: ShadowPainter | null;
   drawFlags: LayerPainter | null;
   drawRoutes: LayerPainter | null;
@@ -269,6 +273,7 @@ export const MV: MapView = {
 
   // Replaced by the terrain bake when the map loads.
   paintTerrain() {},
+  _bake() {},
 
   paintOwn() {
     const W = MV.W;
@@ -319,6 +324,7 @@ export const MV: MapView = {
   },
 
   detail: null,
+  _props: null,
   bShadow: null,
   drawFlags: null,
   drawRoutes: null,
