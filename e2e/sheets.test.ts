@@ -688,6 +688,98 @@ test.describe("diplomacy", () => {
   });
 });
 
+test.describe("diplomacy's dialogs and the more sheet", () => {
+  test("terms as sent untouched, a gift, and breaking a pact", async ({ page }) => {
+    const errors = collectErrors(page);
+    await newWorld(page);
+    const k = await meetFirstKingdom(page);
+    // A human realm answers later, so the offer waits with its terms; a route needs a trade pact.
+    await page.evaluate((o) => {
+      const W = window.G!.W!;
+      const me = window.G!.me;
+      const c = W.C[o]!;
+      c.kind = "human";
+      c.pid = "p9";
+      const key = `${Math.min(me, o)}-${Math.max(me, o)}` as const;
+      W.dip[key] = { war: false, nap: 0, trade: true, ally: false, truce: 0, since: 0 };
+    }, k);
+    await nav(page, "Diplomacy").tap();
+    const row = page.locator(`.sheet [data-nation="${k}"]`);
+    await row.locator(`[data-realm="${k}"]`).tap();
+    await row.locator(".btn", { hasText: "Tribute" }).tap();
+    await expect(page.locator(".modal .chip.on")).toHaveText("Pay");
+    await page.locator('.modal [data-act="send"]').tap();
+    await expect(page.locator("#toast > div", { hasText: "Offer sent" })).toBeVisible();
+    await row.locator(".btn", { hasText: "Trade route" }).tap();
+    await page.locator('.modal [data-f="q"]').fill("");
+    await page.locator('.modal [data-act="send"]').tap();
+    const sent = await page.evaluate(() => window.G!.W!.offers.map((o) => [o.type, o.terms]));
+    expect(sent).toEqual([
+      ["tribute", { dir: "pay", gold: 5 }],
+      ["route", { dir: "sell", r: "wood", q: 1 }],
+    ]);
+
+    const gold = await page.evaluate(() => window.G!.W!.C[window.G!.me]!.res.gold);
+    await row.locator(".btn", { hasText: "Gift" }).tap();
+    await expect(page.locator(".modal input")).toHaveValue("50");
+    await page.locator('.modal [data-act="ok"]').tap();
+    expect(await page.evaluate(() => window.G!.W!.C[window.G!.me]!.res.gold)).toBe(gold - 50);
+    await expect(row.locator(".pos").first()).not.toHaveText("0");
+
+    // A pact in force is offered for breaking, and breaking it ends it.
+    await page.evaluate((o) => {
+      const W = window.G!.W!;
+      const me = window.G!.me;
+      const key = `${Math.min(me, o)}-${Math.max(me, o)}` as const;
+      W.dip[key]!.nap = W.turn + 12;
+      window.Game!.refreshAll();
+    }, k);
+    await expect(row.locator(".badge.b", { hasText: "☮" })).toBeVisible();
+    await row.locator(".btn", { hasText: "Break non-aggression pact" }).tap();
+    await expect(row.locator(".badge.b", { hasText: "☮" })).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test("the more sheet's buttons lead where they say", async ({ page }) => {
+    const errors = collectErrors(page);
+    await newWorld(page);
+    const more = async (key: string) => {
+      await nav(page, "More").tap();
+      await page.locator(`.sheet [data-more="${key}"]`).tap();
+    };
+    await more("ui.trade");
+    await expect(page.locator('.sheet[data-sheet="economy"] [data-tab="trade"]')).toHaveClass(/on/);
+    await more("ui.rankings");
+    await expect(page.locator('.sheet[data-sheet="diplomacy"] [data-tab="rank"]')).toHaveClass(
+      /on/,
+    );
+    await expect(page.locator(".sheet tr[data-rank]")).toHaveCount(1);
+    await more("ui.quests");
+    await expect(page.locator('.sheet[data-sheet="quests"] .it')).not.toHaveCount(0);
+    await more("ui.settings");
+    await expect(page.locator(".modal")).toBeVisible();
+    await page.mouse.click(5, 5);
+    await more("ui.help");
+    await expect(page.locator(".modal .help")).toBeVisible();
+    await page.locator('.modal [data-act="close"]').tap();
+    await more("ui.layers");
+    await expect(page.locator(".modal [data-layer]")).toHaveCount(7);
+    await page.locator('.modal [data-act="close"]').tap();
+    await more("ui.chronicle");
+    await page.locator('.sheet .tabs [data-tab="war"]').tap();
+    await expect(page.locator(".sheet .bd")).toContainText("No data yet");
+    await page.locator('.sheet .tabs [data-tab="all"]').tap();
+    await expect(page.locator(".sheet .log")).not.toHaveCount(0);
+    // One player alone may fast-forward; the button closes the sheet and starts it.
+    await more("ui.ff");
+    await expect(page.locator(".sheet")).toHaveCount(0);
+    expect(
+      await page.evaluate(() => (window.Game as unknown as { ff: number }).ff),
+    ).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe("research, chronicle and saves", () => {
   test("a technique picked in the research sheet gains points after a month", async ({ page }) => {
     const errors = collectErrors(page);
