@@ -6,7 +6,7 @@
 // or a plain write. Several of these walk every building or tile and are called many times a
 // month by the computer realms, so they are kept as straight loops.
 
-import { circle } from "./grid";
+import { circle, someNb8 } from "./grid";
 import { roundHalfUp } from "./dmath";
 import { pick, Ri } from "./random";
 import { BLD, diffRow, isTechId, isUnitId, NAMES, PROD_LV, TECH_BY, TR, UNITS } from "./tables";
@@ -278,20 +278,10 @@ export function hasRoadNear(W: World, realm: RealmNo, i: TileIndex): boolean {
   // Few of a realm's buildings are roads or town halls; look for one beside i among them.
   const kept = indexedFigures(W, realm);
   if (kept) return besideAny(N, kept.roads, i);
-  // The eight neighbours of nb8, walked in place: the economy asks this of every producer.
-  const x = i % N;
-  const y = (i - x) / N;
-  for (let dy = -1; dy <= 1; dy++) {
-    const yy = y + dy;
-    if (yy < 0 || yy >= N) continue;
-    for (let dx = -1; dx <= 1; dx++) {
-      const xx = x + dx;
-      if ((dx === 0 && dy === 0) || xx < 0 || xx >= N) continue;
-      const b = W.bld[yy * N + xx];
-      if (b && b.o === realm && b.lv >= 1 && (b.t === "road" || b.t === "townhall")) return true;
-    }
-  }
-  return false;
+  return someNb8(W, i, (n) => {
+    const b = W.bld[n];
+    return !!b && b.o === realm && b.lv >= 1 && (b.t === "road" || b.t === "townhall");
+  });
 }
 
 // ---------------------------------------------------------------------------------------------
