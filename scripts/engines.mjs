@@ -3,63 +3,19 @@
 // every phone computes the same months. Installs Debian's jsc when running as root and it is
 // missing, otherwise says how to get it.
 import { spawnSync } from "node:child_process";
-import { accessSync, constants, mkdtempSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { delimiter, join } from "node:path";
+import { join } from "node:path";
 import { bundle } from "./engines/bundle.mjs";
+import { ensureTool, findTool } from "./ensure-tool.mjs";
 
-const PACKAGE = "libjavascriptcoregtk-4.0-bin";
-
-function executable(p) {
-  try {
-    accessSync(p, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function findJsc() {
-  const env = process.env.JSC_PATH;
-  if (env) return executable(env) ? env : null;
-  for (const d of (process.env.PATH ?? "").split(delimiter)) {
-    if (d && executable(join(d, "jsc"))) return join(d, "jsc");
-  }
-  return executable("/usr/bin/jsc") ? "/usr/bin/jsc" : null;
-}
-
-function run(cmd, args) {
-  console.log(`$ ${cmd} ${args.join(" ")}`);
-  const r = spawnSync(cmd, args, {
-    stdio: "inherit",
-    env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
-  });
-  return r.status === 0;
-}
-
-let jsc = findJsc();
-if (!jsc) {
-  if (process.env.JSC_PATH) {
-    console.error(`JSC_PATH is set to ${process.env.JSC_PATH}, which is not an executable file.`);
-    process.exit(1);
-  }
-  if (process.getuid?.() === 0) {
-    console.log(`JavaScriptCore's shell is missing: installing Debian's ${PACKAGE} package.`);
-    if (!run("apt-get", ["update"]) || !run("apt-get", ["install", "-y", PACKAGE])) {
-      console.error(`Installing ${PACKAGE} with apt-get failed.`);
-      process.exit(1);
-    }
-    jsc = findJsc();
-  }
-  if (!jsc) {
-    console.error(
-      "The cross-engine test needs JavaScriptCore's shell (jsc) and none was found on PATH.\n" +
-        `Install it with: sudo apt-get install -y ${PACKAGE}\n` +
-        "or point JSC_PATH at a jsc executable.",
-    );
-    process.exit(1);
-  }
-}
+const jsc = ensureTool({
+  find: () => findTool("JSC_PATH", ["jsc"], "/usr/bin/jsc"),
+  what: "JavaScriptCore's shell (jsc)",
+  pkg: "libjavascriptcoregtk-4.0-bin",
+  envVar: "JSC_PATH",
+  need: "The cross-engine test",
+});
 
 const script = bundle(
   join(import.meta.dirname, "engines", "play.ts"),
