@@ -12,7 +12,7 @@
 import { buildableTiles, econ, countMarketLv } from "../sim/economy";
 import type { EconReport } from "../sim/economy";
 import { defaultSettleName } from "../sim/commands";
-import { cheb, circle, isLand, nb4, nb8, someNb4 } from "../sim/grid";
+import { cheb, circle, isLand, nb4, nb8 } from "../sim/grid";
 import { roundHalfUp } from "../sim/dmath";
 import { pick, R } from "../sim/random";
 import {
@@ -538,8 +538,20 @@ export function aiExplore(
   // three tiles beyond itself, so no own tile ever borders unexplored land, and a frontier of
   // own tiles would leave a kingdom never exploring and so never finding room to settle.
   const frontier: TileIndex[] = [];
-  for (let i = 0; i < N * N; i++) {
-    if (c.vis[i] === 1 && someNb4(W, i, (j) => c.vis[j] !== 1)) frontier.push(i);
+  const vis = c.vis;
+  for (let y = 0, i = 0; y < N; y++) {
+    for (let x = 0; x < N; x++, i++) {
+      if (vis[i] !== 1) continue;
+      // An edge neighbour (nb4's) not yet explored.
+      if (
+        (x > 0 && vis[i - 1] !== 1) ||
+        (x < N - 1 && vis[i + 1] !== 1) ||
+        (y > 0 && vis[i - N] !== 1) ||
+        (y < N - 1 && vis[i + N] !== 1)
+      ) {
+        frontier.push(i);
+      }
+    }
   }
   if (frontier.length === 0) return null;
   for (let k = 0; k < skill.explore; k++) {
