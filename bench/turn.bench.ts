@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe } from "vitest";
@@ -113,7 +113,9 @@ describe("endTurn", () => {
       () => measure(size),
       (rec) => {
         recs.push(rec);
-        if (recs.length === SIZES.length) process.stdout.write(report() + "\n");
+        if (recs.length < SIZES.length) return;
+        process.stdout.write(report() + "\n");
+        rmSync(dir, { recursive: true, force: true });
       },
     );
   }

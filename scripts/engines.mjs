@@ -3,7 +3,7 @@
 // every phone computes the same months. Installs Debian's jsc when running as root and it is
 // missing, otherwise says how to get it.
 import { spawnSync } from "node:child_process";
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { bundle } from "./engines/bundle.mjs";
@@ -17,10 +17,9 @@ const jsc = ensureTool({
   need: "The cross-engine test",
 });
 
-const script = bundle(
-  join(import.meta.dirname, "engines", "play.ts"),
-  join(mkdtempSync(join(tmpdir(), "varnoth-engines-")), "play.js"),
-);
+const dir = mkdtempSync(join(tmpdir(), "varnoth-engines-"));
+process.on("exit", () => rmSync(dir, { recursive: true, force: true }));
+const script = bundle(join(import.meta.dirname, "engines", "play.ts"), join(dir, "play.js"));
 
 function play(cmd) {
   const t0 = Date.now();
