@@ -314,12 +314,16 @@ test.describe("pending choices and offers", () => {
 });
 
 test.describe("fast-forward", () => {
-  /** Starts fast-forward at the fastest pace and waits for its stop notice. */
-  async function runFF(page: Page): Promise<string> {
-    await page.evaluate(() => {
-      window.G!.set!.speed = 2;
-      window.Game!.fastForward();
-    });
+  /** Starts fast-forward at the fastest pace (from the More sheet, as a player does) and waits
+   * for its stop notice. */
+  async function runFF(page: Page, byHand = false): Promise<string> {
+    await page.evaluate(() => (window.G!.set!.speed = 2));
+    if (byHand) {
+      await page.locator('#nav [data-sheet="more"]').tap();
+      await page.locator('.sheet [data-more="ui.ff"]').tap();
+    } else {
+      await page.evaluate(() => window.Game!.fastForward());
+    }
     const stop = toasts(page).filter({ hasText: "Fast-forward stopped" });
     await expect(stop).toHaveCount(1, { timeout: 15_000 });
     return (await stop.textContent()) ?? "";
@@ -338,7 +342,7 @@ test.describe("fast-forward", () => {
         for (const a of W.armies) if (a.o !== 0) a.at = W.C[a.o]!.cap;
       }, 5);
     });
-    expect(await runFF(page)).toContain("time is up");
+    expect(await runFF(page, true)).toContain("time is up");
     expect(await turnOf(page)).toBe(11);
     expect(errors).toEqual([]);
   });

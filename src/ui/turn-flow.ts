@@ -20,7 +20,6 @@ import {
   fmtLog,
   hooks,
   ic,
-  iso,
   modal,
   nm,
   sg,
@@ -124,28 +123,6 @@ function summaryNotice(date: string, parts: readonly string[]): void {
 /** The dialogs that belong to one player: they must not stay up for the next one. */
 function closePlayerDialogs(): void {
   document.querySelectorAll(".modal").forEach((m) => m.remove());
-}
-
-/** Until the offers sheet comes, an incoming offer is answered from a small dialog. */
-function offerStandIn(o: Offer): void {
-  const W = G.W;
-  if (!W) return;
-  const from = W.C[o.from];
-  const m = modal(
-    `<h3>${esc(t("ui.offerFrom", { n: iso(nm(from?.name)) }))}</h3>` +
-      `<p>${esc(t("ui.dip." + o.type))}</p>` +
-      `<div class="row acts"><button class="btn gold" data-act="yes">${esc(t("ui.accept"))}</button>` +
-      `<button class="btn dark" data-act="no">${esc(t("ui.refuse"))}</button></div>`,
-    { sticky: true, cls: "of" },
-  );
-  const answer = (acc: boolean): void => {
-    exec({ t: "respond", o: o.id, acc } as Command);
-    m.remove();
-    game().refreshAll();
-    setTimeout(() => game().checkPending(), 50);
-  };
-  m.querySelector('[data-act="yes"]')?.addEventListener("click", () => answer(true));
-  m.querySelector('[data-act="no"]')?.addEventListener("click", () => answer(false));
 }
 
 export const Flow = {
@@ -299,7 +276,7 @@ export const Flow = {
       return;
     }
     const o = offerFor(W, me);
-    if (o && !document.querySelector(".modal.of")) (hooks.sheets.offerModal ?? offerStandIn)(o);
+    if (o && !document.querySelector(".modal.of")) hooks.sheets.offerModal?.(o);
   },
 
   checkEnd(): void {
