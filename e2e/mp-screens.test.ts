@@ -180,6 +180,28 @@ for (const lang of ["en", "ar"] as const) {
     expect(await turnOf(anna)).toBe(2);
     // Bram is away and holds nobody up.
     await endMonth([host, anna], 3);
+
+    // Bram's phone lost its seat note; it joins the running game and picks its seat.
+    await bram.evaluate(() => {
+      for (const k of Object.keys(localStorage))
+        if (k.startsWith("varnoth:mppid:")) localStorage.removeItem(k);
+    });
+    await bram.locator('[data-act="worlds"]').tap();
+    await bram.locator('.worldcard [data-act="play"]').first().tap();
+    await bram.locator('.scr.mpresume [data-act="join"]').tap();
+    await bram.locator('[data-act="addr"]').tap();
+    const seats = bram.locator("[data-seat]");
+    const mine = bram.locator("[data-seat]", { hasText: "Bramholt" });
+    await expect(bram.locator("[data-host]").or(mine).first()).toBeVisible();
+    const game = bram.locator("[data-host]", { hasText: world });
+    if (await game.isVisible()) await game.tap();
+    await expect(seats).toHaveCount(3);
+    await expect(bram.locator("[data-seat]", { hasText: "Annavale" })).toBeDisabled();
+    await shot(bram, "pick-seat");
+    await mine.tap();
+    await expect(bram.locator(".scr.game")).toBeVisible();
+    await expect(bram.locator("#hnm")).toHaveText("Bramholt");
+    await endMonth([host, anna, bram], 4);
     for (const e of errors) expect(e).toEqual([]);
   });
 }

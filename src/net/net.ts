@@ -548,6 +548,22 @@ export class NetGame {
     this.tx(this.helloMsg());
   }
 
+  /** The player picked a seat of a resumed world in the lobby of the host it already knows. */
+  claimSeat(pid: Pid): void {
+    this.joinPid = pid;
+    if (this.hostConn === null) return this.sendJoin();
+    this.tx(
+      {
+        k: "join",
+        hum: this.joinHum,
+        pid,
+        wid: this.env.ui.world()?.id ?? this.joinWid,
+        tok: null,
+      },
+      this.hostConn,
+    );
+  }
+
   /** Sends a message to one connection, or to all; dropped while the hub connection is down. */
   tx(d: NetMessage | Record<string, unknown>, to?: ConnId | null): void {
     const ws = this.ws;

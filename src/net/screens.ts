@@ -72,11 +72,14 @@ function badge(key: string, cls = ""): string {
   return `<span class="badge${cls ? " " + cls : ""}">${esc(t(key))}</span>`;
 }
 
-function playerRow(p: LobbyPlayer, withOnline: boolean): string {
+function playerRow(p: LobbyPlayer, withOnline: boolean, slots: readonly LobbySlot[] = []): string {
+  // In a resumed world a player is known by the realm of its seat.
+  const slot = slots.find((s) => s.pid === p.pid);
+  const flag = p.flag ?? slot?.flag ?? null;
   return (
     `<div class="row mprow">` +
-    (p.flag ? flagHTML(p.flag, 30, 20) : "") +
-    `<b><bdi>${esc(nm(p.name) || "?")}</bdi></b>` +
+    (flag ? flagHTML(flag, 30, 20) : "") +
+    `<b><bdi>${esc(nm(p.name) || nm(slot?.name) || "?")}</bdi></b>` +
     (p.host ? badge("ui.mp.host", "b") : "") +
     (withOnline ? (p.on ? badge("ui.mp.online", "g") : badge("ui.mp.offline", "r")) : "") +
     `</div>`
@@ -345,7 +348,7 @@ export const NetScreens = {
     };
     const body = (): string =>
       `<p id="mpst">${esc(t(last ? "ui.mp.waitHost" : "ui.mp.connecting"))}</p>` +
-      `<div id="mpl">${(last?.players ?? []).map((p) => playerRow(p, false)).join("")}</div>` +
+      `<div id="mpl">${(last?.players ?? []).map((p) => playerRow(p, false, last?.slots)).join("")}</div>` +
       `<div id="mpseat">${seats()}</div>` +
       `<div id="mpgames">${games()}</div>`;
     const wireGames = (el: ParentNode): void => {
@@ -364,8 +367,7 @@ export const NetScreens = {
         b.addEventListener("click", () => {
           const seat = b.dataset.seat ?? "";
           if (!last?.slots.some((s) => s.pid === seat && !s.taken)) return;
-          Net.joinPid = seat;
-          Net.sendJoin();
+          Net.claimSeat(seat);
           const box = document.getElementById("mpseat");
           if (box) box.innerHTML = "";
         }),
