@@ -246,3 +246,34 @@ test.describe("the map in each art direction", () => {
     });
   }
 });
+
+test("a tap on the roof of the town hall, over the tile above it, selects the town hall", async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  await openWithStorage(page, ENGLISH_CHOSEN);
+  await newWorld(page);
+  // The point 20 world pixels above the capital's tile: ground of the row above, under the
+  // town hall's tall sprite, with nothing built there.
+  const spot = await page.evaluate(() => {
+    const W = window.G!.W!;
+    const mv = window.MV!;
+    const cap = W.C[window.G!.me]!.cap;
+    mv.center(cap, 1.2);
+    const x = (cap % W.N) * 75 + 37.5;
+    const y = Math.floor(cap / W.N) * 75 - 20;
+    const r = mv.cv!.getBoundingClientRect();
+    return {
+      cap,
+      above: cap - W.N,
+      free: !W.bld[cap - W.N],
+      sx: r.left + mv.cam.x + x * mv.cam.z,
+      sy: r.top + mv.cam.y + y * mv.cam.z,
+    };
+  });
+  expect(spot.free).toBe(true);
+  await page.waitForTimeout(300);
+  await page.touchscreen.tap(spot.sx, spot.sy);
+  await expect.poll(() => page.evaluate(() => window.MV!.sel)).toBe(spot.cap);
+  expect(errors).toEqual([]);
+});

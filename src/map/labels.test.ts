@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { place, testWorld } from "../sim/test-world";
 import type { World } from "../sim/types";
-import { capitalRow, labelSize, labelSpot, regionText, rowFree } from "./labels";
+import { capitalRow, labelSize, labelSpot, paintLabels, regionText, rowFree } from "./labels";
+import { recorder } from "./test-canvas";
 
 const N = 48;
 const at = (x: number, y: number): number => y * N + x;
@@ -90,5 +91,20 @@ describe("label placement", () => {
     const W = open();
     for (const [x, y] of houses) place(W, 0, at(x, y), "house");
     expect(capitalRow(W, 0, at(20, 20), 2)).toBeCloseTo(row, 12);
+  });
+});
+
+describe("names drawn on the map", () => {
+  it("measure the text and settle a crowded label on the nearest free row", () => {
+    const W = open();
+    W.labels = [{ i: at(20, 20), kind: "forest", ar: "الظلال", en: "Shade", size: 30 }];
+    place(W, 0, at(21, 20), "house");
+    const r = recorder();
+    paintLabels(r.ctx, { W, me: 0, lang: "en", win: { x0: 10, y0: 10, x1: 30, y1: 30 }, z: 1 });
+    // "Shade Forest" is 12 × 6 = 72 pixels wide in the stub: h = ceil(72 / 150 + 0.4) = 1.
+    const region = r.ops.find((s) => s.startsWith("fillText Shade Forest"));
+    expect(region).toBe(`fillText Shade Forest,${20.5 * 75},${19.5 * 75}`);
+    // The realms' capitals of this fixture have no town, so their names follow the region's.
+    expect(r.ops.some((s) => s.startsWith("fillText Capital 0"))).toBe(true);
   });
 });
