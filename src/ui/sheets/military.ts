@@ -5,14 +5,16 @@ import { armySize } from "../../sim/movement";
 import { hasTech } from "../../sim/rules";
 import { diffRow, FORMS, TECH_BY, UNITS, type StockKey, type UnitId } from "../../sim/tables";
 import type { Army, Commander, Country, RealmNo, UnitMap, World } from "../../sim/types";
-import { G, confirmBox, costHTML, esc, hooks, modal, nm, t, toast, uic, xyLTR } from "../core";
+import { G, confirmBox, costHTML, esc, hooks, modal, nm, t, toast, uic } from "../core";
 import { Sheets, type SheetOut } from "./frame";
 import {
   bldPic,
   button,
   chip,
+  coordsOf,
   hint,
   ltr,
+  selectArmy,
   stat,
   trainedIn,
   tx,
@@ -27,23 +29,9 @@ import {
 const TABS = ["armies", "train", "cmdrs"] as const;
 const HIRE_GOLD = 80;
 
-function at(W: World, i: number): string {
-  return esc(xyLTR(i % W.N, Math.floor(i / W.N)));
-}
-
 /** A commander of the realm itself: ids are drawn per realm and may repeat in another one. */
 export function cmdrOf(c: Country, id: number | null | undefined): Commander | undefined {
   return id === null || id === undefined ? undefined : c.cmdrs.find((m) => m.id === id);
-}
-
-function selectForMove(a: Army): void {
-  G.army = a.id;
-  hooks.mv.selArmy = a.id;
-  G.target = null;
-  hooks.mv.selTarget = null;
-  G.placing = null;
-  hooks.mv.hl = null;
-  hooks.mv.dirty = true;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -58,7 +46,7 @@ function armyBlock(W: World, realm: RealmNo, c: Country, a: Army): string {
   const cm = cmdrOf(c, a.cmd);
   let out =
     `<div class="row sp"><h4>${uic("sword")} ${tx("ui.army")} · ${whole(armySize(a))}</h4>` +
-    `<span class="muted">(${at(W, a.at)})</span></div>` +
+    `<span class="muted">(${coordsOf(W, a.at)})</span></div>` +
     `<div class="figs">${figs}</div>` +
     stat(tx("ui.morale"), whole(morale)) +
     `<div class="bar${morale < 40 ? " r" : ""}"><i style="width:${Math.max(0, Math.min(100, Math.floor(morale)))}%"></i></div>` +
@@ -66,7 +54,7 @@ function armyBlock(W: World, realm: RealmNo, c: Country, a: Army): string {
     stat(tx("ui.cmdr"), cm ? `<bdi>${esc(nm(cm.name))}</bdi> (${whole(cm.mil)})` : "—");
   if (Array.isArray(a.path) && a.path.length > 0) {
     const dest = typeof a.dest === "number" ? a.dest : a.path[a.path.length - 1]!;
-    out += hint(`${ahead()} ${at(W, dest)} (${whole(a.path.length)})`);
+    out += hint(`${ahead()} ${coordsOf(W, dest)} (${whole(a.path.length)})`);
   }
   let forms = "";
   for (const f of Object.keys(FORMS)) {
@@ -83,7 +71,7 @@ function armyBlock(W: World, realm: RealmNo, c: Country, a: Army): string {
       tx("ui.move"),
       "gold sm",
       Sheets.h(() => {
-        selectForMove(a);
+        selectArmy(a);
         Sheets.close();
         hooks.mv.center?.(a.at);
         hooks.game.refreshAll();

@@ -13,7 +13,7 @@ import {
   type UnitId,
 } from "../../sim/tables";
 import type { Army, Building, RealmNo, TileIndex, UnitMap, World } from "../../sim/types";
-import { G, dig, esc, hooks, t, type Params } from "../core";
+import { G, dig, esc, hooks, t, xyLTR, type Params } from "../core";
 import { Sheets } from "./frame";
 
 /** A text of the tables, escaped. */
@@ -140,4 +140,23 @@ export function choiceChips(i: TileIndex, b: Building): string {
     );
   }
   return `<div class="chips">${out}</div>`;
+}
+
+/** A tile's coordinates, reading left to right also inside Arabic. */
+export function coordsOf(W: World, i: TileIndex): string {
+  return esc(xyLTR(i % W.N, Math.floor(i / W.N)));
+}
+
+/**
+ * Makes the army the one that map taps move: the target, placing mode and its highlight go,
+ * as from the objective box's Cancel.
+ */
+export function selectArmy(a: Army): void {
+  G.army = a.id;
+  hooks.mv.selArmy = a.id;
+  G.target = null;
+  hooks.mv.selTarget = null;
+  G.placing = null;
+  hooks.mv.hl = null;
+  hooks.mv.dirty = true;
 }

@@ -351,3 +351,50 @@ describe("research, chronicle and saves", () => {
     expect(html).toContain('class="log time"');
   });
 });
+
+describe("what the sheets offer by the state of the game", () => {
+  it("keeps only the newest 150 chronicle entries", () => {
+    const W = testWorld({ realms: 1 });
+    W.log = Array.from(
+      { length: 200 },
+      (_, t) => ({ t, k: "newyear", ty: "time", p: {} }) as never,
+    );
+    const shown = chronicleOf(W, 0, "all");
+    expect(shown).toHaveLength(150);
+    expect(shown[0]!.t).toBe(199);
+    expect(shown[149]!.t).toBe(50);
+  });
+
+  it("offers fast-forward to one living human alone, and Reload only outside network games", () => {
+    G.lang = "en";
+    const W = testWorld({ realms: [{}, { kind: "human" }] });
+    show(W, 0);
+    expect(draw("more")).not.toContain("Fast-forward");
+    W.C[1]!.alive = false;
+    expect(draw("more")).toContain("Fast-forward");
+    expect(draw("saves")).toContain("Reload last save");
+    G.net = { cmd: () => ({ ok: true }), leave: () => {}, status: () => "host" };
+    try {
+      expect(draw("more")).not.toContain("Fast-forward");
+      expect(draw("more")).toContain("Multiplayer");
+      expect(draw("saves")).not.toContain("Reload last save");
+    } finally {
+      G.net = null;
+    }
+  });
+
+  it("at war offers only peace and a gift", () => {
+    G.lang = "en";
+    const W = testWorld({ realms: 2 });
+    W.C[0]!.met = { 1: 1 };
+    W.dip["0-1"] = { war: true, nap: 0, trade: false, ally: false, truce: 0, since: 0 };
+    show(W, 0);
+    G.tab.diplomacy = "nations";
+    G.tab.dip = 1;
+    const html = draw("diplomacy");
+    const labels = [...html.matchAll(/<button class="btn[^"]*"[^>]*>([^<]*)<\/button>/g)].map(
+      (m) => m[1],
+    );
+    expect(labels).toEqual(["Ask for peace", "Gift"]);
+  });
+});

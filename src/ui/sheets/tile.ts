@@ -9,7 +9,7 @@ import { cheb, circle, isLand, nb4, nb8 } from "../../sim/grid";
 import { armyAt, armySize } from "../../sim/movement";
 import { buildCost, claimCost, isTown } from "../../sim/rules";
 import { BLD, BLD_ORDER, DKEYS, diffRow, JOB_LV, TKEYS } from "../../sim/tables";
-import type { Army, Building, Country, RealmNo, TileIndex, World } from "../../sim/types";
+import type { Building, Country, RealmNo, TileIndex, World } from "../../sim/types";
 import {
   G,
   confirmBox,
@@ -23,7 +23,6 @@ import {
   tbi,
   toast,
   uic,
-  xyLTR,
 } from "../core";
 import { Sheets, type SheetOut } from "./frame";
 import {
@@ -32,10 +31,12 @@ import {
   chip,
   choiceChips,
   choiceLabel,
+  coordsOf,
   dec1,
   dec2,
   hint,
   ltr,
+  selectArmy,
   selectedArmy,
   stat,
   trainedIn,
@@ -55,20 +56,6 @@ const WALL_COST_STONE = 50;
 
 function owner(W: World, i: TileIndex): number {
   return W.own[i] ?? -1;
-}
-
-function coordsOf(W: World, i: TileIndex): string {
-  return esc(xyLTR(i % W.N, Math.floor(i / W.N)));
-}
-
-function selectArmy(a: Army): void {
-  G.army = a.id;
-  hooks.mv.selArmy = a.id;
-  G.target = null;
-  hooks.mv.selTarget = null;
-  G.placing = null;
-  hooks.mv.hl = null;
-  hooks.mv.dirty = true;
 }
 
 // ---------------------------------------------------------------------------------------------
