@@ -13,7 +13,7 @@ const PORT = 49161;
 const MONTHS = 120;
 const PRESSES = 12;
 
-type Row = { month: number; press: number[]; sync: number[]; idle: number[] };
+type Row = { month: number; press: number[]; sync: number[]; idle: number[]; map: number[] };
 
 async function measure(): Promise<Row> {
   const server = await createServer({
@@ -57,8 +57,19 @@ async function measure(): Promise<Row> {
       for (let k = 0; k < months; k++) window.Game!.doTurn();
       document.querySelectorAll(".modal").forEach((m) => m.remove());
     }, MONTHS);
-    const row: Row = { month: 0, press: [], sync: [], idle: [] };
+    const row: Row = { month: 0, press: [], sync: [], idle: [], map: [] };
     for (let k = 0; k < PRESSES; k++) {
+      // The map drawn again without a press: its share of the frame.
+      row.map.push(
+        await page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              const t0 = performance.now();
+              window.hooks!.mv.dirty = true;
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)));
+            }),
+        ),
+      );
       // The same wait without a press: what the frame costs on its own.
       row.idle.push(
         await page.evaluate(
@@ -110,6 +121,7 @@ describe("End turn in the page", () => {
             ["press to painted frame", median(r.press).toFixed(1), Math.max(...r.press).toFixed(1)],
             ["inside the press", median(r.sync).toFixed(1), Math.max(...r.sync).toFixed(1)],
             ["a frame without a press", median(r.idle).toFixed(1), Math.max(...r.idle).toFixed(1)],
+            ["the map redrawn alone", median(r.map).toFixed(1), Math.max(...r.map).toFixed(1)],
           ],
         ) + "\n",
       );
