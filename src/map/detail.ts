@@ -578,8 +578,8 @@ function props(p: Pass, cache: Map<string, unknown>): void {
   });
 }
 
-/** The whole ground-detail pass over the visible window at zoom z. */
-export function paintDetail(
+/** The state one pass shares, for the visible window at zoom z. */
+function passOf(
   g: Ctx2D,
   env: DetailEnv,
   x0: number,
@@ -587,13 +587,13 @@ export function paintDetail(
   x1: number,
   y1: number,
   z: number,
-): void {
+): Pass {
   const { W, T } = env;
   const N = W.N;
   const lvl = detailLevel(z);
   const S = T / 32;
   const seed = W.seed | 0;
-  const p: Pass = {
+  return {
     g,
     W,
     N,
@@ -612,10 +612,24 @@ export function paintDetail(
     h: (a, b, k) => hash2(a, b, seed + k),
     lw: (w) => Math.max(0.4, w / z),
   };
+}
+
+/** The whole ground-detail pass over the visible window at zoom z. */
+export function paintDetail(
+  g: Ctx2D,
+  env: DetailEnv,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  z: number,
+): void {
+  const p = passOf(g, env, x0, y0, x1, y1, z);
+  const N = p.N;
   rivers(p);
   coasts(p);
   decoration(p, Math.max(0, x0), Math.max(0, y0), Math.min(N - 1, x1), Math.min(N - 1, y1));
-  if (lvl >= 1) townGround(p);
+  if (p.lvl >= 1) townGround(p);
   shoreline(p);
 }
 
@@ -632,30 +646,6 @@ export function paintProps(
   y1: number,
   z: number,
 ): void {
-  const { W } = env;
-  const N = W.N;
   if (detailLevel(z) < 1 || env.layers.props === false) return;
-  const seed = W.seed | 0;
-  props(
-    {
-      g,
-      W,
-      N,
-      T: env.T,
-      S: env.T / 32,
-      DF: 1,
-      lvl: detailLevel(z),
-      z,
-      seed,
-      vis: W.C[env.me]?.vis,
-      me: env.me,
-      wx0: Math.max(0, x0 - 1),
-      wy0: Math.max(0, y0 - 1),
-      wx1: Math.min(N - 1, x1 + 1),
-      wy1: Math.min(N - 1, y1 + 1),
-      h: (a, b, k) => hash2(a, b, seed + k),
-      lw: (w) => Math.max(0.4, w / z),
-    },
-    env.propCache,
-  );
+  props(passOf(g, env, x0, y0, x1, y1, z), env.propCache);
 }
