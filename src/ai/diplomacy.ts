@@ -10,9 +10,9 @@
 import { aiDecide, atWar, declareWar, dipOf, dipPeek, execTreaty, meet } from "../sim/diplomacy";
 import { cheb, eachNb8 } from "../sim/grid";
 import { indexedLand } from "../sim/holdings";
-import { armySize } from "../sim/movement";
+import { armySize } from "../sim/armies";
 import { pick, R, Ri } from "../sim/random";
-import { mkId, powerOf } from "../sim/rules";
+import { mkId, powerOf, realmOf } from "../sim/rules";
 import type { Country, Offer, RealmNo, TileIndex, World } from "../sim/types";
 import { aiArmyPow, aiDefenceAt, aiEnemyTargets, aiFoes, aiPowerEst } from "./knowledge";
 import type { AiMonth } from "./plan";
@@ -25,10 +25,6 @@ const ENVOY_REACH = 25;
 const STRIKE_REACH = 12;
 
 type Proposal = "nap" | "trade" | "alliance" | "tribute";
-
-function realmOf(W: World, r: RealmNo): Country | undefined {
-  return Number.isInteger(r) && r >= 0 ? W.C[r] : undefined;
-}
 
 function hasMet(c: Country, other: RealmNo): boolean {
   return Object.hasOwn(c.met, other);

@@ -7,7 +7,7 @@ import { atWar, isAlly } from "../sim/diplomacy";
 import { cheb, someNb4 } from "../sim/grid";
 import { indexedLand } from "../sim/holdings";
 import { umTypes } from "../sim/records";
-import { cityList, powerOf } from "../sim/rules";
+import { cityList, powerOf, realmOf } from "../sim/rules";
 import { BORDER, isUnitId, UNITS } from "../sim/tables";
 import type { BldId } from "../sim/tables";
 import type { Army, Country, RealmNo, TileIndex, UnitMap, World } from "../sim/types";
@@ -20,10 +20,6 @@ const DEFENCE_REACH = 3;
 
 /** Guess for a tile with no town or tower: a few soldiers may always be about. */
 const OPEN_GUARD = 5;
-
-function realmOf(W: World, r: RealmNo): Country | undefined {
-  return Number.isInteger(r) && r >= 0 ? W.C[r] : undefined;
-}
 
 function hasMet(c: Country, other: RealmNo): boolean {
   return Object.hasOwn(c.met, other);

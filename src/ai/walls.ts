@@ -8,10 +8,10 @@
 import { atWar } from "../sim/diplomacy";
 import { datan2, TAU } from "../sim/dmath";
 import { cheb, isLand, nb8 } from "../sim/grid";
-import { claimCost } from "../sim/rules";
+import { bldAt, claimCost } from "../sim/rules";
 import { BORDER } from "../sim/tables";
 import type { BldId } from "../sim/tables";
-import type { Building, RealmNo, TileIndex, World } from "../sim/types";
+import type { RealmNo, TileIndex, World } from "../sim/types";
 import { tryCmd } from "./act";
 import { diffLevel } from "./skill";
 import { myBuildings } from "./view";
@@ -22,10 +22,6 @@ export const WALL_MAX = 30;
 export const WALL_STEPS = 2;
 
 const BORDER_SET: ReadonlySet<BldId> = new Set<BldId>(BORDER);
-
-function bldAt(W: World, i: TileIndex): Building | undefined {
-  return Object.hasOwn(W.bld, i) ? W.bld[i] : undefined;
-}
 
 function isPiece(W: World, realm: RealmNo, i: TileIndex): boolean {
   const b = bldAt(W, i);

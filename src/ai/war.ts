@@ -13,11 +13,9 @@ import { atWar } from "../sim/diplomacy";
 import { countMarketLv } from "../sim/economy";
 import type { EconReport } from "../sim/economy";
 import { cheb, inb, isLand, nb8 } from "../sim/grid";
-import { armySize } from "../sim/movement";
-import { wallFallbackTarget } from "../sim/forts";
 import { findPath, stepCost, STEP_BLOCKED } from "../sim/path";
 import { R } from "../sim/random";
-import { cbld, hasTech, logW } from "../sim/rules";
+import { cbld, hasTech, logW, realmOf } from "../sim/rules";
 import type { BldId, UnitId } from "../sim/tables";
 import type { Army, Country, RealmNo, TileIndex, World } from "../sim/types";
 import { issue, tryCmd } from "./act";
@@ -35,6 +33,8 @@ import { aiArmyTarget, aiBuild, aiSeekTarget, aiSoldiers, countType, freeEdge } 
 import type { AiMonth } from "./plan";
 import { persLean } from "./skill";
 import type { SkillLevel } from "./skill";
+import { armySize } from "../sim/armies";
+import { wallFallbackTarget } from "../sim/walls";
 
 /** The month's count of a building type (finished plus under first construction). */
 export type CountFn = (type: BldId) => number;
@@ -55,10 +55,6 @@ const CLUSTER_REACH = 6;
 const POST_GAP = 7;
 /** No one met yet: every post counts as equally far from trouble. */
 const FAR = 1e9;
-
-function realmOf(W: World, r: RealmNo): Country | undefined {
-  return Number.isInteger(r) && r >= 0 ? W.C[r] : undefined;
-}
 
 /** Has soldiers and nowhere to go; taken anew each time, so this month's orders count. */
 export function isIdle(a: Army): boolean {

@@ -16,7 +16,6 @@ import {
   wallReachExt,
   type ArtPicture,
 } from "../art";
-import { garCap, garSize, SEG_CAP } from "../sim/forts";
 import { BLD, BORDER, hasOwn } from "../sim/tables";
 import type { Building, World } from "../sim/types";
 import type { Win } from "./camera";
@@ -25,6 +24,7 @@ import { realmColour } from "./colours";
 import { padOf, paintPad } from "./pads";
 import { artIdOf, bldOn, spriteBox } from "./pick";
 import { paintTownWalls, wallShiftFor } from "./walls";
+import { garCap, garSize, SEG_CAP } from "../sim/walls";
 
 export interface BldFrame {
   g: Ctx2D;

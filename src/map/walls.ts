@@ -2,10 +2,10 @@
 // walled town with its gate.
 
 import { wallMask, EAST, NORTH, SOUTH, WEST } from "../art";
-import { gateHP, gateOf } from "../sim/forts";
 import type { Building, World } from "../sim/types";
 import type { Ctx2D } from "./canvas";
 import { bldOn } from "./pick";
+import { gateHP, gateOf } from "../sim/walls";
 
 const NOT_PUSHING: readonly string[] = ["wall", "gate", "road", "tower"];
 

@@ -10,12 +10,22 @@ import { removeBuilding, setBuildingLevel, setBuildingOwner, setTileOwner } from
 import { atWar } from "./diplomacy";
 import { roundHalfUp } from "./dmath";
 import { circle, nb8 } from "./grid";
-import { armyAt, armySize, cleanArmies } from "./movement";
+import { armyAt, armySize, cleanArmies } from "./armies";
 import { canEnter } from "./path";
 import { R } from "./random";
-import { umAdd, umClone, umTotal, umTypes } from "./records";
+import { standIn, umAdd, umClone, umTotal, umTypes } from "./records";
 import { dropRealmEvents } from "./events";
-import { cityList, gainUpTo, logW, mod, revealC, storeCap } from "./rules";
+import {
+  bldAt,
+  builtTiles,
+  cityList,
+  gainUpTo,
+  isTown,
+  logW,
+  mod,
+  revealC,
+  storeCap,
+} from "./rules";
 import { FORMS, isFormId, isUnitId, TERR_DEF, UNITS } from "./tables";
 import type { FormId, UnitId } from "./tables";
 import type { Army, Building, Country, RealmNo, TileIndex, UnitMap, World } from "./types";
@@ -221,31 +231,6 @@ function countStats(W: World, att: RealmNo, def: RealmNo, lostA: UnitMap, lostD:
   }
 }
 
-/** A stand-in for soldiers who are not an army (a garrison, a wall post); never stored. */
-export function standIn(o: RealmNo, at: TileIndex, u: UnitMap, xp: number, morale: number): Army {
-  return {
-    id: -1,
-    o,
-    at,
-    u: umClone(u),
-    cmd: null,
-    xp,
-    morale,
-    sup: 100,
-    form: "balanced",
-    path: [],
-    occ: 0,
-  };
-}
-
-function bldAt(W: World, i: TileIndex): Building | undefined {
-  return Object.hasOwn(W.bld, i) ? W.bld[i] : undefined;
-}
-
-function isTownType(t: string): boolean {
-  return t === "townhall" || t === "settlement" || t === "castle";
-}
-
 // ---------------------------------------------------------------------------------------------
 // Battle
 
@@ -256,7 +241,7 @@ export function groundFactor(W: World, i: TileIndex, def: RealmNo, attackers: Un
   if (!b || W.own[i] !== def) return g;
   if (b.t === "tower") g *= 1 + 0.12 * b.lv;
   if (b.t === "castle") g *= 1 + 0.35 * b.lv;
-  if (isTownType(b.t) || b.t === "tower") {
+  if (isTown(b.t) || b.t === "tower") {
     g *= 1 + 0.08 * b.w;
     const engines = (attackers.ram ?? 0) + (attackers.catapult ?? 0) + (attackers.trebuchet ?? 0);
     if (b.wh > 0 && engines <= 0) g *= 1.25;
@@ -449,7 +434,7 @@ export function captureCity(W: World, captor: RealmNo, loser: RealmNo, i: TileIn
   for (const t of circle(W, i, 2, 5)) {
     if (W.own[t] !== loser) continue;
     const b = bldAt(W, t);
-    if (t !== i && b && isTownType(b.t)) continue;
+    if (t !== i && b && isTown(b.t)) continue;
     setTileOwner(W, t, captor);
     if (!b || t === i) continue;
     if (R(W) < 0.25) {
@@ -526,10 +511,7 @@ export function fallOf(W: World, realm: RealmNo, by?: RealmNo | null): void {
     removeBuilding(W, t);
   }
   // A building of the realm on someone else's land would be an orphan; take it too.
-  for (const k of Object.keys(W.bld)) {
-    const t = Number(k);
-    if (W.bld[t]?.o === realm) removeBuilding(W, t);
-  }
+  for (const t of builtTiles(W)) if (bldAt(W, t)?.o === realm) removeBuilding(W, t);
   const me = String(realm);
   for (const k of Object.keys(W.dip) as (keyof typeof W.dip)[]) {
     const [x, y] = k.split("-");

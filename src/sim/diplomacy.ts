@@ -18,7 +18,7 @@
 import { nearestOwn } from "./grid";
 import { R } from "./random";
 import { newDipState, pairKey, umAdd, umTotal, umTypes } from "./records";
-import { err, logW, mkId, mod, OK, powerOf, storeCap, totalUnits } from "./rules";
+import { err, living, logW, mkId, mod, OK, powerOf, realmOf, storeCap, totalUnits } from "./rules";
 import type { CommandResult } from "./rules";
 import { countMarketLv } from "./economy";
 import { BASE_PRICE, getOwn, hasOwn, TRADEABLE } from "./tables";
@@ -95,17 +95,6 @@ export type DipResult = CommandResult & { changed?: true };
 // ---------------------------------------------------------------------------------------------
 // Realms and relations
 
-/** The realm with that number, for numbers that come from outside; undefined otherwise. */
-function realmAt(W: World, r: unknown): Country | undefined {
-  if (typeof r !== "number" || !Number.isInteger(r) || r < 0 || r >= W.C.length) return undefined;
-  return W.C[r];
-}
-
-function living(W: World, r: unknown): Country | undefined {
-  const c = realmAt(W, r);
-  return c && c.alive ? c : undefined;
-}
-
 function relOf(rel: Record<RealmNo, number>, other: RealmNo): number {
   const v = Object.hasOwn(rel, other) ? rel[other] : 0;
   return typeof v === "number" && Number.isFinite(v) ? v : 0;
@@ -133,8 +122,8 @@ function relAfter(old: number, amount: number): number {
 /** Moves both realms' relations toward each other by the same amount, each kept in range. */
 export function adjRel(W: World, a: RealmNo, b: RealmNo, amount: number): void {
   if (a === b) return;
-  const ca = realmAt(W, a);
-  const cb = realmAt(W, b);
+  const ca = realmOf(W, a);
+  const cb = realmOf(W, b);
   if (!ca || !cb || !Number.isFinite(amount)) return;
   ca.rel[b] = relAfter(relOf(ca.rel, b), amount);
   cb.rel[a] = relAfter(relOf(cb.rel, a), amount);
@@ -143,8 +132,8 @@ export function adjRel(W: World, a: RealmNo, b: RealmNo, amount: number): void {
 /** Each realm marks the other as met; the caller writes any chronicle entry. */
 export function meet(W: World, a: RealmNo, b: RealmNo): void {
   if (a === b) return;
-  const ca = realmAt(W, a);
-  const cb = realmAt(W, b);
+  const ca = realmOf(W, a);
+  const cb = realmOf(W, b);
   if (!ca || !cb) return;
   ca.met[b] = 1;
   cb.met[a] = 1;
@@ -516,7 +505,7 @@ export function aiDecide(
 
 /** Routes the realm may be party to, as seller or buyer. */
 export function routeLimit(W: World, realm: RealmNo): number {
-  const c = realmAt(W, realm);
+  const c = realmOf(W, realm);
   if (!c) return 0;
   return ROUTES_BASE + mod(c, "routes") + Math.floor(countMarketLv(W, realm) / 2);
 }

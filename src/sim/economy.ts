@@ -11,7 +11,20 @@ import { seasonOf } from "./calendar";
 import { nb8 } from "./grid";
 import { umTotal, umTypes } from "./records";
 import { indexedBuildings, indexedFigures } from "./holdings";
-import { besideAny, cbld, hasEff, hasRoadNear, hasTech, lvm, mod, storeCap } from "./rules";
+import {
+  besideAny,
+  bldAt,
+  builtTiles,
+  cbld,
+  hasEff,
+  hasRoadNear,
+  hasTech,
+  isTown,
+  lvm,
+  mod,
+  realmOf,
+  storeCap,
+} from "./rules";
 import {
   ALLRES,
   BASE_PRICE,
@@ -33,7 +46,7 @@ import {
   WS_REC,
 } from "./tables";
 import type { BldId, Goods, RecipeDef, ResId } from "./tables";
-import type { Building, Country, RealmNo, Stock, TileIndex, World } from "./types";
+import type { Building, RealmNo, Stock, TileIndex, World } from "./types";
 
 // ---------------------------------------------------------------------------------------------
 // The report
@@ -102,15 +115,6 @@ function rnd(x: number): number {
   return Math.floor(x + 0.5);
 }
 
-/** The building on tile i, if any; never an inherited property of the map. */
-function bldAt(W: World, i: TileIndex): Building | undefined {
-  return Object.hasOwn(W.bld, i) ? W.bld[i] : undefined;
-}
-
-function realmOf(W: World, realm: RealmNo): Country | undefined {
-  return Number.isInteger(realm) && realm >= 0 && realm < W.C.length ? W.C[realm] : undefined;
-}
-
 function isTile(W: World, i: unknown): i is TileIndex {
   return typeof i === "number" && Number.isInteger(i) && i >= 0 && i < W.N * W.N;
 }
@@ -125,8 +129,6 @@ function zeroStock(): Stock {
 function lvIndex(lv: number): 0 | 1 | 2 | 3 {
   return lv >= 3 ? 3 : lv >= 2 ? 2 : lv >= 1 ? 1 : 0;
 }
-
-const TOWNS: ReadonlySet<BldId> = new Set<BldId>(["townhall", "settlement", "castle"]);
 
 /** The producing types, in the order their output enters the month. */
 const PROD_ORDER = [
@@ -632,12 +634,12 @@ export function buildableTiles(
 
 /** A tower stands by a walled town of its realm or on its wall line (pieces of any level). */
 function towerAnchor(b: Building): boolean {
-  return (TOWNS.has(b.t) && b.w > 0) || b.t === "wall" || b.t === "gate";
+  return (isTown(b.t) && b.w > 0) || b.t === "wall" || b.t === "gate";
 }
 
 /** A wall starts from a town, a tower or another piece of the line, any level, walled or not. */
 function wallAnchor(b: Building): boolean {
-  return TOWNS.has(b.t) || b.t === "tower" || b.t === "wall" || b.t === "gate";
+  return isTown(b.t) || b.t === "tower" || b.t === "wall" || b.t === "gate";
 }
 
 /** A gate sits in a wall segment's line. */
@@ -686,8 +688,8 @@ export function countMarketLv(W: World, realm: RealmNo): number {
   const kept = indexedFigures(W, realm);
   if (kept) return kept.market;
   let n = 0;
-  for (const k in W.bld) {
-    const b = W.bld[k as unknown as number];
+  for (const i of builtTiles(W)) {
+    const b = bldAt(W, i);
     if (b && b.o === realm && b.t === "market" && b.lv >= 1) n += b.lv;
   }
   return n;

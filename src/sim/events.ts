@@ -9,20 +9,11 @@ import { removeBuilding } from "./holdings";
 import { seasonOf } from "./calendar";
 import { econ } from "./economy";
 import { pick, R, Ri } from "./random";
-import { cbld, countB, err, gainUpTo, isTown, logW, mkId, OK, storeCap } from "./rules";
+import { cbld, countB, err, gainUpTo, isTown, living, logW, mkId, OK, storeCap } from "./rules";
 import type { CommandResult } from "./rules";
 import { diffRow, EVENTS, isEventId } from "./tables";
 import type { EventId, Season } from "./tables";
-import type {
-  Building,
-  Country,
-  EffectId,
-  LogKey,
-  PendingEvent,
-  RealmNo,
-  TileIndex,
-  World,
-} from "./types";
+import type { Building, EffectId, LogKey, PendingEvent, RealmNo, TileIndex, World } from "./types";
 
 /** The events a realm answers itself. */
 export type ChoiceId = PendingEvent["ev"];
@@ -68,12 +59,6 @@ const POOLS: readonly (readonly EventId[])[] = ([0, 1, 2, 3] as const).map((s: S
 /** The season's pool, as the monthly roll draws from it. */
 export function eventPool(season: Season): readonly EventId[] {
   return POOLS[season] ?? [];
-}
-
-/** A living realm's record; fallen realms take part in no event. */
-function living(W: World, realm: RealmNo): Country | undefined {
-  const c = Number.isInteger(realm) && realm >= 0 ? W.C[realm] : undefined;
-  return c && c.alive ? c : undefined;
 }
 
 function evKey(ev: EventId): LogKey {

@@ -1,8 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { volley } from "./battle";
 import { dipOf } from "./diplomacy";
+import { siegesAndOccupation, wallFire, wallSiege } from "./forts";
+import { R } from "./random";
+import { TR } from "./tables";
+import type { BldId, TechId } from "./tables";
+import { addArmy, giveTech, place, setTerr, testWorld } from "./test-world";
+import type { Army, Building, Country, LogKey, UnitMap, World } from "./types";
+import { aiGarrison } from "./manning";
 import {
-  aiGarrison,
   fortAt,
   fortCity,
   garCap,
@@ -13,22 +19,14 @@ import {
   gateOpenFor,
   SEG_CAP,
   segAt,
-  siegesAndOccupation,
-  trimGarrisons,
   wallBlockedFor,
   wallFallbackTarget,
-  wallFire,
   wallFortOf,
   wallPostCount,
   wallReach,
-  wallSiege,
   wallStack,
-} from "./forts";
-import { R } from "./random";
-import { TR } from "./tables";
-import type { BldId, TechId } from "./tables";
-import { addArmy, giveTech, place, setTerr, testWorld } from "./test-world";
-import type { Army, Building, Country, LogKey, UnitMap, World } from "./types";
+} from "./walls";
+import { trimGarrisons } from "./garrison-trim";
 
 const N = 7;
 

@@ -1,19 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { captureCity } from "./battle";
 import { dipOf } from "./diplomacy";
-import {
-  armyAt,
-  armyMP,
-  armySize,
-  autoMergeArmies,
-  cleanArmies,
-  forLiveArmies,
-  moveArmies,
-} from "./movement";
+import { armyMP, autoMergeArmies, moveArmies } from "./movement";
 import { findPath } from "./path";
 import { TR } from "./tables";
 import { addArmy, claim, giveTech, place, setTerr, testWorld } from "./test-world";
 import type { Army, TileIndex, World } from "./types";
+import { armyAt, armySize, cleanArmies, forLiveArmies } from "./armies";
 
 const N = 20;
 const at = (x: number, y: number) => y * N + x;

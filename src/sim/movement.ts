@@ -1,34 +1,20 @@
-// Armies on the march: the small army helpers many rules use, the month's movement with the
-// battles it runs into, and the merging of idle armies.
+// Armies on the march: the month's movement with the battles it runs into, and the merging of
+// idle armies.
 //
 // A battle can destroy any army, and a captured capital can make a whole realm fall and take
 // all its armies with it, in the middle of a pass over armies. Every pass therefore walks a
 // copy of the list and asks, army by army, whether that army is still in the world.
 
-import { fight, standIn } from "./battle";
+import { armyAt, armyLives, armySize, cleanArmies, forLiveArmies } from "./armies";
+import { fight } from "./battle";
 import { atWar, blockedFor, isAlly, adjRel, meet } from "./diplomacy";
-import { wallFortOf, wallStack } from "./forts";
+import { wallFortOf, wallStack } from "./walls";
 import { cheb } from "./grid";
 import { stepCost, STEP_BLOCKED } from "./path";
-import { umAdd, umClone, umTotal, umTypes } from "./records";
-import { mod, revealC } from "./rules";
+import { standIn, umAdd, umClone, umTypes } from "./records";
+import { isTown, mod, revealC } from "./rules";
 import { isUnitId, UNITS } from "./tables";
-import type { Army, RealmNo, TileIndex, UnitMap, World } from "./types";
-
-// ---------------------------------------------------------------------------------------------
-// Army helpers
-
-/** The armies on tile i that pass the test, in list order. */
-export function armyAt(W: World, i: TileIndex, test?: (a: Army) => boolean): Army[] {
-  const out: Army[] = [];
-  for (const a of W.armies) if (a.at === i && (!test || test(a))) out.push(a);
-  return out;
-}
-
-/** Soldiers of an army, or of any unit map. */
-export function armySize(a: Army | { u: UnitMap }): number {
-  return umTotal(a.u);
-}
+import type { Army, RealmNo, TileIndex, World } from "./types";
 
 /** Movement points for one month: the slowest type's speed plus the realm's technique. */
 export function armyMP(W: World, a: Army): number {
@@ -42,35 +28,12 @@ export function armyMP(W: World, a: Army): number {
   return spd + (c ? mod(c, "move") : 0);
 }
 
-/** Drops armies without soldiers, keeping the order of the rest. */
-export function cleanArmies(W: World): void {
-  W.armies = W.armies.filter((a) => armySize(a) > 0);
-}
-
-/** Whether the army is still one of the world's armies, with soldiers and a living realm. */
-export function armyLives(W: World, a: Army): boolean {
-  return armySize(a) > 0 && W.C[a.o]?.alive === true && W.armies.includes(a);
-}
-
-/**
- * Calls fn for each army of the list that is still alive when its turn comes (see armyLives).
- * Passes over armies that may fight or capture towns go through this, so that an army
- * destroyed, or a realm fallen, earlier in the pass is never acted for.
- */
-export function forLiveArmies(W: World, list: readonly Army[], fn: (a: Army) => void): void {
-  for (const a of list) if (armyLives(W, a)) fn(a);
-}
-
 function enemiesOn(W: World, i: TileIndex, realm: RealmNo, except?: Army): Army[] {
   return armyAt(W, i, (x) => x !== except && atWar(W, realm, x.o) && armySize(x) > 0);
 }
 
 // ---------------------------------------------------------------------------------------------
 // The month's march
-
-function isTownType(t: string): boolean {
-  return t === "townhall" || t === "settlement" || t === "castle";
-}
 
 /** Soldiers posted on a breached wall stand in the way of an enemy who steps onto their tile. */
 function wallPostFight(W: World, a: Army): void {
@@ -137,7 +100,7 @@ function march(W: World, a: Army): void {
       if (!atWar(W, a.o, owner) && !isAlly(W, a.o, owner)) adjRel(W, a.o, owner, -1.5);
     }
     const b = Object.hasOwn(W.bld, next) ? W.bld[next] : undefined;
-    if (owner >= 0 && atWar(W, a.o, owner) && b && isTownType(b.t)) {
+    if (owner >= 0 && atWar(W, a.o, owner) && b && isTown(b.t)) {
       a.path = [];
       break;
     }

@@ -9,10 +9,11 @@
 
 import { indexedPathTiles } from "./holdings";
 import { blockedFor } from "./diplomacy";
-import { fortAt, gateOf, gateOpenFor, gateOpenOf, gateTileOf, wallBlockedFor } from "./forts";
 import { isWaterT } from "./grid";
 import { TERR_MOVE } from "./tables";
 import type { Army, Building, RealmNo, TileIndex, World } from "./types";
+import { fortAt, gateOf, gateOpenFor, gateOpenOf, gateTileOf, wallBlockedFor } from "./walls";
+import { bldAt, builtTiles, isTown } from "./rules";
 
 /** What stepCost answers for a tile the army cannot enter now. */
 export const STEP_BLOCKED = 999;
@@ -24,10 +25,6 @@ const DIAG = 1.25;
 const ROAD = 0.5;
 const FORT_ADD = 2;
 const H_WEIGHT = 0.9;
-
-function isTownType(t: Building["t"]): boolean {
-  return t === "townhall" || t === "settlement" || t === "castle";
-}
 
 function onMap(W: World, i: unknown): i is TileIndex {
   return typeof i === "number" && Number.isInteger(i) && i >= 0 && i < W.N * W.N;
@@ -165,9 +162,8 @@ function buffers(size: number): Buffers {
 function gather(W: World, realm: RealmNo, B: Buffers): void {
   const towns: number[] = [];
   // Integer keys of a plain object iterate in ascending order, which the rules below rely on.
-  for (const k of indexedPathTiles(W) ?? Object.keys(W.bld)) {
-    const i = Number(k);
-    const b = W.bld[i];
+  for (const i of indexedPathTiles(W) ?? builtTiles(W)) {
+    const b = bldAt(W, i);
     if (!b) continue;
     if (b.t === "road") {
       if (b.lv >= 1 && W.own[i] === realm) {
@@ -179,7 +175,7 @@ function gather(W: World, realm: RealmNo, B: Buffers): void {
         B.shut[i] = 1;
         B.touched.push(i);
       }
-    } else if (isTownType(b.t) && b.w > 0 && b.wh > 0) {
+    } else if (isTown(b.t) && b.w > 0 && b.wh > 0) {
       towns.push(i);
     }
   }

@@ -248,6 +248,23 @@ export function newArmy(
   return a;
 }
 
+/** A stand-in for soldiers who are not an army (a garrison, a wall post); never stored. */
+export function standIn(o: RealmNo, at: TileIndex, u: UnitMap, xp: number, morale: number): Army {
+  return {
+    id: -1,
+    o,
+    at,
+    u: umClone(u),
+    cmd: null,
+    xp,
+    morale,
+    sup: 100,
+    form: "balanced",
+    path: [],
+    occ: 0,
+  };
+}
+
 /**
  * The army split off src with the soldiers u: same owner and tile, no commander, src's
  * experience, morale, supply and formation, and hold 1. Taking the soldiers out of src (and

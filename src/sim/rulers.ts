@@ -6,9 +6,9 @@
 
 import { monthOf } from "./calendar";
 import { R, Ri, pick } from "./random";
-import { logW, newHeir } from "./rules";
+import { living, logW, newHeir } from "./rules";
 import { NAMES } from "./tables";
-import type { Country, Heir, RealmNo, Ruler, World } from "./types";
+import type { Heir, RealmNo, Ruler, World } from "./types";
 
 /** A ruler of this age or older may die each March. */
 export const OLD_AGE = 55;
@@ -18,11 +18,6 @@ const COUP_HAPPY_BELOW = 25;
 const COUP_UNREST_FROM = 4;
 const DISPUTE_CHANCE = 0.25;
 const DISPUTE_MONTHS = 6;
-
-function livingRealm(W: World, realm: RealmNo): Country | undefined {
-  const c = Number.isInteger(realm) && realm >= 0 ? W.C[realm] : undefined;
-  return c && c.alive ? c : undefined;
-}
 
 /** A trait passed on: moved by -2 to +2 (one draw), kept within 1 to 10. */
 function vary(W: World, base: number): number {
@@ -44,7 +39,7 @@ function varied(
 
 /** A new ruler takes the throne, after a natural death or in a coup. */
 export function succession(W: World, realm: RealmNo, coup: boolean): void {
-  const c = livingRealm(W, realm);
+  const c = living(W, realm);
   if (!c) return;
   const old = c.ruler;
   // The name is drawn every time, also when the heir takes over and keeps its own.
@@ -82,7 +77,7 @@ export function succession(W: World, realm: RealmNo, coup: boolean): void {
 export function rulersStep(W: World, realms: readonly RealmNo[]): void {
   if (monthOf(W.turn) === 0) {
     for (const r of realms) {
-      const c = livingRealm(W, r);
+      const c = living(W, r);
       if (!c) continue;
       c.ruler.age += 1;
       const age = c.ruler.age;
@@ -90,7 +85,7 @@ export function rulersStep(W: World, realms: readonly RealmNo[]): void {
     }
   }
   for (const r of realms) {
-    const c = livingRealm(W, r);
+    const c = living(W, r);
     if (!c) continue;
     if (c.happy < COUP_HAPPY_BELOW && c.unrest >= COUP_UNREST_FROM && R(W) < COUP_CHANCE) {
       succession(W, r, true);

@@ -32,6 +32,7 @@ import {
   indexedBuildings,
   indexedFigures,
   indexedLand,
+  indexedTiles,
   keptTechSums,
   putBuilding,
   revealMarks,
@@ -107,15 +108,40 @@ export function hasEff(realm: Country, id: EffectId): boolean {
 // ---------------------------------------------------------------------------------------------
 // Counting
 
-/** A realm number's record, or undefined for a number the world does not hold. */
-function realmOf(W: World, r: RealmNo): Country | undefined {
-  return Number.isInteger(r) && r >= 0 ? W.C[r] : undefined;
+/**
+ * A realm number's record, or undefined for anything the world does not hold as one. Numbers
+ * come from commands, saves and peers, so anything at all may be asked.
+ */
+export function realmOf(W: World, r: unknown): Country | undefined {
+  return Number.isInteger(r) && (r as number) >= 0 ? W.C[r as number] : undefined;
 }
 
-const TOWNS: ReadonlySet<BldId> = new Set<BldId>(["townhall", "settlement", "castle"]);
+/** A realm's record while it stands; a fallen realm takes part in nothing. */
+export function living(W: World, r: unknown): Country | undefined {
+  const c = realmOf(W, r);
+  return c && c.alive ? c : undefined;
+}
 
-export function isTown(t: BldId): boolean {
+const TOWNS: ReadonlySet<string> = new Set<BldId>(["townhall", "settlement", "castle"]);
+
+/** A town hall, settlement or castle: the types that are towns, whatever their level. */
+export function isTown(t: string): boolean {
   return TOWNS.has(t);
+}
+
+/** The building on tile i (own keys only: a damaged save cannot reach the prototype). */
+export function bldAt(W: World, i: TileIndex): Building | undefined {
+  return Object.hasOwn(W.bld, i) ? W.bld[i] : undefined;
+}
+
+/**
+ * The tiles holding a building, ascending: integer keys of a plain object come in that order.
+ * Every pass over the buildings goes `for (const i of builtTiles(W)) { const b = bldAt(W, i);`
+ * and reads each building when it comes to it, so that one removed earlier in the pass is
+ * passed over.
+ */
+export function builtTiles(W: World): TileIndex[] {
+  return indexedTiles(W)?.slice() ?? Object.keys(W.bld).map(Number);
 }
 
 /** Every building of the realm, any level, in ascending tile order. */
@@ -123,10 +149,8 @@ export function cbld(W: World, realm: RealmNo): [TileIndex, Building][] {
   const kept = indexedBuildings(W, realm);
   if (kept) return kept.slice();
   const out: [TileIndex, Building][] = [];
-  // Integer keys of a plain object iterate in ascending numeric order.
-  for (const k of Object.keys(W.bld)) {
-    const i = Number(k);
-    const b = W.bld[i];
+  for (const i of builtTiles(W)) {
+    const b = bldAt(W, i);
     if (b && b.o === realm) out.push([i, b]);
   }
   return out;

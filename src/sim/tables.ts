@@ -977,6 +977,11 @@ export function hasOwn<T extends object>(obj: T, key: unknown): key is keyof T {
   return (typeof key === "string" || typeof key === "number") && Object.hasOwn(obj, key);
 }
 
+/** A plain record as JSON gives one: an object that is not a list (and not null). */
+export function isRecord(x: unknown): x is Record<string, unknown> {
+  return typeof x === "object" && x !== null && !Array.isArray(x);
+}
+
 /** The own value of `obj` under `key`, or undefined. */
 export function getOwn<T extends object>(obj: T, key: unknown): T[keyof T] | undefined {
   return hasOwn(obj, key) ? obj[key] : undefined;

@@ -7,7 +7,7 @@
 // at the place written here. Each step is its own exported function so that it can be tested
 // alone; `runMonth` strings them together and `endTurn` guards the whole.
 
-import { autoMergeArmies, cleanArmies, moveArmies } from "./movement";
+import { autoMergeArmies, moveArmies } from "./movement";
 import { fallOf } from "./battle";
 import { seasonOf, yearOf } from "./calendar";
 import { diplomacyMonth, isAlly, meet } from "./diplomacy";
@@ -15,11 +15,10 @@ import { roundHalfUp, dsin } from "./dmath";
 import { econ } from "./economy";
 import type { EconReport } from "./economy";
 import { burnable, lapseChoices, rollEvent } from "./events";
-import { aiGarrison, siegesAndOccupation, wallFire, wallSiege } from "./forts";
+import { siegesAndOccupation, wallFire, wallSiege } from "./forts";
 import { circle, isLand } from "./grid";
 import {
   indexedFigures,
-  indexedTiles,
   setTileOwner,
   removeBuilding,
   setBuildingLevel,
@@ -31,10 +30,25 @@ import { simHooks, type FaultPlace } from "./hooks";
 import { questsStep } from "./quests";
 import { pick, R } from "./random";
 import { LIMITS, newArmy, umAdd, umTypes } from "./records";
-import { civEra, hasEff, isSealedEntry, isTown, logW, mkId, mod, revealC, storeCap } from "./rules";
+import {
+  bldAt,
+  builtTiles,
+  civEra,
+  hasEff,
+  isSealedEntry,
+  isTown,
+  living,
+  logW,
+  mkId,
+  mod,
+  revealC,
+  storeCap,
+} from "./rules";
 import { rulersStep } from "./rulers";
 import { ALLRES, diffRow, isTechId, isUnitId, TECH_BY, TRADEABLE } from "./tables";
-import type { Army, Building, Country, RealmNo, TileIndex, World } from "./types";
+import type { Army, Country, RealmNo, World } from "./types";
+import { cleanArmies } from "./armies";
+import { aiGarrison } from "./manning";
 
 // ---------------------------------------------------------------------------------------------
 // Figures of the month
@@ -78,20 +92,6 @@ export const TURN = {
 const FOOD_SEASON = [-0.08, -0.1, -0.25, 0.3] as const;
 /** A world recession lowers every price target by this much. */
 const RECESSION_PRICE = 0.15;
-
-function living(W: World, r: RealmNo): Country | undefined {
-  const c = Number.isInteger(r) && r >= 0 ? W.C[r] : undefined;
-  return c && c.alive ? c : undefined;
-}
-
-function bldAt(W: World, i: TileIndex): Building | undefined {
-  return Object.hasOwn(W.bld, i) ? W.bld[i] : undefined;
-}
-
-/** Tiles holding a building, ascending (integer keys of a plain object come in that order). */
-function builtTiles(W: World): TileIndex[] {
-  return indexedTiles(W)?.slice() ?? Object.keys(W.bld).map(Number);
-}
 
 /** The realms alive now, in number order. */
 export function livingRealms(W: World): RealmNo[] {
@@ -546,8 +546,8 @@ export function fallStep(W: World): void {
 function hasTown(W: World, realm: RealmNo): boolean {
   const kept = indexedFigures(W, realm);
   if (kept) return kept.towns.length > 0;
-  for (const k in W.bld) {
-    const b = W.bld[k as unknown as number];
+  for (const i of builtTiles(W)) {
+    const b = bldAt(W, i);
     if (b && b.o === realm && b.lv >= 1 && isTown(b.t)) return true;
   }
   return false;

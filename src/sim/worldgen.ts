@@ -24,7 +24,7 @@ import {
   START_STOCK,
   toInt32Seed,
 } from "./records";
-import { buildAt, cutUnits, logW, newCmdr, newRuler, revealC, trimWs } from "./rules";
+import { buildAt, builtTiles, cutUnits, logW, newCmdr, newRuler, revealC, trimWs } from "./rules";
 import {
   BLD,
   COLORS,
@@ -684,7 +684,7 @@ function lockedFor(W: World, k: RealmNo): Uint8Array {
     if (c.id === k) continue;
     for (const i of startArea(W, c.cap)) locked[i] = 1;
   }
-  for (const key of Object.keys(W.bld)) locked[Number(key)] = 1;
+  for (const i of builtTiles(W)) locked[i] = 1;
   return locked;
 }
 

@@ -4,17 +4,13 @@
 // and running the fixes on an already fixed world changes nothing.
 
 import { hash2 } from "../sim/random";
-import { ALLRES, NAMES } from "../sim/tables";
+import { ALLRES, isRecord, NAMES } from "../sim/tables";
 import type { DiffId } from "../sim/tables";
 import type { Country, Heir, World } from "../sim/types";
 import { realmFx } from "../sim/worldgen";
 
 /** Salts of the hash for the values filled in, one per value so they do not move together. */
 const SALT = { heirName: 31, heirAge: 32, traits: [33, 34, 35, 36, 37] } as const;
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === "object" && x !== null && !Array.isArray(x);
-}
 
 /** A realm's personal market price factor, 0.940 to 1.060: the one a new world gives it. */
 export const fxFor = realmFx;

@@ -8,8 +8,9 @@
 // anything, and throws "bad save" or "bad size" on what does not fit.
 
 import type { Country, World } from "../sim/types";
-import { trimGarrisons } from "../sim/forts";
 import { fillRealmLists, fillWorldLists, mapDiff, migrateC } from "./migrate";
+import { trimGarrisons } from "../sim/garrison-trim";
+import { isRecord } from "../sim/tables";
 
 /** The JSON text of a world whose layers and explored masks are character strings. */
 export type PackedWorld = string;
@@ -65,10 +66,6 @@ export function pack(world: World): PackedWorld {
 
 function bad(what: "bad save" | "bad size"): never {
   throw new Error(what);
-}
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === "object" && x !== null && !Array.isArray(x);
 }
 
 function isInt(x: unknown): x is number {

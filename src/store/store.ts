@@ -13,6 +13,7 @@ import { dec, enc, isPackedWorld, pack, unpack } from "./pack";
 import type { PackedWorld } from "./pack";
 import { makeKV, pageStorage } from "./storage";
 import type { KV, StorageSource } from "./storage";
+import { isRecord } from "../sim/tables";
 
 // ---------------------------------------------------------------------------------------------
 // Settings
@@ -166,10 +167,6 @@ export interface StoreApi extends KV {
   importStr(text: string): string | null;
   /** A new id of the store's form, taken by no stored world. */
   newId(): string;
-}
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === "object" && x !== null && !Array.isArray(x);
 }
 
 function isMeta(x: unknown): x is WorldMeta {

@@ -13,6 +13,7 @@ import { hooks } from "./hooks";
 import { toast } from "./notice";
 import { CK, G } from "./state";
 import { errMsg, t } from "./text";
+import { isRecord } from "../sim/tables";
 
 export type { Command };
 export type { Lang } from "../i18n";
@@ -23,10 +24,6 @@ export * from "./notice";
 export * from "./state";
 export * from "./text";
 export { $ } from "./dom";
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === "object" && x !== null && !Array.isArray(x);
-}
 
 // ---------------------------------------------------------------------------------------------
 // Markup

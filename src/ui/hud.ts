@@ -8,12 +8,12 @@ import { seasonOf } from "../sim/calendar";
 import { atWar } from "../sim/diplomacy";
 import type { EconReport } from "../sim/economy";
 import { cheb } from "../sim/grid";
-import { armySize } from "../sim/movement";
 import { QUESTS } from "../sim/quests";
 import { eraUnlocked } from "../sim/rules";
 import { RES, SEASONS, TECHS, type StockKey } from "../sim/tables";
 import type { Army, Country, RealmNo, World } from "../sim/types";
 import { SEAS_ICON, cname, dateStr, dig, esc, fmt, ic, iso, sg, t, uic } from "./core";
+import { armySize } from "../sim/armies";
 
 /** How near (in tiles, Chebyshev) an enemy army must be to the capital to raise the alarm. */
 export const ALARM_RANGE = 7;

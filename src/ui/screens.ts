@@ -32,6 +32,7 @@ import {
   type Lang,
   type WizardVariant,
 } from "./core";
+import { isRecord } from "../sim/tables";
 
 export type { WizardVariant };
 
@@ -66,10 +67,6 @@ export interface UiScreens {
   loadWorld(id: string): void;
   /** The new-world wizard (the wizard's module fills `hooks.wizard`). */
   wizard(variant?: WizardVariant): void;
-}
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === "object" && x !== null && !Array.isArray(x);
 }
 
 /** The arrow of a back button: it points toward where the line starts. */

@@ -7,10 +7,7 @@ import { Store } from "../store";
 import { dig } from "./format";
 import { hooks } from "./hooks";
 import { G, realmOf } from "./state";
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === "object" && x !== null && !Array.isArray(x);
-}
+import { isRecord } from "../sim/tables";
 
 export type Params = Readonly<Record<string, unknown>>;
 

@@ -7,7 +7,7 @@
 import { toInt32 } from "../dmath";
 import { hasOwn, isUnitId } from "../tables";
 import type { UnitId } from "../tables";
-import type { CommandResult } from "../rules";
+import { bldAt, type CommandResult } from "../rules";
 import type { Army, Building, Country, RealmNo, TileIndex, World } from "../types";
 
 /** A command's fields as they arrived. */
@@ -53,11 +53,6 @@ export function wholeArg(v: unknown): number | null {
 /** Held within lo to hi. */
 export function clamp(x: number, lo: number, hi: number): number {
   return Math.max(lo, Math.min(hi, x));
-}
-
-/** The building on the tile, own key only. */
-export function bldAt(W: World, i: TileIndex): Building | undefined {
-  return Object.hasOwn(W.bld, i) ? W.bld[i] : undefined;
 }
 
 /** The building on the tile when it belongs to the realm. */

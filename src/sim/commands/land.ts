@@ -4,10 +4,22 @@
 import { putBuilding, setTileOwner } from "../holdings";
 import { cheb, circle, isLand, nb4 } from "../grid";
 import { hash2 } from "../random";
-import { buildCost, canAfford, claimCost, cleanName, err, mod, OK, pay, revealC } from "../rules";
+import {
+  bldAt,
+  buildCost,
+  builtTiles,
+  canAfford,
+  claimCost,
+  cleanName,
+  err,
+  mod,
+  OK,
+  pay,
+  revealC,
+} from "../rules";
 import { TR } from "../tables";
 import type { RealmNo, TileIndex, World } from "../types";
-import { arg, bldAt, ownBld, tileArg } from "./args";
+import { arg, ownBld, tileArg } from "./args";
 import type { Handler } from "./args";
 
 const INVALID = "err.invalid";
@@ -72,9 +84,9 @@ export function settleCheck(W: World, realm: RealmNo, tile: unknown): string | n
 export function defaultSettleName(W: World, tile: TileIndex): string {
   const used = new Set<string>();
   let count = 0;
-  for (const k of Object.keys(W.bld)) {
+  for (const i of builtTiles(W)) {
     count++;
-    const name = W.bld[Number(k)]?.name;
+    const name = bldAt(W, i)?.name;
     if (typeof name === "string") used.add(name);
   }
   const L = SETTLE_NAMES.length;

@@ -3,10 +3,8 @@
 
 import { armyRange, fight, volley } from "../battle";
 import { atWar } from "../diplomacy";
-import { wallFallbackTarget } from "../forts";
 import { cheb, isWaterT } from "../grid";
 import { takeFired } from "../kept";
-import { armyAt } from "../movement";
 import { findPath } from "../path";
 import { newSplitArmy, umAdd, umTotal, umTypes } from "../records";
 import { canAfford, err, hasTech, mkId, OK, pay } from "../rules";
@@ -30,6 +28,8 @@ import {
 import type { Handler } from "./args";
 import { draftTotal, moveDraft } from "./soldiers";
 import type { Draft } from "./soldiers";
+import { wallFallbackTarget } from "../walls";
+import { armyAt } from "../armies";
 
 const INVALID = "err.invalid";
 

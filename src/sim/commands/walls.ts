@@ -4,16 +4,16 @@
 // before any record (a garrison, a wall post, an army) has been made.
 
 import { blockedFor } from "../diplomacy";
-import { garCap, garSize, gateOpenFor, isSegB, SEG_CAP, wallBlockedFor } from "../forts";
 import { isLand, nb8 } from "../grid";
 import { keptAfterJoin, laterFired } from "../kept";
-import { canAfford, err, hasTech, isTown, OK, pay } from "../rules";
+import { bldAt, canAfford, err, hasTech, isTown, OK, pay } from "../rules";
 import type { CostRec } from "../rules";
 import { diffRow } from "../tables";
 import type { Building, TileIndex, World } from "../types";
-import { arg, bldAt, idArg, optAskArg, ownArmy, ownBld, tileArg } from "./args";
+import { arg, idArg, optAskArg, ownArmy, ownBld, tileArg } from "./args";
 import type { Handler } from "./args";
 import { draftFrom, draftTotal, dropIfEmpty, hostArmy, landSoldiers, moveDraft } from "./soldiers";
+import { garCap, garSize, gateOpenFor, isSegB, SEG_CAP, wallBlockedFor } from "../walls";
 
 const INVALID = "err.invalid";
 

@@ -1,7 +1,6 @@
 // The military sheet (armies with their actions, training queues, commanders) and its two
 // dialogs: splitting an army and appointing its commander.
 
-import { armySize } from "../../sim/movement";
 import { hasTech } from "../../sim/rules";
 import { diffRow, FORMS, TECH_BY, UNITS, type StockKey, type UnitId } from "../../sim/tables";
 import type { Army, Commander, Country, RealmNo, UnitMap, World } from "../../sim/types";
@@ -25,6 +24,7 @@ import {
   withCost,
   ahead,
 } from "./parts";
+import { armySize } from "../../sim/armies";
 
 const TABS = ["armies", "train", "cmdrs"] as const;
 const HIRE_GOLD = 80;

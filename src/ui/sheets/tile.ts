@@ -4,9 +4,7 @@ import { armyRange } from "../../sim/battle";
 import { defaultSettleName, settleCheck } from "../../sim/commands";
 import { atWar } from "../../sim/diplomacy";
 import { canBuildTile } from "../../sim/economy";
-import { garCap, garSize, SEG_CAP, wallFortOf, wallReach } from "../../sim/forts";
 import { cheb, circle, isLand, nb4, nb8 } from "../../sim/grid";
-import { armyAt, armySize } from "../../sim/movement";
 import { buildCost, claimCost, isTown } from "../../sim/rules";
 import { BLD, BLD_ORDER, DKEYS, diffRow, JOB_LV, TKEYS } from "../../sim/tables";
 import type { Building, Country, RealmNo, TileIndex, World } from "../../sim/types";
@@ -49,6 +47,8 @@ import {
   ahead,
 } from "./parts";
 import { splitModal } from "./military";
+import { garCap, garSize, SEG_CAP, wallFortOf, wallReach } from "../../sim/walls";
+import { armyAt, armySize } from "../../sim/armies";
 
 const EXPLORE_COST = { gold: 20, food: 10 } as const;
 const GAR_UPKEEP = 0.25;

@@ -1,0 +1,100 @@
+// Computer realms man their walls during the month, from armies standing by: garrisons first,
+// then the wall posts around their towns. It runs inside the turn, after the armies have moved.
+
+import { cleanArmies } from "./armies";
+import { cheb, isWaterT, nb8 } from "./grid";
+import { keptAfterJoin, laterFired } from "./kept";
+import { umAdd, umTotal } from "./records";
+import { bldAt, cbld } from "./rules";
+import type { UnitId } from "./tables";
+import type { Army, Building, RealmNo, TileIndex, UnitMap, World } from "./types";
+import { fortCity, garCap, garSize, isSegB, SEG_CAP, segStanding } from "./walls";
+
+/** The order in which computer realms put soldiers into a garrison. */
+const GARRISON_TYPES: readonly UnitId[] = ["crossbow", "archers", "spearmen"];
+/** ...and onto wall posts. */
+const POST_TYPES: readonly UnitId[] = ["crossbow", "archers"];
+/** Bowmen a town puts onto its wall posts in one month. */
+const POSTS_A_MONTH = 5;
+
+/** Moves up to n soldiers of the types, in that order, from u into into; answers how many. */
+function moveTypes(u: UnitMap, into: UnitMap, types: readonly UnitId[], n: number): number {
+  let moved = 0;
+  for (const t of types) {
+    if (moved >= n) break;
+    const k = Math.min(u[t] ?? 0, n - moved);
+    if (k <= 0) continue;
+    umAdd(u, t, -k);
+    umAdd(into, t, k);
+    moved += k;
+  }
+  return moved;
+}
+
+/**
+ * A piece the computer realms may man: a finished tower, a finished wall segment or gate that
+ * still stands, or a town whose wall stands. Rubble and unfinished pieces hold nobody.
+ */
+function mannable(W: World, i: TileIndex, b: Building): boolean {
+  if (b.lv < 1) return false;
+  if (b.t === "tower") return true;
+  if (isSegB(b)) return segStanding(b);
+  return fortCity(W, i) === b;
+}
+
+function firstArmyOf(W: World, realm: RealmNo, test: (a: Army) => boolean): Army | null {
+  for (const a of W.armies) if (a.o === realm && umTotal(a.u) > 0 && test(a)) return a;
+  return null;
+}
+
+function aiManWalls(W: World, realm: RealmNo): void {
+  for (const [i, b] of cbld(W, realm)) {
+    if (!mannable(W, i, b)) continue;
+    const room = garCap(b) - garSize(b.gar);
+    if (room <= 0) continue;
+    const seg = isSegB(b);
+    const army = firstArmyOf(W, realm, (a) => a.at === i || (seg && cheb(W, a.at, i) === 1));
+    if (!army) continue;
+    const gar = b.gar ?? {};
+    const had = garSize(gar);
+    const moved = moveTypes(army.u, gar, GARRISON_TYPES, room);
+    if (moved > 0) {
+      b.gar = gar;
+      b.gst = keptAfterJoin(b.gst, had, army, moved);
+      const fired = laterFired(b.fired, army.fired);
+      if (fired !== undefined) b.fired = fired;
+    }
+    if (seg || b.t === "tower") continue;
+    const poster = firstArmyOf(W, realm, (a) => a.at === i);
+    if (!poster) continue;
+    let left = POSTS_A_MONTH;
+    for (const j of nb8(W, i)) {
+      if (left <= 0) break;
+      if (isWaterT(W.terr[j] ?? 0) || bldAt(W, j)) continue;
+      const wg = b.wg ?? {};
+      const post = Object.hasOwn(wg, j) ? wg[j] : undefined;
+      const u = post ? post.u : {};
+      const had = garSize(u);
+      const n = moveTypes(poster.u, u, POST_TYPES, Math.min(left, SEG_CAP - had));
+      if (n <= 0) continue;
+      left -= n;
+      const st = keptAfterJoin(post?.st, had, poster, n);
+      if (post) {
+        post.st = st;
+        post.fired = laterFired(post.fired, poster.fired) ?? post.fired;
+      } else {
+        wg[j] = { u, fired: laterFired(-1, poster.fired) ?? -1, st };
+      }
+      b.wg = wg;
+    }
+  }
+}
+
+/** Every living computer realm, in number order, mans its walls from armies standing by. */
+export function aiGarrison(W: World): void {
+  for (const c of W.C) {
+    if (!c.alive || c.kind === "human") continue;
+    aiManWalls(W, c.id);
+  }
+  cleanArmies(W);
+}
