@@ -5,26 +5,8 @@
 import { K, addArt, el, fillOf, jt, mixc, n2, strokeOf } from "./core";
 import type { Maker } from "./core";
 import { tallBld } from "./landmarks";
+import type { BuildingSpec, WallKind } from "./landmarks";
 import { hasOwn } from "../sim/tables";
-
-export type WallKind = "plaster" | "stone" | "board";
-
-/** What a maker hands to a kit; every field has a default. */
-export interface BuildingSpec {
-  /** The building id; it selects the composition (house). */
-  kind?: string;
-  /** Footprint width and depth in footprint units (1.5, 1.2). */
-  w?: number;
-  d?: number;
-  /** Wall colour (K.plaster). */
-  wall?: string;
-  /** Roof colour (#a8483a). */
-  roofC?: string;
-  /** Wall material (plaster). */
-  wallKind?: WallKind;
-  /** Wall height, read only by the facade kit (13). */
-  h?: number;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Sprite frames

@@ -21,6 +21,7 @@ export * from "./core";
 export * from "./sprites";
 export * from "./buildings";
 export { tallBld } from "./landmarks";
+export type { BuildingSpec, WallKind } from "./landmarks";
 export { UNIT_MAKERS } from "./units";
 export { RES_MAKERS, UI_MAKERS } from "./icons";
 // The flag image keyed by the flag a record draws as, in place of the raw cache call.

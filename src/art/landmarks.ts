@@ -4,8 +4,26 @@
 // and the foot shaded, and every building sits on a soft contact shadow.
 
 import { K, el, fillOf, mixc, n2, strokeOf } from "./core";
-import type { BuildingSpec, WallKind } from "./buildings";
 import { hasOwn } from "../sim/tables";
+
+export type WallKind = "plaster" | "stone" | "board";
+
+/** What a maker hands to a kit; every field has a default. */
+export interface BuildingSpec {
+  /** The building id; it selects the composition (house). */
+  kind?: string;
+  /** Footprint width and depth in footprint units (1.5, 1.2). */
+  w?: number;
+  d?: number;
+  /** Wall colour (K.plaster). */
+  wall?: string;
+  /** Roof colour (#a8483a). */
+  roofC?: string;
+  /** Wall material (plaster). */
+  wallKind?: WallKind;
+  /** Wall height, read only by the facade kit (13). */
+  h?: number;
+}
 
 const BASE = 57;
 
