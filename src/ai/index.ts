@@ -1,17 +1,9 @@
 // The computer realms: loading this module registers their month with the turn, so every
-// month after the human realms' comes each computer realm's own, in realm-number order. Plans
-// that run inside that month (armies and war, diplomacy) are handed to it with `setAiSteps`.
+// month after the human realms' comes each computer realm's own, in realm-number order.
 
 import { simHooks } from "../sim/hooks";
-import { aiDiplomacyStep } from "./diplomacy";
-import { aiTurn, setAiSteps } from "./plan";
-import { aiMilitaryStep, aiSeekWarnScoutStep } from "./war";
+import { aiTurn } from "./month";
 
-setAiSteps({
-  military: aiMilitaryStep,
-  diplomacy: aiDiplomacyStep,
-  seekWarnScout: aiSeekWarnScoutStep,
-});
 simHooks.aiTurn = aiTurn;
 
 export { AI_DIRS, AI_PERS, AI_SKILL, aiSkill, diffLevel, persLean } from "./skill";
@@ -25,10 +17,9 @@ export {
   aiSeekTarget,
   aiSettleSpot,
   aiTiles,
-  aiTurn,
   aiUpgrade,
   countType,
-  setAiSteps,
 } from "./plan";
-export type { AiMonth, AiStep, AiSteps } from "./plan";
+export type { AiMonth } from "./plan";
+export { aiTurn } from "./month";
 export { aiWalls } from "./walls";

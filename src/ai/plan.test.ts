@@ -26,7 +26,6 @@ import {
   aiSettleSpot,
   aiTax,
   aiTiles,
-  aiTurn,
   aiUpgrade,
   aiUpgrades,
   aiUpgradeTarget,
@@ -35,6 +34,7 @@ import {
   freeEdge,
 } from "./plan";
 import type { AiMonth } from "./plan";
+import { aiTurn } from "./month";
 import { AI_PERS, AI_SKILL, aiSkill } from "./skill";
 
 const N = 48;

@@ -31,8 +31,7 @@ import { tryCmd } from "./act";
 import { aiBorderTiles } from "./knowledge";
 import { aiSkill, AI_DIRS, branchRank, persLean } from "./skill";
 import type { PersLean, SkillLevel } from "./skill";
-import { beginPass, changed, endPass, myBuildings, myTiles } from "./view";
-import { aiWalls } from "./walls";
+import { myBuildings, myTiles } from "./view";
 
 // ---------------------------------------------------------------------------------------------
 // The month's figures
@@ -123,19 +122,11 @@ export function townList(W: World, realm: RealmNo): TileIndex[] {
 // ---------------------------------------------------------------------------------------------
 // The month
 
-/** One computer realm's month, in its fixed order. */
-export function aiTurn(W: World, realm: RealmNo): void {
-  const c = W.C[realm];
-  if (!c || !c.alive || c.kind === "human") return;
-  beginPass(W, realm);
-  try {
-    aiMonth(aiMonthStart(W, realm));
-  } finally {
-    endPass();
-  }
-}
-
-function aiMonth(m: AiMonth): void {
+/**
+ * The plan's part of a computer realm's month, from the tax to the market; the month module
+ * (month.ts) runs it first, then the armies, diplomacy and the wall line.
+ */
+export function aiPlanMonth(m: AiMonth): void {
   const { W, realm, c } = m;
   c.tax = aiTax(c, m.econ.net.gold);
   if (!c.tech.cur) aiResearch(W, realm);
@@ -146,43 +137,6 @@ function aiMonth(m: AiMonth): void {
   aiExplore(W, realm, m.skill, m.reserve);
   if (aiSettleGate(W, realm)) aiSettle(W, realm);
   if (countMarketLv(W, realm) > 0) aiMarket(W, realm);
-  runStep(steps.military, m);
-  runStep(steps.diplomacy, m);
-  runStep(steps.seekWarnScout, m);
-  aiWalls(W, realm);
-}
-
-// ---------------------------------------------------------------------------------------------
-// Seams for the armies-and-war and diplomacy plans. They run in the month between the market
-// and the wall line, in this order, with this month's figures (the skill row, the reserve, the
-// start-of-month economy; `countType` gives the count of a type). The plans that fill them
-// register here when the AI layer loads (src/ai/index.ts); until then the steps do nothing.
-
-export type AiStep = (m: AiMonth) => void;
-
-export type AiSteps = {
-  /** Military buildings and training, then the armies' orders. */
-  military: AiStep | null;
-  /** Contacts, peace, war and treaty proposals. */
-  diplomacy: AiStep | null;
-  /** Seeking unmet human realms, march warnings to humans, scouting toward unseen foes. */
-  seekWarnScout: AiStep | null;
-};
-
-const steps: AiSteps = { military: null, diplomacy: null, seekWarnScout: null };
-
-/** Fills (or, with null, empties) some of the seams; the others keep what they hold. */
-export function setAiSteps(s: Partial<AiSteps>): void {
-  if (s.military !== undefined) steps.military = s.military;
-  if (s.diplomacy !== undefined) steps.diplomacy = s.diplomacy;
-  if (s.seekWarnScout !== undefined) steps.seekWarnScout = s.seekWarnScout;
-}
-
-function runStep(step: AiStep | null, m: AiMonth): void {
-  if (!step) return;
-  step(m);
-  // A seam may change the world by more than commands (treaties, wars): read it afresh.
-  changed();
 }
 
 // ---------------------------------------------------------------------------------------------
