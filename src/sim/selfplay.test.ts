@@ -1,10 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { pack, unpack } from "../store/pack";
-import { atWar, declareWar } from "./diplomacy";
-import { cheb } from "./grid";
-import { findPath } from "./path";
 import { newArmy } from "./records";
-import { eraUnlocked, mkId } from "./rules";
 import {
   checkInvariants,
   computerise,
@@ -12,46 +7,9 @@ import {
   runMonths,
   selfPlayWorld,
 } from "./selfplay";
-import { TECHS } from "./tables";
+import { drill } from "./test-drill";
 import { idleComputerRealms, simHooks } from "./hooks";
-import type { RealmNo, World } from "./types";
-
-/**
- * A stand-in for the computer realms' decisions, until theirs are registered: every realm
- * studies the techniques in table order, and every kingdom now and then raises a band and
- * marches its idle bands on the nearest capital, declaring war on a realm it has met. Crude,
- * but it sends armies into battles, sieges, captures and falls. It keeps no state outside the
- * world, so a world saved and reloaded plays on alike.
- */
-function drill(W: World, r: RealmNo): void {
-  const c = W.C[r];
-  if (!c) return;
-  if (c.tech.cur === null) {
-    const next = TECHS.find((t) => eraUnlocked(c, t.era) && !c.tech.done.includes(t.id));
-    if (next) c.tech.cur = next.id;
-  }
-  if (c.kind !== "ai") return;
-  const mine = W.armies.filter((a) => a.o === r);
-  if (W.turn % 6 === r % 6 && mine.length < 3 && c.res.gold >= 100) {
-    c.res.gold -= 100;
-    const u = { spearmen: 8, swordsmen: 4 };
-    const a = newArmy("trained", mkId(W), r, c.cap, u, null);
-    W.armies.push(a);
-    mine.push(a);
-  }
-  let foe: RealmNo = -1;
-  for (const d of W.C) {
-    if (d.id === r || !d.alive) continue;
-    if (foe < 0 || cheb(W, c.cap, d.cap) < cheb(W, c.cap, (W.C[foe] ?? d).cap)) foe = d.id;
-  }
-  const target = W.C[foe];
-  if (!target) return;
-  if (Object.hasOwn(c.met, foe) && !atWar(W, r, foe)) declareWar(W, r, foe);
-  for (const a of mine) {
-    if (a.path.length > 0 || a.at === target.cap) continue;
-    a.path = findPath(W, a, target.cap) ?? [];
-  }
-}
+import type { World } from "./types";
 
 function playedWorld(): World {
   return selfPlayWorld({ size: "small", seed: 77 });
@@ -124,13 +82,10 @@ describe("determinism", () => {
     simHooks.aiTurn = drill;
     const W = runMonths(playedWorld(), 25);
     const saved = JSON.stringify(W);
-    const packed = pack(W);
     runMonths(W, 35);
     const fromJson = runMonths(JSON.parse(saved) as World, 35);
+    // The save store's own format is checked the same way beside it (src/store/pack.test.ts).
     expect(JSON.stringify(fromJson)).toBe(JSON.stringify(W));
-    // Through the save store's own format, key for key.
-    const fromPack = runMonths(unpack(packed), 35);
-    expect(JSON.stringify(fromPack)).toBe(JSON.stringify(W));
   });
 });
 

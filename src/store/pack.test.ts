@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import "../ai";
+import { aiTurn } from "../ai";
+import { simHooks } from "../sim/hooks";
+import { runMonths, selfPlayWorld } from "../sim/selfplay";
+import { drill } from "../sim/test-drill";
 import { applyCmd } from "../sim/commands";
 import { newDipState } from "../sim/records";
 import { endTurn } from "../sim/turn";
@@ -120,6 +123,19 @@ describe("round trips of generated and played worlds", () => {
       endTurn(back);
     }
     expect(JSON.stringify(back)).toBe(JSON.stringify(w));
+  });
+
+  it("a world saved at month 25 and loaded through the format plays on as the one never saved", () => {
+    simHooks.aiTurn = drill;
+    try {
+      const W = runMonths(selfPlayWorld({ size: "small", seed: 77 }), 25);
+      const packed = pack(W);
+      runMonths(W, 35);
+      const fromPack = runMonths(unpack(packed), 35);
+      expect(JSON.stringify(fromPack)).toBe(JSON.stringify(W));
+    } finally {
+      simHooks.aiTurn = aiTurn;
+    }
   });
 
   it("a world changed by hand, unit maps out of table order", () => {
