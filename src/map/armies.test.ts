@@ -2,8 +2,7 @@ import { describe, expect, it } from "vitest";
 import { addArmy, testWorld } from "../sim/test-world";
 import { countText, ease, leadUnit, paintArmies, tweenAt, WALK_MS } from "./armies";
 import { recorder } from "./test-canvas";
-import type { Tween } from "./view";
-import type { MapView } from "./view";
+import type { MapView, Tween } from "./view-types";
 
 describe("army counts", () => {
   it.each([

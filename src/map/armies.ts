@@ -9,7 +9,7 @@ import { T, type Win } from "./camera";
 import type { Ctx2D } from "./canvas";
 import { realmColour } from "./colours";
 import { bldOn } from "./pick";
-import type { MapView, Tween } from "./view";
+import type { MapView, Tween } from "./view-types";
 
 /** How long a walk between tiles takes, in ms. */
 export const WALK_MS = 520;

@@ -8,7 +8,7 @@ import {
   installDirection,
   occlusion,
 } from "./directions";
-import type { MapView } from "./view";
+import type { MapView } from "./view-types";
 
 const { logCrash } = vi.hoisted(() => ({ logCrash: vi.fn() }));
 vi.mock("../store/problem-log", () => ({ logCrash }));

@@ -8,7 +8,7 @@ import { setArtStyle, type ArtDirection } from "../art";
 import { logCrash } from "../store/problem-log";
 import type { World } from "../sim/types";
 import type { Ctx2D } from "./canvas";
-import type { MapView } from "./view";
+import type { MapView } from "./view-types";
 
 /** The direction named by a page query: the first "dir=" after "?" or "&" followed by a, b or c. */
 export function dirOfQuery(query: string): ArtDirection {

@@ -24,7 +24,7 @@ import {
 } from "./buildings";
 import { bldOn } from "./pick";
 import { makeClouds, paintClouds, paintLight, paintSnow, paintTint } from "./sky";
-import type { MapView } from "./view";
+import type { MapView } from "./view-types";
 
 export const DEP_COL: Readonly<Record<number, string>> = {
   1: "#8b93a3",

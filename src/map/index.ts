@@ -115,7 +115,7 @@ if (typeof document !== "undefined" && document.fonts) {
 }
 
 export { MV };
-export type { MapView, Layers } from "./view";
+export type { MapView, Layers } from "./view-types";
 export { wallShiftFor } from "./walls";
 export { nameOf } from "./names";
 

@@ -5,7 +5,7 @@
 // frame cannot flood the problem log sixty times a second.
 
 import { logCrash } from "../store/problem-log";
-import type { MapView } from "./view";
+import type { MapView } from "./view-types";
 
 export const AMBIENT_MS = 70;
 export const TWEEN_MS = 30;

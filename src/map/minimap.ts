@@ -6,7 +6,7 @@
 import type { World } from "../sim/types";
 import { makeCanvas } from "./canvas";
 import { realmColour, withAlpha } from "./colours";
-import type { MapView } from "./view";
+import type { MapView } from "./view-types";
 
 /** Flat terrain colours by terrain code. */
 export const TCOL = [

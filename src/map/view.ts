@@ -6,9 +6,8 @@
 // The map draws in world pixels (75 to a tile) and reads the world without ever writing to it;
 // its variety comes from hashes of the seed and tile positions, never from the world's stream.
 
-import type { Lang, World } from "../sim/types";
-import { clampCam, clampZoom, centerCam, T, zoomCam, type Cam } from "./camera";
-import { makeCanvas, texScale, type Ctx2D } from "./canvas";
+import { clampCam, clampZoom, centerCam, T, zoomCam } from "./camera";
+import { makeCanvas, texScale } from "./canvas";
 import { paintBorders } from "./borders";
 import { FOG_PX, fogPixels, visOf } from "./fog";
 import { bindGestures } from "./gestures";
@@ -16,113 +15,7 @@ import { pickTile } from "./pick";
 import { startLoop } from "./loop";
 import { drawFrame } from "./draw";
 import { drawMinimap, miniStale } from "./minimap";
-
-/** Layer switches: on unless false; the grid alone only when true. */
-export type Layers = Record<string, boolean>;
-
-/** A painter of world pixels over the visible window (the ground detail). */
-export type DetailPainter = (
-  g: Ctx2D,
-  x0: number,
-  y0: number,
-  x1: number,
-  y1: number,
-  z: number,
-) => void;
-/** The shadow under a building sprite, at the tile's world position. */
-export type ShadowPainter = (g: Ctx2D, x: number, y: number, T: number) => void;
-/** One of the layers of realms, armies and names, drawn in world pixels. */
-export type LayerPainter = (g: Ctx2D, now: number) => void;
-
-/** An army's walk between tiles, in tile units. */
-export interface Tween {
-  fx: number;
-  fy: number;
-  tx: number;
-  ty: number;
-  t0: number;
-  at: number;
-}
-
-export interface MapView {
-  T: number;
-  cam: Cam;
-  layers: Layers;
-  sel: number;
-  hl: number[] | null;
-  hlCol: string;
-  dirty: boolean;
-  ownDirty: boolean;
-  fogDirty: boolean;
-  anim: boolean;
-  lang: Lang;
-  onTap: ((i: number) => void) | null;
-  onMove: (() => void) | null;
-
-  cv: HTMLCanvasElement | null;
-  ctx: Ctx2D | null;
-  W: World | null;
-  me: number;
-  visible: boolean;
-  mini: HTMLCanvasElement | null;
-  gfx: "low" | "high";
-  dpr: number;
-  cw: number;
-  ch: number;
-  looping: boolean;
-  ro: ResizeObserver | null;
-  tc: HTMLCanvasElement | null;
-  gl: HTMLCanvasElement[];
-  oc: HTMLCanvasElement | null;
-  ocK: number;
-  fc: HTMLCanvasElement | null;
-  cl: HTMLCanvasElement | null;
-  _padCache: Map<string, unknown>;
-  ap: Record<number, Tween>;
-  moving: boolean;
-  _propCache: Map<string, unknown>;
-  selArmy: number | null;
-  selTarget: number | null;
-  /** Taps answer the ground tile only (placing a building, aiming an army). */
-  ground: boolean;
-  /** The id of the world shown, to tell a new world from a fresh copy of the same one. */
-  _wid: string | null;
-  _unbind: (() => void) | null;
-  /** Bumped by every change from outside the frame loop's ticks; keeps the view pictures honest. */
-  _sv: number;
-  /** The camera and canvas size of the last frame. */
-  _camKey: string;
-
-  init(canvas: HTMLCanvasElement): void;
-  texScale(SZ: number): number;
-  resize(): void;
-  clamp(): void;
-  zoomAt(sx: number, sy: number, z: number): void;
-  pick(sx: number, sy: number): number;
-  center(i: number, z?: number): void;
-  setWorld(W: World, me: number): void;
-  invalidate(own: boolean, fog: boolean): void;
-  paintTerrain(): void;
-  /** The terrain bake alone, without the art direction's pass over it. */
-  _bake(): void;
-  paintOwn(): void;
-  paintFog(): void;
-  draw(): void;
-  drawMini(): void;
-
-  detail: DetailPainter | null;
-  /** The props beside buildings, laid over the trodden ground. */
-  _props: DetailPainter | null;
-  bShadow: ShadowPainter | null;
-  drawFlags: LayerPainter | null;
-  drawRoutes: LayerPainter | null;
-  drawSpots: LayerPainter | null;
-  drawArmies: LayerPainter | null;
-  drawLabels: LayerPainter | null;
-  drawNames: LayerPainter | null;
-  /** The monotonic clock, in ms. */
-  now(): number;
-}
+import type { MapView } from "./view-types";
 
 function cssSize(cv: HTMLCanvasElement): [number, number] {
   const r = cv.getBoundingClientRect();
