@@ -26,12 +26,26 @@ import {
   t,
   toast,
   type Command,
+  type GameLink,
 } from "./core";
 import { incomingArmy, researchIdle } from "./hud";
-import type { Game as GameScreen } from "./game";
 
-type Screen = typeof GameScreen;
-const game = (): Screen => hooks.game as unknown as Screen;
+/**
+ * The game screen as the month sees it: `hooks.game` is the screen's `Game`, which carries its
+ * own state below and every operation of `Flow`. Named here rather than imported, since the
+ * screen imports this module.
+ */
+interface ScreenState {
+  lastLogLen: number;
+  ff: number;
+  ffTimer: ReturnType<typeof setTimeout> | null;
+  endShown: boolean;
+  endLock: number;
+  busy: boolean;
+  openSheet(name: string): void;
+}
+type Screen = GameLink & ScreenState & typeof Flow;
+const game = (): Screen => hooks.game as Screen;
 
 /** A press of End turn right after a month ran is the second tap of a double tap. */
 const END_GUARD_MS = 400;
