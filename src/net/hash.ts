@@ -5,6 +5,7 @@
 // the fields that are this phone's own (which realm it shows, when it was saved, how long it
 // was played, its stored id and name, which copy it loaded from, a reminder shown here).
 
+import { bldAt, builtTiles } from "../sim/rules";
 import type { World } from "../sim/types";
 import { pack } from "../store/pack";
 import { sha256, toHex, utf8 } from "./sha256";
@@ -19,12 +20,10 @@ export function stateHash(W: World): number {
   let h = (Math.imul(W.turn | 0, 31) + (W.rs | 0)) | 0;
   const n2 = W.N * W.N;
   for (let i = 0; i < n2; i += 3) h = (Math.imul(h, 31) + ((W.own[i] ?? -1) | 0) + 7) | 0;
-  // Integer keys come out in ascending order.
-  for (const key of Object.keys(W.bld)) {
-    const b = W.bld[Number(key)];
+  for (const i of builtTiles(W)) {
+    const b = bldAt(W, i);
     if (!b || (b.t !== "wall" && b.t !== "gate")) continue;
-    const add =
-      Math.imul(13, Number(key)) + rnd(b.hp) + (b.t === "gate" ? 7 : 0) + (b.lv > 0 ? 3 : 0);
+    const add = Math.imul(13, i) + rnd(b.hp) + (b.t === "gate" ? 7 : 0) + (b.lv > 0 ? 3 : 0);
     h = (Math.imul(h, 31) + add) | 0;
   }
   for (const c of W.C) {

@@ -38,6 +38,7 @@ import {
   TOKEN_FORM,
 } from "./protocol";
 import { hmacSha256, sameText, sha256, toHex, utf8 } from "./sha256";
+import { isRecord } from "../sim/tables";
 
 // ---------------------------------------------------------------------------------------------
 // What a network game needs from outside
@@ -169,10 +170,6 @@ export interface NetStats {
   needsSent: number;
   /** Commands sent to the host and answered by nothing before the link to it went. */
   lost: number;
-}
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === "object" && x !== null && !Array.isArray(x);
 }
 
 /** The text the host's HMAC covers: the client's nonce, the host's connection and the seat. */

@@ -3,7 +3,7 @@
 
 import { tradeTotal } from "../../sim/commands/market";
 import { countMarketLv } from "../../sim/economy";
-import { mod } from "../../sim/rules";
+import { cbld, mod } from "../../sim/rules";
 import { seasonOf } from "../../sim/calendar";
 import { ALLRES, CROPS, SEASONS, TRADEABLE, type BldId, type StockKey } from "../../sim/tables";
 import type { Building, Country, RealmNo, World } from "../../sim/types";
@@ -35,12 +35,7 @@ function num(n: number | undefined): string {
 
 /** The realm's buildings that pass the test, in ascending tile order. */
 function own(W: World, realm: RealmNo, test: (b: Building) => boolean): [number, Building][] {
-  const out: [number, Building][] = [];
-  for (const k of Object.keys(W.bld)) {
-    const b = W.bld[Number(k)];
-    if (b && b.o === realm && test(b)) out.push([Number(k), b]);
-  }
-  return out;
+  return cbld(W, realm).filter(([, b]) => test(b));
 }
 
 function bldItem(W: World, i: number, b: Building, extra: string): string {

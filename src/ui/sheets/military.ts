@@ -1,7 +1,7 @@
 // The military sheet (armies with their actions, training queues, commanders) and its two
 // dialogs: splitting an army and appointing its commander.
 
-import { hasTech } from "../../sim/rules";
+import { cbld, hasTech } from "../../sim/rules";
 import { diffRow, FORMS, TECH_BY, UNITS, type StockKey, type UnitId } from "../../sim/tables";
 import type { Army, Commander, Country, RealmNo, UnitMap, World } from "../../sim/types";
 import { G, confirmBox, costHTML, esc, hooks, modal, nm, t, toast, uic } from "../core";
@@ -169,10 +169,8 @@ function unitRow(W: World, c: Country, i: number, u: UnitId): string {
 
 function trainTab(W: World, realm: RealmNo, c: Country): string {
   let out = "";
-  for (const k of Object.keys(W.bld)) {
-    const i = Number(k);
-    const b = W.bld[i];
-    if (!b || b.o !== realm || !(b.lv >= 1)) continue;
+  for (const [i, b] of cbld(W, realm)) {
+    if (!(b.lv >= 1)) continue;
     const types = trainedIn(b.t);
     if (types.length === 0) continue;
     let block =
