@@ -66,7 +66,10 @@ describe("the layers of the code", () => {
       const from = layerOf(file);
       for (const dep of deps) {
         const to = layerOf(dep);
-        if (dep.startsWith("hub/")) wrong.push(`${file} -> ${dep} (the hub stands apart)`);
+        // The network's message types and the hub's envelope are the one thing they share.
+        const shared = file === "src/net/protocol.ts" && dep === "hub/envelope.ts";
+        if (dep.startsWith("hub/") && !shared)
+          wrong.push(`${file} -> ${dep} (the hub stands apart)`);
         if (to === null || to === from) continue;
         if (to === "i18n") {
           if (!I18N_USERS.has(from ?? ""))
