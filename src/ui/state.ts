@@ -2,6 +2,7 @@
 // player has picked on the game screen.
 
 import type { Lang } from "../i18n";
+import { realmOf as worldRealm } from "../sim/rules";
 import type { Country, World } from "../sim/types";
 import type { Settings } from "../store";
 import type { NetLink } from "./hooks";
@@ -35,9 +36,7 @@ export const G: UiState = {
 
 /** A realm of the open world by number; undefined for anything else. */
 export function realmOf(id: unknown): Country | undefined {
-  const W = G.W;
-  if (!W || typeof id !== "number" || !Number.isInteger(id) || id < 0) return undefined;
-  return W.C[id];
+  return G.W ? worldRealm(G.W, id) : undefined;
 }
 
 /** The realm shown, or undefined without an open world. */
