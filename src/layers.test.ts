@@ -9,8 +9,11 @@ import { describe, expect, it } from "vitest";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
-/** Left to right: a module may import its own layer and the layers to its left. */
-const LAYERS = ["sim", "ai", "store", "art", "map", "audio", "ui", "net", "main"] as const;
+/**
+ * Left to right: a module may import its own layer and the layers to its left. The shell's
+ * build inputs (the app icons drawn by the art) stand last: nothing of the page imports them.
+ */
+const LAYERS = ["sim", "ai", "store", "art", "map", "audio", "ui", "net", "main", "shell"] as const;
 
 /** Only these layers may use the texts. */
 const I18N_USERS = new Set(["ui", "net", "main"]);

@@ -4,6 +4,7 @@
 // not run over the building rows. Only buildings the viewer is shown count, or the empty space
 // around a label would give away a town hidden in the fog.
 
+import { bldAt, builtTiles } from "../sim/rules";
 import type { Lang, RegionLabel, World } from "../sim/types";
 import { T, type Win } from "./camera";
 import type { Ctx2D } from "./canvas";
@@ -158,9 +159,8 @@ export function paintSettlementNames(g: Ctx2D, c: LabelCtx): void {
   g.textAlign = "center";
   g.textBaseline = "middle";
   g.font = "bold 11px Amiri, Cinzel, serif";
-  for (const key of Object.keys(W.bld)) {
-    const i = Number(key);
-    const b = W.bld[i];
+  for (const i of builtTiles(W)) {
+    const b = bldAt(W, i);
     if (!b || b.t !== "settlement" || typeof b.name !== "string" || !b.name) continue;
     if (!vis?.[i] || !near(N, i, win, 2)) continue;
     say(

@@ -1,10 +1,7 @@
 // Names in either language, as the map and the interface show them.
 
 import type { Lang } from "../sim/types";
-
-function isRecord(x: unknown): x is Record<string, unknown> {
-  return typeof x === "object" && x !== null && !Array.isArray(x);
-}
+import { isRecord } from "../sim/tables";
 
 /**
  * The text of a name in one language. Names come from saves and peers, so any form is read:
