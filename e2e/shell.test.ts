@@ -10,7 +10,9 @@ import { ENGLISH_CHOSEN, collectErrors } from "./helpers";
 // The offline copy and the installable page, on a server of the test's own: stopping it is the
 // only way to take the network away from the offline shell's own fetches in Chromium.
 const DIST = join(import.meta.dirname, "..", "dist");
-const PORTS = [49200, 49201];
+// Extra servers run on the tester's own range (ten ports per page-test port).
+const OWN = (Number(process.env.E2E_PORT) || 4920) * 10;
+const PORTS = [OWN, OWN + 1];
 
 function built(dir = DIST): string[] {
   return readdirSync(dir).flatMap((n) => {
