@@ -5,6 +5,7 @@ const steps = [
   ["type check", "npx", ["tsc", "--noEmit", "-p", "."]],
   // The simulation and the computer realms see only the language's own library: no page, no Node.
   ["rules type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.core.json"]],
+  ["format", "npx", ["prettier", "--check", "."]],
   ["lint", "npx", ["eslint", "--cache", "."]],
   ["unit tests", "npx", ["vitest", "run"]],
   ["engines", "node", ["scripts/engines.mjs"]],
