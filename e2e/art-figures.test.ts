@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { mkdirSync, writeFileSync } from "node:fs";
-import { collectErrors, openFresh } from "./helpers";
+import { collectErrors, openFresh } from "./test-page";
 
 // Unit figures, icons, flags and the joining wall and road tiles in the real browser: every
 // picture decodes and draws something without filling its box, and contact sheets of all of

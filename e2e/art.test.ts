@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { mkdirSync, writeFileSync } from "node:fs";
-import { collectErrors, openFresh } from "./helpers";
+import { collectErrors, openFresh } from "./test-page";
 
 // Building sprites decoded by the real browser, in each art direction. A direction is set once
 // per page load, before anything is drawn, as the map's art direction does.

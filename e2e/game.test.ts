@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { ENGLISH_CHOSEN, collectErrors, openWithStorage } from "./helpers";
+import { ENGLISH_CHOSEN, collectErrors, openWithStorage } from "./test-page";
 
 // The game screen as a player meets it on a phone: a new world, its bars, End turn month after
 // month, placing a building, passing the phone, fast-forward, and the autosave.

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { collectErrors, openFresh } from "./helpers";
+import { collectErrors, openFresh } from "./test-page";
 
 test("the page reaches the relay hub at the host and port it was served from", async ({ page }) => {
   const errors = collectErrors(page);

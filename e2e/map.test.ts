@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
-import { ENGLISH_CHOSEN, collectErrors, openFresh, openWithStorage } from "./helpers";
+import { ENGLISH_CHOSEN, collectErrors, openFresh, openWithStorage } from "./test-page";
 
 // The map on the game screen, used as a player would: a new world shown on the canvas,
 // dragged and pinched with a finger, zoomed with the wheel, tapped.

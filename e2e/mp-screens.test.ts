@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
-import { collectErrors, openWithStorage } from "./helpers";
+import { collectErrors, openWithStorage } from "./test-page";
 
 // The multiplayer screens as three players meet them, one phone each, over the page's own
 // server (which carries the hub): host a new world, join it by address and by room code, see

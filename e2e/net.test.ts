@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
-import { collectErrors, openWithStorage } from "./helpers";
+import { collectErrors, openWithStorage } from "./test-page";
 
 // Three phones play one world over the real relay hub (the page's own server): a host and two
 // players, ten months with End turn on every phone, commands between them, a socket that one

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { ENGLISH_CHOSEN, collectErrors, openFresh, openWithStorage } from "./helpers";
+import { ENGLISH_CHOSEN, collectErrors, openFresh, openWithStorage } from "./test-page";
 
 test("the page opens in Chromium without a console error", async ({ page }) => {
   const errors = collectErrors(page);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { readFileSync } from "node:fs";
-import { ENGLISH_CHOSEN, collectErrors, openFresh, openWithStorage, storageOf } from "./helpers";
+import { ENGLISH_CHOSEN, collectErrors, openFresh, openWithStorage, storageOf } from "./test-page";
 
 // A player's way through the screens outside a game, on a phone-sized touch screen.
 

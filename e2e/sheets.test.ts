@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { mkdirSync, readFileSync } from "node:fs";
-import { collectErrors, openWithStorage } from "./helpers";
+import { collectErrors, openWithStorage } from "./test-page";
 
 // The bottom sheets as a player uses them, on a phone-sized touch screen: the tile sheet's
 // building, land and wall actions, the realm sheets and the military sheet.

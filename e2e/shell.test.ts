@@ -5,7 +5,7 @@ import { join, relative, sep } from "node:path";
 import type { AddressInfo } from "node:net";
 import { startServer, stopServer, type HubServer } from "../hub/server";
 import { findChromium } from "../scripts/chromium.mjs";
-import { ENGLISH_CHOSEN, collectErrors } from "./helpers";
+import { ENGLISH_CHOSEN, collectErrors } from "./test-page";
 
 // The offline copy and the installable page, on a server of the test's own: stopping it is the
 // only way to take the network away from the offline shell's own fetches in Chromium.

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { SFX_NAMES, type SoundSystem } from "../src/audio/sound";
-import { ENGLISH_CHOSEN, collectErrors, openFresh, openWithStorage } from "./helpers";
+import { ENGLISH_CHOSEN, collectErrors, openFresh, openWithStorage } from "./test-page";
 
 // The music and the effects are rendered offline, faster than real time: the page's
 // sound is pointed at an offline context through a thin wrapper whose clock the test

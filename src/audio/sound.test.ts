@@ -10,7 +10,7 @@ import {
   FakeOscillator,
   FakeSource,
   FakeTimers,
-} from "./fake-audio";
+} from "./test-audio";
 import { createSnd, SFX_NAMES, soundRandom, type SoundPlatform } from "./sound";
 
 const BEAT = 0.62;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { BRIDGE_METHODS, bridge, makeBridge, type Bridge, type BridgeMethod } from "./bridge";
-import { WORKING_SHELL, fakeBridge, type FakeConfig } from "./fake-bridge";
+import { WORKING_SHELL, fakeBridge, type FakeConfig } from "./test-bridge";
 
 /** Calls every method once and gathers what the game would see. */
 function everyAnswer(b: Bridge) {

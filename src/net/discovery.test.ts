@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { makeBridge } from "./bridge";
-import { fakeBridge, WORKING_SHELL } from "./fake-bridge";
+import { fakeBridge, WORKING_SHELL } from "./test-bridge";
 import { NetGame } from "./net";
 import { FakeClock, FakeUi } from "./test-hub";
 import { makeStore } from "../store";

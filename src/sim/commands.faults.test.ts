@@ -6,8 +6,8 @@ import { dipOf } from "./diplomacy";
 import { nb8 } from "./grid";
 import { addArmy, meet, place } from "./test-world";
 import type { Building, World } from "./types";
-import { apply, CAP0, expectRefused, realm, T, world } from "./commands/fixture";
-import type { RawCmd } from "./commands/fixture";
+import { apply, CAP0, expectRefused, realm, T, world } from "./commands/test-commands";
+import type { RawCmd } from "./commands/test-commands";
 
 const AT = T(9, 8);
 

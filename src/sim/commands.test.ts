@@ -18,8 +18,8 @@ import { TR } from "./tables";
 import type { TechId } from "./tables";
 import { addArmy, giveTech, meet, place, setTerr } from "./test-world";
 import type { Army, Building, Flag, RealmNo, World } from "./types";
-import { apply, CAP0, expectRefused, realm, T, world } from "./commands/fixture";
-import type { RawCmd } from "./commands/fixture";
+import { apply, CAP0, expectRefused, realm, T, world } from "./commands/test-commands";
+import type { RawCmd } from "./commands/test-commands";
 
 /** One command ready to be applied, with the records a test wants to reach. */
 type Setup = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ALLRES, NAMES } from "../sim/tables";
 import type { NameRecord } from "../sim/types";
-import { fixtureWorld } from "./fixture";
+import { fixtureWorld } from "./test-store";
 import { fxFor, heirFor } from "./migrate";
 import { pack, unpack } from "./pack";
 

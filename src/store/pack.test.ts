@@ -9,7 +9,7 @@ import { endTurn } from "../sim/turn";
 import { addArmy, place, testWorld } from "../sim/test-world";
 import type { World } from "../sim/types";
 import { genWorld } from "../sim/worldgen";
-import { fixtureWorld } from "./fixture";
+import { fixtureWorld } from "./test-store";
 import { dec, enc, isPackedWorld, pack, unpack } from "./pack";
 
 type Rec = Record<string, unknown>;

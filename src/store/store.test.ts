@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { World } from "../sim/types";
-import { fixtureWorld } from "./fixture";
+import { fixtureWorld } from "./test-store";
 import { pack } from "./pack";
 import { MemoryStorage } from "./storage";
 import {

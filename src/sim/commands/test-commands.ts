@@ -18,7 +18,6 @@ export function T(x: number, y: number): TileIndex {
 
 /** Realm 0's capital (human); realm 1's (a computer kingdom) lies ten columns east. */
 export const CAP0 = T(8, 8);
-export const CAP1 = T(18, 8);
 
 /**
  * Two realms with a level-1 town hall each, radius 2 owned and radius 5 explored around the
