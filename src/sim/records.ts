@@ -291,10 +291,6 @@ export function newSplitArmy(src: Army, id: number, u: UnitMap): Army {
 // Unit maps. A plain object keeps its string keys in insertion order, also through JSON, as
 // long as no key looks like an integer; unit ids never do.
 
-export function emptyUnitMap(): UnitMap {
-  return {};
-}
-
 /**
  * Adds n (negative to take away) soldiers of type to map, in place, and answers the new count.
  * A type not yet in the map goes to its end; a type falling to 0 or below leaves the map, so

@@ -1013,13 +1013,6 @@ export const isWsRec: (x: unknown) => x is WsRecId = keyGuard(WS_REC);
 export const isBsRec: (x: unknown) => x is BsRecId = keyGuard(BS_REC);
 export const isEventId: (x: unknown) => x is EventId = keyGuard(EVENTS);
 
-function isIntIn(x: unknown, hi: number): boolean {
-  return typeof x === "number" && Number.isInteger(x) && x >= 0 && x <= hi;
-}
-export const isTerrCode = (x: unknown): x is TerrCode => isIntIn(x, 9);
-export const isDepCode = (x: unknown): x is DepCode => isIntIn(x, 5);
-export const isSeason = (x: unknown): x is Season => isIntIn(x, 3);
-
 // ---------------------------------------------------------------------------------------------
 // Derived lists
 
