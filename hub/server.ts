@@ -49,6 +49,12 @@ export function stopServer(server: HubServer): Promise<void> {
   return new Promise((done) => server.close(() => done()));
 }
 
+/** A command line the server will not start from; the message says what to change. */
+export class UsageError extends Error {}
+
+/** The options the server takes, each followed by its value. */
+const OPTIONS = ["--port", "--host", "--root", "--max-payload", "--ping-ms"] as const;
+
 export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): ServerOptions {
   const here = dirname(fileURLToPath(import.meta.url));
   const opts: ServerOptions = {
@@ -56,16 +62,21 @@ export function parseArgs(argv: readonly string[], env: NodeJS.ProcessEnv): Serv
     host: env.HOST || "0.0.0.0",
     root: join(here, "..", "dist"),
   };
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
+  for (let i = 0; i < argv.length; i += 2) {
+    const a = argv[i] ?? "";
     const v = argv[i + 1];
-    if (a === "--port" && v) opts.port = Number(v) || opts.port;
-    else if (a === "--host" && v) opts.host = v;
-    else if (a === "--root" && v) opts.root = v;
-    else if (a === "--max-payload" && v) opts.maxPayload = positive(v) ?? opts.maxPayload;
-    else if (a === "--ping-ms" && v) opts.pingMs = positive(v) ?? opts.pingMs;
-    else continue;
-    i++;
+    // A mistyped option would otherwise be passed over and the server start on the defaults.
+    if (!(OPTIONS as readonly string[]).includes(a)) {
+      throw new UsageError(`unknown option ${a}; the options are ${OPTIONS.join(", ")}`);
+    }
+    if (v === undefined || v === "" || v.startsWith("--")) {
+      throw new UsageError(`${a} needs a value`);
+    }
+    if (a === "--port") opts.port = Number(v) || opts.port;
+    else if (a === "--host") opts.host = v;
+    else if (a === "--root") opts.root = v;
+    else if (a === "--max-payload") opts.maxPayload = positive(v) ?? opts.maxPayload;
+    else opts.pingMs = positive(v) ?? opts.pingMs;
   }
   return opts;
 }
