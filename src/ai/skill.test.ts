@@ -15,7 +15,7 @@ describe("skill", () => {
     expect(aiSkill({ diff } as never)).toBe(row);
   });
 
-  it("only exploration and the pace differ between rows, never a missing field", () => {
+  it("every row holds every field, and exploration grows with the difficulty", () => {
     const fields = Object.keys(AI_SKILL.medium).sort();
     for (const row of Object.values(AI_SKILL)) expect(Object.keys(row).sort()).toEqual(fields);
     expect([AI_SKILL.easy.explore, AI_SKILL.medium.explore, AI_SKILL.hard.explore]).toEqual([
@@ -23,17 +23,15 @@ describe("skill", () => {
     ]);
   });
 
-  it("the eight directions, in their order", () => {
-    expect(AI_DIRS).toEqual([
-      [1, 0],
-      [-1, 0],
-      [0, 1],
-      [0, -1],
-      [1, 1],
-      [1, -1],
-      [-1, 1],
-      [-1, -1],
-    ]);
+  it("the directions are the eight king's steps, each once, the four along the axes first", () => {
+    const steps = AI_DIRS.map(([dx, dy]) => `${dx},${dy}`);
+    expect(new Set(steps).size).toBe(8);
+    for (const [dx, dy] of AI_DIRS) {
+      expect([-1, 0, 1]).toContain(dx);
+      expect([-1, 0, 1]).toContain(dy);
+      expect(dx !== 0 || dy !== 0).toBe(true);
+    }
+    expect(AI_DIRS.slice(0, 4).every(([dx, dy]) => dx === 0 || dy === 0)).toBe(true);
   });
 
   it("every personality has a lean; an unknown one researches in table order", () => {

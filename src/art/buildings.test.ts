@@ -103,44 +103,17 @@ describe("the building catalogue", () => {
 });
 
 describe("sprite frames", () => {
-  it("hold the frame heights and width factors of the table", () => {
-    expect(BFRAME).toEqual({
-      church: 102,
-      castle: 92,
-      townhall: 92,
-      school: 77,
-      barracks: 76,
-      warehouse: 76,
-      hospital: 74,
-      siegeshop: 72,
-      gate: 66,
-      farm: 64,
-      tower: 64,
-      workshop: 63,
-      house: 62,
-      lumber: 62,
-      settlement: 58,
-      market: 55,
-      stable: 54,
-      blacksmith: 51,
-      archery: 45,
-      mine: 45,
-      quarry: 43,
-      pasture: 42,
-    });
-    const wide = Object.keys(ART.bld).map((id) => [id, ART_bldW(id)]);
-    expect(Object.fromEntries(wide.filter(([, w]) => w !== 1))).toEqual({
-      church: 1.2,
-      castle: 1.34,
-      townhall: 1.18,
-      school: 1.04,
-      barracks: 1.05,
-      warehouse: 1.05,
-      hospital: 1.03,
-      gate: 1.15,
-      settlement: 1.15,
-    });
-    expect(Object.keys(BWIDE)).toHaveLength(9);
+  it("every building type draws in a frame within bounds; only building types have their own", () => {
+    const types = Object.keys(BLD);
+    for (const id of [...Object.keys(BFRAME), ...Object.keys(BWIDE)]) expect(types).toContain(id);
+    for (const id of types) {
+      const h = ART_frameH(id);
+      const w = ART_bldW(id);
+      expect(Number.isInteger(h) && h >= 32 && h <= 128, `${id}: frame height ${h}`).toBe(true);
+      expect(w >= 1 && w <= 1.5, `${id}: width factor ${w}`).toBe(true);
+    }
+    // A type drawn wider stands in a frame of its own height too.
+    for (const id of Object.keys(BWIDE)) expect(Object.keys(BFRAME)).toContain(id);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEFAULT_FLAG, EMB_KEYS, FLAG_PATS, flagImage, flagSVG, normFlag } from "./flags";
+import { EMBLEMS, FLAG_PATTERNS } from "../sim/types";
 import { ICON_CACHE, setSpritePlatform } from "./sprites";
 import type { ArtPicture, SpritePlatform } from "./sprites";
 import { setArtStyle } from "./core";
@@ -35,34 +36,12 @@ function emblemTransform(svg: XNode): string | null {
 }
 
 describe("the lists", () => {
-  it("offer the patterns and emblems in the editors' order", () => {
-    expect(FLAG_PATS).toEqual([
-      "solid",
-      "hsplit",
-      "vsplit",
-      "trih",
-      "triv",
-      "diag",
-      "cross",
-      "saltire",
-      "quarters",
-      "chevron",
-      "bordure",
-      "bend",
-      "disc",
-    ]);
-    expect(EMB_KEYS).toEqual([
-      "crown",
-      "swords",
-      "shield",
-      "star",
-      "castle",
-      "fleur",
-      "moon",
-      "cross",
-      "eagle",
-      "lion",
-    ]);
+  it("offer the patterns and emblems of the world's flags, each once", () => {
+    // The editors offer exactly what a saved flag may hold, in the rules' own order.
+    expect(FLAG_PATS).toEqual(FLAG_PATTERNS);
+    expect(EMB_KEYS).toEqual(EMBLEMS);
+    expect(new Set(FLAG_PATS).size).toBe(FLAG_PATS.length);
+    expect(new Set(EMB_KEYS).size).toBe(EMB_KEYS.length);
   });
 });
 

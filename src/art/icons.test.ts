@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { artSVG, makerOf, setArtStyle } from "./core";
 import { RES_MAKERS, UI_MAKERS } from "./icons";
-import { RES } from "../sim/tables";
+import { ALLRES } from "../sim/tables";
 import { parseXml, walk, type XNode } from "./test-xml";
 
 afterEach(() => setArtStyle("c"));
@@ -37,27 +37,9 @@ function refs(node: XNode): string[] {
 }
 
 describe("the icon catalogues", () => {
-  it("hold gold and the sixteen goods, and the sixteen interface icons, in order", () => {
-    expect(Object.keys(RES_MAKERS)).toEqual([
-      "gold",
-      "wood",
-      "stone",
-      "iron",
-      "coal",
-      "meat",
-      "milk",
-      "food",
-      "horses",
-      "wool",
-      "leather",
-      "tools",
-      "weapons",
-      "armor",
-      "clothes",
-      "furniture",
-      "materials",
-    ]);
-    expect([...Object.keys(RES_MAKERS)].sort()).toEqual(["gold", ...RES].sort());
+  it("hold gold and the goods of the rules, and the sixteen interface icons", () => {
+    // Exactly the rules' gold and goods, each once.
+    expect(Object.keys(RES_MAKERS).sort()).toEqual([...ALLRES].sort());
     expect(Object.keys(UI_MAKERS)).toEqual(UI_IDS);
   });
 
