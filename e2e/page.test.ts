@@ -95,3 +95,95 @@ test.describe("the style sheet", () => {
     await expect(page.locator("#c > span").nth(1)).not.toHaveCSS("color", "rgb(168, 52, 47)");
   });
 });
+
+test.describe("the style sheet's layers and art directions", () => {
+  test("layers stack in their order and sheets stay readable on a wide screen", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await openWithStorage(page, ENGLISH_CHOSEN);
+    const z = await page.evaluate(() => {
+      const app = document.getElementById("app")!;
+      const out: Record<string, string> = {};
+      for (const cls of [
+        "hscover",
+        "toast",
+        "modal",
+        "sheet",
+        "nav",
+        "hud",
+        "res",
+        "fab",
+        "mini",
+        "obj",
+      ]) {
+        const el = document.createElement("div");
+        el.className = cls;
+        app.appendChild(el);
+        out[cls] = getComputedStyle(el).zIndex;
+      }
+      return out;
+    });
+    expect(z).toEqual({
+      hscover: "80",
+      toast: "30",
+      modal: "20",
+      sheet: "8",
+      nav: "6",
+      hud: "5",
+      res: "5",
+      fab: "4",
+      mini: "4",
+      obj: "4",
+    });
+    const sheet = await page.evaluate(() => {
+      const s = document.querySelector<HTMLElement>("#app > .sheet")!;
+      s.innerHTML = '<div class="bd">' + "<p>text</p>".repeat(5) + "</div>";
+      const r = s.getBoundingClientRect();
+      return { width: r.width, left: r.left };
+    });
+    expect(sheet.width).toBeLessThanOrEqual(720);
+    expect(sheet.left).toBeCloseTo((1024 - sheet.width) / 2, 0);
+  });
+
+  for (const [dir, accent, bar] of [
+    ["dir-b", "rgb(226, 84, 58)", "rgb(255, 255, 255)"],
+    ["dir-c", "rgb(214, 178, 96)", ""],
+    ["dir-a", "", ""],
+  ] as const) {
+    test(`${dir} restyles the bars of the game screen`, async ({ page }) => {
+      await openWithStorage(page, ENGLISH_CHOSEN);
+      const plain = await page.evaluate(() => {
+        document
+          .getElementById("app")!
+          .insertAdjacentHTML(
+            "beforeend",
+            '<div class="hud" id="h"></div><div class="res"><div class="rc warn" id="w">1</div></div>' +
+              '<div class="nav"><button class="nb on" id="n"><span>A</span></button>' +
+              '<div class="end"><button class="btn gold" id="e">End</button></div></div>',
+          );
+        const look = (id: string) => getComputedStyle(document.getElementById(id)!);
+        return { hud: look("h").backgroundImage + look("h").backgroundColor, on: look("n").color };
+      });
+      const styled = await page.evaluate((d) => {
+        document.body.classList.add(d);
+        const look = (id: string) => getComputedStyle(document.getElementById(id)!);
+        return {
+          hud: look("h").backgroundImage + look("h").backgroundColor,
+          hudColour: look("h").backgroundColor,
+          on: look("n").color,
+          end: look("e").backgroundColor,
+          warn: look("w").backgroundColor,
+        };
+      }, dir);
+      expect(styled.hud).not.toBe(plain.hud);
+      if (bar) expect(styled.hudColour).toBe(bar);
+      if (dir === "dir-b") {
+        // One accent for the current entry, the end-turn button and a warned resource.
+        expect([styled.on, styled.end, styled.warn]).toEqual([accent, accent, accent]);
+      } else if (accent) {
+        expect(styled.on).toBe(accent);
+      }
+    });
+  }
+});
