@@ -154,6 +154,8 @@ test.describe("the style sheet's layers and art directions", () => {
     test(`${dir} restyles the bars of the game screen`, async ({ page }) => {
       await openWithStorage(page, ENGLISH_CHOSEN);
       const plain = await page.evaluate(() => {
+        // The page starts in the direction its address asks for: compare against none.
+        document.body.classList.remove("dir-a", "dir-b", "dir-c");
         document
           .getElementById("app")!
           .insertAdjacentHTML(
