@@ -4,25 +4,32 @@
 import { civEra, eraUnlocked, hasTech } from "../../sim/rules";
 import { BRANCHES, TECHS, TECH_BY, type Era, type TechDef } from "../../sim/tables";
 import type { Country, RealmNo, World } from "../../sim/types";
-import { dig, esc, t, uic } from "../core";
+import { G, dig, esc, t, uic } from "../core";
 import { Sheets, type SheetOut } from "./frame";
 import { reportOf } from "./kingdom";
-import { dec1, stat, tx, whole } from "./parts";
+import { dec1, ltr, stat, tx, whole } from "./parts";
 
 const ERAS: readonly Era[] = [1, 2, 3];
 
-/** One effect of a technique: shares as per cent (0.15 reads +15%), whole amounts as they are. */
-export function effectText(key: string, v: number): string {
+/** An effect's amount: shares as per cent (0.15 reads +15%), whole amounts as they are. */
+export function effectValue(v: number): string {
   const sign = v > 0 ? "+" : "";
-  const shown = v > -1 && v < 1 ? `${Math.floor(v * 100 + 0.5)}%` : String(v);
-  return `${t("mod." + key)} ${sign}${dig(shown)}`;
+  const pct = G.lang === "ar" ? "٪" : "%";
+  const shown = v > -1 && v < 1 ? `${Math.floor(v * 100 + 0.5)}${pct}` : String(v);
+  return sign + dig(shown);
+}
+
+/** One effect of a technique as plain text. */
+export function effectText(key: string, v: number): string {
+  return `${t("mod." + key)} ${effectValue(v)}`;
 }
 
 function techItem(c: Country, def: TechDef, open: boolean): string {
   const known = hasTech(c, def.id);
   const cur = c.tech.cur === def.id;
   const effects = Object.entries(def.mod)
-    .map(([k, v]) => `<span dir="auto">${esc(effectText(k, Number(v)))}</span>`)
+    // The amount keeps its sign in front inside Arabic.
+    .map(([k, v]) => `${tx("mod." + k)} ${ltr(esc(effectValue(Number(v))))}`)
     .join(" · ");
   const pick =
     !known && open ? Sheets.h(() => Sheets.act({ t: "research", v: def.id }, "click")) : "";
