@@ -146,6 +146,18 @@ test("three phones play ten months of one world over the hub and keep equal copi
   }
 
   await host.screenshot({ path: `${SHOTS}/net-host-en.png` });
+  // The More sheet's players' panel: every realm on line, each name shown as text.
+  for (const [p, name] of [
+    [host, "net-panel-en"],
+    [bram, "net-panel-ar"],
+  ] as const) {
+    await p.locator('[data-sheet="more"]').tap();
+    await expect(p.locator(".mprow")).toHaveCount(3);
+    await expect(p.locator(".mprow .badge.g")).toHaveCount(3);
+    await expect(p.locator(".mprow", { hasText: "Annavale" })).toBeVisible();
+    await p.waitForTimeout(400);
+    await p.screenshot({ path: `${SHOTS}/${name}.png` });
+  }
   await bram.screenshot({ path: `${SHOTS}/net-client-ar.png` });
   await expect(bram.locator("#hmp")).toHaveText("📡 لاعب · ٣ لاعبين".replace("٣", "3"));
   const taxes = await Promise.all(
