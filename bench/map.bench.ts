@@ -113,6 +113,12 @@ async function frameTimes(
   );
 }
 
+/** What the sprite rasters hold now: megabytes and entries. */
+async function spriteCache(page: Page): Promise<[string, string]> {
+  const { bytes, entries } = await page.evaluate(() => window.ART!.cacheSize());
+  return [(bytes / (1024 * 1024)).toFixed(1), String(entries)];
+}
+
 let browser: Browser | null = null;
 let server: HubServer | null = null;
 let outDir = "";
@@ -179,10 +185,12 @@ async function measure(): Promise<string> {
       ["forest", forestTile(W)],
     ];
     const rows: string[][] = [];
+    const sprites: string[][] = [];
     for (const [where, tile] of spots)
       for (const z of ZOOMS)
         for (const pan of [false, true]) {
           const t = await frameTimes(page, tile, z, pan);
+          if (!pan) sprites.push([where, String(z), ...(await spriteCache(page))]);
           const goal = pan ? 30 : 8;
           const med = median(t);
           rows.push([
@@ -227,6 +235,12 @@ async function measure(): Promise<string> {
         `map frame on an 80 × 80 world, ms of ${FRAMES} forced frames (390 × 844, DPR 2)`,
         ["over", "zoom", "camera", "median", "slowest", "goal"],
         rows,
+      ) +
+      "\n\n" +
+      table(
+        "sprite cache after each still view, in the order visited (bound: 64 MB, oldest band dropped)",
+        ["over", "zoom", "MB", "rasters"],
+        sprites,
       )
     );
   } finally {

@@ -2,7 +2,7 @@
 // unit, resource and interface makers and the flag drawing.
 
 import { ART as CATALOGUE, ART_DIRECTIONS, artSVG, setArtStyle } from "./core";
-import { artImage, artImageM, spriteDoc } from "./sprites";
+import { artImage, artImageM, spriteCacheSize, spriteDoc } from "./sprites";
 import { ART_bldW, ART_frameH } from "./buildings";
 import "./units";
 import "./icons";
@@ -45,6 +45,7 @@ export const ART = Object.assign(CATALOGUE, {
   WALLF: ART_WALLF,
   GATEH: ART_GATEH,
   doc: spriteDoc,
+  cacheSize: spriteCacheSize,
   frameH: ART_frameH,
   bldW: ART_bldW,
   setStyle: setArtStyle,

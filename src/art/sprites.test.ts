@@ -106,7 +106,7 @@ describe("sprites", () => {
     expect(second).not.toHaveBeenCalled();
   });
 
-  it("with grain, replace the decoded image by a ready 192 × 192 grained raster", async () => {
+  it("with grain, replace the decoded image by a ready grained raster of the frame's shape", async () => {
     A.setArtStyle("c");
     const cb = vi.fn();
     const img = A.artImage("bld", "church", cb)!;
@@ -114,9 +114,10 @@ describe("sprites", () => {
     await P.finish();
     const now = A.artImage("bld", "church")!;
     expect(now).not.toBe(img);
-    expect(pic(now)).toMatchObject({ kind: "raster", w: 192, h: 192, _ok: 1 });
+    // The tall church keeps its height: squeezing it into a square smeared its courses.
+    expect(pic(now)).toMatchObject({ kind: "raster", w: 192, h: 306, _ok: 1 });
     expect(img._ok).toBeUndefined();
-    expect(P.ops).toEqual(["draw image 0,0,192,192", "put"]);
+    expect(P.ops).toEqual(["draw image 0,0,192,306", "put"]);
     expect(cb).toHaveBeenCalledTimes(1);
   });
 
@@ -181,15 +182,16 @@ describe("shaded copies", () => {
     expect(cb).toHaveBeenCalledTimes(1);
     P.ops.length = 0;
     const copy = A.artImageM("bld", "farm", 3, cb)!;
-    expect(pic(copy)).toMatchObject({ kind: "raster", w: 192, h: 192, _ok: 1 });
+    const h = Math.round((192 * A.ART_frameH("farm")) / 64);
+    expect(pic(copy)).toMatchObject({ kind: "raster", w: 192, h, _ok: 1 });
     expect(cb).toHaveBeenCalledTimes(2);
     expect(P.ops).toEqual([
-      "draw image 0,0,192,192",
+      `draw image 0,0,192,${h}`,
       "gradient 88.32,0,192,0",
       "stop 0 rgba(20,18,12,0)",
       "stop 1 rgba(20,18,12,.46)",
       "fill source-atop",
-      "gradient 0,92.16,0,192",
+      `gradient 0,${(48 * h) / 100},0,${h}`,
       "stop 0 rgba(20,18,12,0)",
       "stop 1 rgba(20,18,12,.46)",
       "fill source-atop",
@@ -197,6 +199,62 @@ describe("shaded copies", () => {
     expect(A.artImageM("bld", "farm", 3, cb)).toBe(copy);
     expect(cb).toHaveBeenCalledTimes(2);
     expect(A.ICON_CACHE.get("bld:farm:3")).toBe(copy);
+  });
+});
+
+describe("bands", () => {
+  it.each([
+    [undefined, 192],
+    [0, 192],
+    [-5, 192],
+    [150, 192],
+    [192, 192],
+    [193, 384],
+    [384, 384],
+    [500, 576],
+    [4000, 576],
+  ])("a sprite drawn %s device pixels wide is rasterised %i wide", (px, band) => {
+    expect(A.spriteBand(px)).toBe(band);
+  });
+
+  it("rasterise the drawn size in the frame's proportions, one entry per band", async () => {
+    A.setArtStyle("c");
+    const small = A.artImage("bld", "church", undefined, 100)!;
+    const big = A.artImage("bld", "church", undefined, 2.3 * 192)!;
+    expect(big).not.toBe(small);
+    expect(A.ICON_CACHE.has("bld:church")).toBe(true);
+    expect(A.ICON_CACHE.has("bld:church@576")).toBe(true);
+    const doc = parseXml(pic(big).svg!);
+    expect(doc.attrs).toMatchObject({ width: "576", height: "918", viewBox: "0 -38 64 102" });
+    await P.finish();
+    expect(pic(A.artImage("bld", "church", undefined, 500))).toMatchObject({ w: 576, h: 918 });
+    const copy = A.artImageM("bld", "church", 1, undefined, 500)!;
+    expect(pic(copy)).toMatchObject({ kind: "raster", w: 576, h: 918, _ok: 1 });
+    expect(A.ICON_CACHE.get("bld:church@576:1")).toBe(copy);
+    expect(A.spriteCacheSize()).toEqual({ bytes: 4 * (192 * 306 + 2 * 576 * 918), entries: 3 });
+  });
+
+  it("stay within the budget by dropping the least recently used ready sprite", async () => {
+    A.setArtStyle("a");
+    const one = 192 * 186 * 4; // a house or a lumber camp, both 62 units high
+    A.setSpriteBudget(2 * one);
+    A.artImage("bld", "house");
+    A.artImage("bld", "lumber");
+    await P.finish();
+    // Asking for the house again makes the lumber camp the oldest.
+    A.artImage("bld", "house");
+    const pending = A.artImage("bld", "settlement")!; // 58 high: fits beside the house
+    const flag = A.flagImage(undefined);
+    expect(A.ICON_CACHE.has("bld:lumber")).toBe(true); // a pending entry weighs nothing yet
+    await P.finish();
+    const { bytes } = A.spriteCacheSize();
+    expect(bytes).toBeLessThanOrEqual(2 * one);
+    expect(A.ICON_CACHE.has("bld:lumber")).toBe(false);
+    expect(A.ICON_CACHE.has("bld:house")).toBe(true);
+    expect(A.ICON_CACHE.get("bld:settlement")).toBe(pending);
+    expect(A.flagImage(undefined)).toBe(flag);
+    // A dropped sprite is simply made again.
+    expect(A.artImage("bld", "lumber")!._ok).toBeUndefined();
   });
 });
 

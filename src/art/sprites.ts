@@ -1,8 +1,14 @@
-// The raster cache: sprites for the map, their shaded copies and flag images, each composed and
-// decoded once per run and never evicted. An entry is pending until its picture can be drawn
-// (`_ok`); only the request that created it is called back, so the map asks again on every
-// frame and draws ready entries only. A picture that cannot be made is marked `_fail`, logged
-// once, and the map draws its own stand-in for it.
+// The raster cache: sprites for the map, their shaded copies and flag images. A sprite is
+// rasterised in a band of widths (192, 384 or 576 pixels) chosen for the size the map draws it
+// at, in its frame's own proportions, so the castle at the opening zoom is not an enlarged
+// thumbnail and a tall church is not squeezed into a square. An entry is pending until its
+// picture can be drawn (`_ok`); only the request that created it is called back, so the map asks
+// again on every frame and draws ready entries only. A picture that cannot be made is marked
+// `_fail`, logged once, and the map draws its own stand-in for it.
+//
+// The one invariant of the cache: the ready sprite entries hold at most `SPRITE_BUDGET` bytes;
+// the least recently asked-for one goes first. Pending entries and flags are never dropped, so a
+// callback always finds its entry; a dropped sprite is simply made again on a later frame.
 //
 // Nothing here touches the page until the first request, so Node tests can import the module
 // and hand it a platform of their own.
@@ -76,8 +82,77 @@ export function setSpritePlatform(p: SpritePlatform | null): void {
   platform = p;
 }
 
-/** Every raster of the run by key: "bld:house", "bld:house:3", "f:" + a flag's JSON. */
+/**
+ * Every raster of the run by key: "bld:house" (the 192 band), "bld:house@384", "bld:house:3",
+ * "bld:house@576:3", "f:" + a flag's JSON. Map order is the order of last use.
+ */
 export const ICON_CACHE = new Map<string, ArtPicture>();
+
+/** The widths a sprite is rasterised at; a request takes the smallest that covers it. */
+export const SPRITE_BANDS: readonly number[] = [192, 384, 576];
+
+/** The most bytes the ready sprite rasters may hold together. */
+export let SPRITE_BUDGET = 64 * 1024 * 1024;
+
+/** Changes the budget (tests and the benchmark); the cache trims on the next request. */
+export function setSpriteBudget(bytes: number): void {
+  SPRITE_BUDGET = bytes;
+}
+
+// Bytes of each ready sprite entry by key, kept beside the cache so that trimming needs no
+// knowledge of the picture's type.
+const spriteBytes = new Map<string, number>();
+let spriteTotal = 0;
+
+/** What the ready sprites hold now, in bytes and entries; the benchmark prints it. */
+export function spriteCacheSize(): { bytes: number; entries: number } {
+  return { bytes: spriteTotal, entries: spriteBytes.size };
+}
+
+/** The band for a sprite drawn `px` device pixels wide (192 when the size is unknown). */
+export function spriteBand(px?: number): number {
+  if (!(typeof px === "number" && px > 0)) return SPRITE_BANDS[0]!;
+  for (const b of SPRITE_BANDS) if (b >= px) return b;
+  return SPRITE_BANDS[SPRITE_BANDS.length - 1]!;
+}
+
+function bandKey(kind: string, id: string, band: number): string {
+  return band === SPRITE_BANDS[0] ? kind + ":" + id : `${kind}:${id}@${band}`;
+}
+
+/** Moves an entry to the young end of the order. */
+function touch(key: string, pic: ArtPicture): void {
+  ICON_CACHE.delete(key);
+  ICON_CACHE.set(key, pic);
+}
+
+function keepReady(key: string, pic: ArtPicture, bytes: number): void {
+  spriteTotal -= spriteBytes.get(key) ?? 0;
+  spriteBytes.set(key, bytes);
+  spriteTotal += bytes;
+  touch(key, pic);
+  trim();
+}
+
+/** Drops the least recently used ready sprites until the budget holds. */
+function trim(): void {
+  if (spriteTotal <= SPRITE_BUDGET) return;
+  for (const key of ICON_CACHE.keys()) {
+    if (spriteTotal <= SPRITE_BUDGET) break;
+    const n = spriteBytes.get(key);
+    if (n === undefined) continue;
+    ICON_CACHE.delete(key);
+    spriteBytes.delete(key);
+    spriteTotal -= n;
+  }
+}
+
+/** Empties the cache (tests). */
+export function clearArtCache(): void {
+  ICON_CACHE.clear();
+  spriteBytes.clear();
+  spriteTotal = 0;
+}
 
 // Failures that are the platform's rather than one picture's are logged once a run.
 const reportedOnce = new Set<string>();
@@ -121,7 +196,7 @@ function startDecode(
 // Sprites
 
 /** The SVG document a sprite is decoded from, or null when there is no maker. */
-export function spriteDoc(kind: string, id: string): string | null {
+export function spriteDoc(kind: string, id: string, band = 192): string | null {
   const maker = makerOf(kind, id);
   if (!maker) return null;
   const s = STY();
@@ -130,7 +205,7 @@ export function spriteDoc(kind: string, id: string): string | null {
   const ink = s.ink ?? "#241305";
   const inkR = s.inkR ?? 1.3;
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="192" height="${Math.round((192 * fh) / 64)}"` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${band}" height="${Math.round((band * fh) / 64)}"` +
     ` viewBox="0 ${n2(64 - fh)} 64 ${n2(fh)}"><defs>` +
     `<filter id="ink" x="-25%" y="-25%" width="150%" height="150%">` +
     `<feMorphology in="SourceAlpha" operator="dilate" radius="${n2(inkR)}" result="grown"/>` +
@@ -154,14 +229,17 @@ export function grainPass(data: Uint8ClampedArray, grain: number, rand: () => nu
   }
 }
 
-/** The grained square raster of a decoded sprite, or null when that cannot be made. */
-function grained(img: ArtPicture, grain: number): ArtPicture | null {
+/**
+ * The grained raster of a decoded sprite at its own size, or null when that cannot be made. The
+ * grain goes on at the final size, so it stays one device pixel fine instead of being smeared.
+ */
+function grained(img: ArtPicture, w: number, h: number, grain: number): ArtPicture | null {
   try {
     const p = plat();
-    const r = p.raster(192, 192, true);
+    const r = p.raster(w, h, true);
     if (!r) throw new Error("no 2D canvas for the grain");
-    r.ctx.drawImage(img, 0, 0, 192, 192);
-    const d = r.ctx.getImageData(0, 0, 192, 192);
+    r.ctx.drawImage(img, 0, 0, w, h);
+    const d = r.ctx.getImageData(0, 0, w, h);
     grainPass(d.data, grain, p.random);
     r.ctx.putImageData(d, 0, 0);
     r.pic._ok = 1;
@@ -172,26 +250,45 @@ function grained(img: ArtPicture, grain: number): ArtPicture | null {
   }
 }
 
+/** The pixel size of a sprite raster of a band: the band wide, in its frame's proportions. */
+export function spriteSize(kind: string, id: string, band: number): [number, number] {
+  const fh = artFrameH(kind as ArtKind, id);
+  return [band, Math.round((band * fh) / 64)];
+}
+
 /**
  * The raster sprite of an illustration: answered pending at first, ready later; null when
- * there is no maker. Only the request that creates the entry is called back, once.
+ * there is no maker. Only the request that creates the entry is called back, once. `px` is the
+ * width in device pixels the caller draws it at, and picks the band.
  */
-export function artImage(kind: string, id: string, callback?: () => void): ArtPicture | null {
-  const key = kind + ":" + id;
+export function artImage(
+  kind: string,
+  id: string,
+  callback?: () => void,
+  px?: number,
+): ArtPicture | null {
+  const band = spriteBand(px);
+  const key = bandKey(kind, id, band);
   const had = ICON_CACHE.get(key);
-  if (had) return had;
-  const doc = spriteDoc(kind, id);
+  if (had) {
+    if (spriteBytes.has(key)) touch(key, had);
+    return had;
+  }
+  const doc = spriteDoc(kind, id, band);
   if (doc === null) return null;
-  const fh = artFrameH(kind as ArtKind, id);
-  const pic = startDecode(doc, 192, Math.round((192 * fh) / 64), (img, ok) => {
+  const [w, h] = spriteSize(kind, id, band);
+  const pic = startDecode(doc, w, h, (img, ok) => {
     if (!ok) {
       img._fail = 1;
       report("sprite", new Error(`sprite ${key} did not decode`));
     } else {
       const grain = STY().grain;
-      const g = grain ? grained(img, grain) : null;
-      if (g) ICON_CACHE.set(key, g);
-      else img._ok = 1;
+      const g = grain ? grained(img, w, h, grain) : null;
+      if (g) keepReady(key, g, w * h * 4);
+      else {
+        img._ok = 1;
+        keepReady(key, img, w * h * 4);
+      }
     }
     callback?.();
   });
@@ -209,35 +306,42 @@ export function artImageM(
   id: string,
   mask: number,
   callback?: () => void,
+  px?: number,
 ): ArtPicture | null {
-  const base = artImage(kind, id, callback);
+  const base = artImage(kind, id, callback, px);
   if (!base) return null;
   const m = mask & 3;
   if (m === 0) return base;
-  const key = `${kind}:${id}:${m}`;
+  const band = spriteBand(px);
+  const key = `${bandKey(kind, id, band)}:${m}`;
   const had = ICON_CACHE.get(key);
-  if (had?._ok) return had;
+  if (had?._ok) {
+    touch(key, had);
+    return had;
+  }
   if (!base._ok) return null;
-  const r = plat().raster(192, 192, false);
+  const [w, h] = spriteSize(kind, id, band);
+  const r = plat().raster(w, h, false);
   if (!r) {
     reportOnce("shade", "shaded sprites", new Error("no 2D canvas for shaded sprites"));
     return base;
   }
   const g = r.ctx;
-  g.drawImage(base, 0, 0, 192, 192);
+  g.drawImage(base, 0, 0, w, h);
   g.globalCompositeOperation = "source-atop";
   const shade = (x0: number, y0: number, x1: number, y1: number): void => {
     const lg = g.createLinearGradient(x0, y0, x1, y1);
     lg.addColorStop(0, "rgba(20,18,12,0)");
     lg.addColorStop(1, "rgba(20,18,12,.46)");
     g.fillStyle = lg;
-    g.fillRect(0, 0, 192, 192);
+    g.fillRect(0, 0, w, h);
   };
-  if (m & 1) shade(88.32, 0, 192, 0);
-  if (m & 2) shade(0, 92.16, 0, 192);
+  // The right side from 46 % of the width, the foot from 48 % of the height.
+  if (m & 1) shade((46 * w) / 100, 0, w, 0);
+  if (m & 2) shade(0, (48 * h) / 100, 0, h);
   g.globalCompositeOperation = "source-over";
   r.pic._ok = 1;
-  ICON_CACHE.set(key, r.pic);
+  keepReady(key, r.pic, w * h * 4);
   callback?.();
   return r.pic;
 }

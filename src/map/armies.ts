@@ -302,9 +302,10 @@ function paintStack(g: Ctx2D, c: LayerCtx, list: Army[], i: number, t: number): 
   }
 
   const unit = leadUnit(a);
-  const pic = unit ? artImageM("unit", unit, 1, c.ready) : null;
+  const u = Math.min(58, Math.max(32, 1.02 * T));
+  const px = u * (c.mv.cam?.z ?? 1) * (c.mv.dpr ?? 1);
+  const pic = unit ? artImageM("unit", unit, 1, c.ready, px) : null;
   if (pic?._ok) {
-    const u = Math.min(58, Math.max(32, 1.02 * T));
     g.save();
     g.translate(cx, cy - bob);
     if (walking) g.rotate(d * 0.07);

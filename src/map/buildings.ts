@@ -39,6 +39,8 @@ export interface BldFrame {
   padCache: Map<string, unknown>;
   /** Marks the view dirty once a picture is ready. */
   ready: () => void;
+  /** Device pixels per CSS pixel of the map canvas (1 when not given). */
+  dpr?: number;
   bShadow: ((g: Ctx2D, x: number, y: number, T: number) => void) | null;
 }
 
@@ -162,9 +164,9 @@ export function paintWallPass(f: BldFrame): void {
     const shift = wallShiftFor(W, i, N);
     wallJoin(g, x * T, y * T, T, wallMask(W, i), wallReachExt(W, i, T), shift);
     if (b.t === "gate") {
-      const pic = artImage("bld", "gate", f.ready);
+      const gw = 0.6 * T;
+      const pic = artImage("bld", "gate", f.ready, devPx(f, gw));
       if (pic?._ok) {
-        const gw = 0.6 * T;
         const gh = gw * ART_GATEH();
         const h = 0.0326 * T;
         const foot = y * T + shift[1] * h + ART_wallBase(T);
@@ -185,6 +187,11 @@ export function paintPads(f: BldFrame): void {
     if (b.t === "wall" || b.t === "gate" || b.t === "road") continue;
     paintPad(g, padOf(f.padCache, x, y, W.N, T, seed), T);
   }
+}
+
+/** The device pixels a sprite drawn `w` world pixels wide covers, which picks its raster band. */
+function devPx(f: BldFrame, w: number): number {
+  return w * f.z * (f.dpr ?? 1);
 }
 
 /** Neighbours that shade a sprite: bit 1 east, bit 2 south. */
@@ -315,7 +322,8 @@ function pips(f: BldFrame, b: Building, x: number, y: number): void {
 /** The buildings with their shadows, sprites, marks, town walls and badges. */
 export function paintBuildings(f: BldFrame): void {
   const { g, W, T, z } = f;
-  const gatePic = (id: string): ArtPicture | null => artImage("bld", id, f.ready);
+  const gatePic = (id: string): ArtPicture | null =>
+    artImage("bld", id, f.ready, devPx(f, 0.5 * T));
   for (const [i, x, y, b] of shownIn(f)) {
     const art = artIdOf(b);
     if (b.t === "road" && b.lv > 0) {
@@ -324,9 +332,9 @@ export function paintBuildings(f: BldFrame): void {
       continue;
     }
     if ((b.t === "wall" || b.t === "gate") && b.lv > 0 && art !== "rubble") continue;
-    const pic = artImageM("bld", art, shadeMask(W, i), f.ready);
-    if (!pic?._ok) continue;
     const box = spriteBox(b.t, art, x, y);
+    const pic = artImageM("bld", art, shadeMask(W, i), f.ready, devPx(f, box.w));
+    if (!pic?._ok) continue;
     g.globalAlpha = b.lv > 0 ? 1 : 0.55;
     if (b.t === "tower") towerShadow(g, box.left, box.base, box.sz);
     else if (f.bShadow) f.bShadow(g, x * T, y * T, T);
@@ -353,7 +361,9 @@ export function paintBuildingMotion(f: BldFrame): void {
   if (!smoky && !(z > 0.5)) return;
   for (const [i, x, y, b] of shownIn(f)) {
     if (b.t === "road" || b.t === "wall" || b.t === "gate") continue;
-    const pic = artImageM("bld", artIdOf(b), shadeMask(f.W, i));
+    const art = artIdOf(b);
+    const box = spriteBox(b.t, art, x, y);
+    const pic = artImageM("bld", art, shadeMask(f.W, i), undefined, devPx(f, box.w));
     if (!pic?._ok) continue;
     if (b.lv > 0 && smoky) smoke(f, b, i, x, y);
     if (b.lv === 0 && z > 0.5) beam(f, i, x, y);

@@ -296,6 +296,7 @@ export function drawFrame(mv: MapView): void {
       t,
       gfx: mv.gfx,
       padCache: mv._padCache,
+      dpr: mv.dpr,
       ready: () => {
         mv.dirty = true;
       },
