@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setArtStyle } from "./core";
 import {
   ART_GATEH,
   ART_WALLF,
@@ -325,6 +326,10 @@ describe("wall bands", () => {
 });
 
 describe("painting a wall tile", () => {
+  // The wall's own look; the look under an art direction has its own tests below.
+  beforeEach(() => setArtStyle(null));
+  afterEach(() => setArtStyle("c"));
+
   it("a lone tile: merlons on multiples of the pitch clear of both caps, and two cap strips", () => {
     const g = recorder();
     const px = 150;
@@ -442,8 +447,66 @@ describe("painting a wall tile", () => {
 // ---------------------------------------------------------------------------------------------
 // Roads
 
+describe("a wall under an art direction", () => {
+  afterEach(() => setArtStyle("c"));
+
+  it.each([
+    ["a", "#241305", 1.3 + 1.05 / 2],
+    ["b", "#241305", 1.3 + 1.5 / 2],
+    ["c", "#100a04", 1.5 + 1.55 / 2],
+  ] as const)(
+    "direction %s: rims in the sprites' ink %s, as wide as a gate's dark edge, cool stone",
+    (dir, ink, edge) => {
+      setArtStyle(dir);
+      const g = recorder();
+      wallJoin(g, 150, 0, T, 0);
+      const rim = Math.max(M.RIM, (edge * 0.6 * T * 0.92) / 64);
+      const caps = g.fills.filter((f) => f.fill === ink && near(f.w, rim) && f.h > 20);
+      expect(caps.map((f) => f.x)).toEqual([150, 150 + T - rim]);
+      expect(g.fills.some((f) => f.fill === OL)).toBe(false);
+      // The walkway's stone is the gates' cool range, not the warm one.
+      expect(g.grads.some((gr) => gr.stops[0]?.[1] === "#d9ceb2")).toBe(false);
+      expect(g.grads.some((gr) => gr.stops[0]?.[1] === "#e0dbcf")).toBe(true);
+    },
+  );
+
+  it("at a crossing the north-south merlons stop short of the east-west run", () => {
+    setArtStyle(null);
+    const g = recorder();
+    const py = 300;
+    wallJoin(g, 150, py, T, NORTH | EAST | SOUTH | WEST);
+    const b = wallBands(150, py, T, NORTH | EAST | SOUTH | WEST);
+    const ns = merlons(g.fills).filter((f) => near(f.x + M.MRIM, b.ns!.x - 1.188));
+    expect(ns.length).toBeGreaterThan(3);
+    const top = b.ew!.y - 2.156;
+    const bottom = b.ew!.y + M.WALK + M.FACE;
+    for (const f of ns) {
+      const y = f.y + M.MRIM;
+      expect(y + M.MH <= top + 1e-9 || y >= bottom - 1e-9).toBe(true);
+    }
+  });
+});
+
 describe("road tiles", () => {
   const h = 0.205 * T;
+  it("arms run on past the tile edge to the buildings they lead to, shoulders with them", () => {
+    const reach = [8, T / 2, 66, T / 2];
+    const all = NORTH | EAST | SOUTH | WEST;
+    const { arms } = roadRects(0, 0, T, all, reach);
+    expect(arms).toEqual([
+      [T / 2 - h, -8, 2 * h, T / 2 + 8],
+      [T / 2, T / 2 - h, T + 1, 2 * h],
+      [T / 2 - h, T / 2, 2 * h, T / 2 + 67],
+      [-T / 2, T / 2 - h, T, 2 * h],
+    ]);
+    const ends = roadEdges(0, 0, T, all, reach).map((e) => [e.vertical, e.a, e.b]);
+    expect(ends).toContainEqual([true, -9, T / 2 - h]);
+    expect(ends).toContainEqual([true, T / 2 + h, T + 67]);
+    // A reach is never negative nor beyond a tile, whatever it is handed.
+    expect(roadRects(0, 0, T, NORTH, [-5]).arms[0]).toEqual([T / 2 - h, 0, 2 * h, T / 2]);
+    expect(roadRects(0, 0, T, SOUTH, [0, 0, 1e9]).arms[0]![3]).toBe(T / 2 + 1 + T);
+  });
+
   it("a lone road is the centre square with soft edges on all four sides and no tufts", () => {
     const { arms, centre } = roadRects(0, 0, T, 0);
     expect(arms).toEqual([]);

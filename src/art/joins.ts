@@ -9,7 +9,7 @@
 // a band clips itself at an open west or north end and repaints what straddles it, and draws
 // past its open east or south end for the next tile to paint over in turn.
 
-import { jt } from "./core";
+import { STY, jt } from "./core";
 import { ART_towerPx, ART_wallBase } from "./buildings";
 import { BORDER, hasOwn } from "../sim/tables";
 import type { Building, World } from "../sim/types";
@@ -156,8 +156,68 @@ export function ART_GATEH(): number {
   return 1;
 }
 
-const OL = "#2b1a12";
 const EPS = 1e-9;
+
+// The look of the wall in force for the tile being painted. Without an art direction the wall
+// keeps its own brown rim and warm stone. Under one it joins the gates and towers that stand on
+// it: their ink colour and the width their ink edge has at the size the map draws them, and the
+// cool stone of their masonry.
+let OL = "#2b1a12";
+let rimW = RIM;
+let mrimW = MRIM;
+let WALK_C: readonly (readonly [number, string])[] = [
+  [0, "#d9ceb2"],
+  [0.55, "#cabfa1"],
+  [1, "#b4a98e"],
+];
+let FACE_EW_C: readonly (readonly [number, string])[] = [
+  [0, "#aa9d7e"],
+  [0.42, "#877b62"],
+  [1, "#5b5342"],
+];
+let FACE_NS_C: readonly (readonly [number, string])[] = [
+  [0, "#9b8f71"],
+  [0.5, "#7b6f58"],
+  [1, "#524a3a"],
+];
+
+const WARM = { walk: WALK_C, ew: FACE_EW_C, ns: FACE_NS_C };
+const COOL = {
+  walk: [
+    [0, "#e0dbcf"],
+    [0.55, "#d3ccbb"],
+    [1, "#b3ab9a"],
+  ],
+  ew: [
+    [0, "#c9c2b1"],
+    [0.42, "#a8a090"],
+    [1, "#7d776b"],
+  ],
+  ns: [
+    [0, "#a19a8b"],
+    [0.5, "#867f73"],
+    [1, "#625e55"],
+  ],
+} as const;
+
+/** Sets the look for a tile of size T from the art style in force. */
+function wallLook(T: number): void {
+  const s = STY();
+  if (!s.outline) {
+    OL = "#2b1a12";
+    rimW = RIM;
+    mrimW = MRIM;
+    ({ walk: WALK_C, ew: FACE_EW_C, ns: FACE_NS_C } = WARM);
+    return;
+  }
+  OL = s.ink ?? "#241305";
+  // A gate is drawn 0.6 T wide from a 64-unit frame scaled by 0.92; its dark edge is the ink
+  // edge plus the outer half of its outline strokes.
+  const unit = (0.6 * T * 0.92) / 64;
+  rimW = Math.max(RIM, ((s.inkR ?? 1.3) + (s.sw ?? 1.1) / 2) * unit);
+  mrimW = Math.max(1, 0.7 * rimW);
+  ({ walk: WALK_C, ew: FACE_EW_C, ns: FACE_NS_C } = COOL);
+}
 
 /** The index of the first multiple of p at or after a. */
 function firstAtOrAfter(a: number, p: number): number {
@@ -199,17 +259,24 @@ function box(
   g.fillRect(x, y, w, h);
 }
 
-const MERLON_BODY = [
+const MERLON_WARM = [
   [0, "#dcd1b6"],
   [0.58, "#c6ba9e"],
   [1, "#9a8e74"],
 ] as const;
+const MERLON_COOL = [
+  [0, "#e4dfd3"],
+  [0.58, "#cfc8b7"],
+  [1, "#9f9888"],
+] as const;
+const merlonBody = (): readonly (readonly [number, string])[] =>
+  OL === "#2b1a12" ? MERLON_WARM : MERLON_COOL;
 
 /** One merlon, upright, its top-left corner at (x, y); `body` is its gradient (null: make one). */
 function merlon(g: JoinCtx, x: number, y: number, body: CanvasGradient | null): void {
   box(g, "rgba(22,26,14,.30)", x + 0.616, y + 1.83, MW, 4.347);
-  box(g, OL, x - MRIM, y - MRIM, MW + 2 * MRIM, MH + 2 * MRIM);
-  box(g, body ?? grad(g, 0, y, 0, y + MH, MERLON_BODY), x, y, MW, MH);
+  box(g, OL, x - mrimW, y - mrimW, MW + 2 * mrimW, MH + 2 * mrimW);
+  box(g, body ?? grad(g, 0, y, 0, y + MH, merlonBody()), x, y, MW, MH);
   box(g, "rgba(255,252,238,.52)", x, y, MW, 1);
   box(g, "rgba(46,40,28,.24)", x + 0.78 * MW, y, 0.22 * MW, MH - 1.19);
   box(g, "rgba(84,74,56,.40)", x, y + MH - 1.19, MW, 1.19);
@@ -231,13 +298,13 @@ export function merlonSpots(
 ): number[] {
   const len = along === "ew" ? MW : MH;
   const reach =
-    along === "ew" ? Math.max(MW + MRIM, 0.616 + MW) : Math.max(MH + MRIM, 1.83 + 4.347);
+    along === "ew" ? Math.max(MW + mrimW, 0.616 + MW) : Math.max(MH + mrimW, 1.83 + 4.347);
   const out: number[] = [];
   const k0 = capStart ? firstAtOrAfter(a0 + MW + 1, PITCH) : firstAfter(a0 - reach, PITCH);
   for (let k = k0; ; k++) {
     const a = k * PITCH;
     // At an open end, every merlon whose rim starts before the end belongs partly here.
-    if (capEnd ? a >= a1 - len - 1 : a - MRIM >= a1) break;
+    if (capEnd ? a >= a1 - len - 1 : a - mrimW >= a1) break;
     out.push(a);
   }
   return out;
@@ -294,18 +361,7 @@ function bandEW(
   // 1. Ground shadow.
   box(g, "rgba(22,26,14,.20)", x0, fb, L, SHADOW);
   // 2. Walkway and its flagstones.
-  box(
-    g,
-    grad(g, 0, y0, 0, y1, [
-      [0, "#d9ceb2"],
-      [0.55, "#cabfa1"],
-      [1, "#b4a98e"],
-    ]),
-    x0,
-    y0,
-    L,
-    WALK,
-  );
+  box(g, grad(g, 0, y0, 0, y1, WALK_C), x0, y0, L, WALK);
   for (const k of courses(y0, y1 - 1, false)) {
     const y = k * COURSE;
     box(g, "rgba(64,54,38,.14)", x0 + 0.5, y, L - 1, 1);
@@ -314,24 +370,13 @@ function bandEW(
     }
   }
   // 3. Face: the rim only round the sides that stop, then the stones.
-  const rw = capW ? RIM : 0;
-  const re = capE ? RIM : 0;
+  const rw = capW ? rimW : 0;
+  const re = capE ? rimW : 0;
   box(g, OL, x0 - rw, y1, L + rw + re, FACE + FOOT);
   // ...and beside the walkway at a stopped end, so the outline turns the corner unbroken.
-  if (capW) box(g, OL, x0 - RIM, y0 - RIM, RIM, WALK + RIM);
-  if (capE) box(g, OL, x1, y0 - RIM, RIM, WALK + RIM);
-  box(
-    g,
-    grad(g, 0, y1, 0, fb, [
-      [0, "#aa9d7e"],
-      [0.42, "#877b62"],
-      [1, "#5b5342"],
-    ]),
-    x0,
-    y1,
-    L,
-    FACE,
-  );
+  if (capW) box(g, OL, x0 - rimW, y0 - rimW, rimW, WALK + rimW);
+  if (capE) box(g, OL, x1, y0 - rimW, rimW, WALK + rimW);
+  box(g, grad(g, 0, y1, 0, fb, FACE_EW_C), x0, y1, L, FACE);
   for (const k of courses(y1, fb - 2, false)) {
     const y = k * COURSE;
     box(g, "rgba(50,42,28,.42)", x0, y, L, 1);
@@ -344,21 +389,21 @@ function bandEW(
   box(g, "rgba(40,34,22,.22)", x0, y1 + 1.584, L, 1.408);
   box(g, "rgba(52,46,34,.30)", x0, fb - 1, L, 1);
   // 5. The far edge and the merlons.
-  box(g, OL, x0 - rw, y0 - RIM, L + rw + re, RIM);
+  box(g, OL, x0 - rw, y0 - rimW, L + rw + re, rimW);
   box(g, "rgba(255,252,238,.45)", x0, y0, L, 1);
   box(g, "rgba(40,34,22,.18)", x0, y0 - 1, L, 1);
   const my = y0 - 2.156;
-  const body = grad(g, 0, my, 0, my + MH, MERLON_BODY);
+  const body = grad(g, 0, my, 0, my + MH, merlonBody());
   for (const x of merlonSpots(x0, x1, capW, capE)) merlon(g, x, my, body);
   // 6. Caps.
   const ch = fb + FOOT - y0;
   if (capW) {
-    box(g, OL, x0, y0, RIM, ch);
-    box(g, "rgba(255,250,232,.34)", x0 + RIM, y0 + RIM, 1, ch - 2 * RIM);
+    box(g, OL, x0, y0, rimW, ch);
+    box(g, "rgba(255,250,232,.34)", x0 + rimW, y0 + rimW, 1, ch - 2 * rimW);
   }
   if (capE) {
-    box(g, OL, x1 - RIM, y0, RIM, ch);
-    box(g, "rgba(255,250,232,.34)", x1 - RIM - 1, y0 + RIM, 1, ch - 2 * RIM);
+    box(g, OL, x1 - rimW, y0, rimW, ch);
+    box(g, "rgba(255,250,232,.34)", x1 - rimW - 1, y0 + rimW, 1, ch - 2 * rimW);
   }
   g.restore();
 }
@@ -371,6 +416,7 @@ function bandNS(
   x0: number,
   capN: boolean,
   capS: boolean,
+  clear?: readonly [number, number],
 ): void {
   const L = y1 - y0;
   const x1 = x0 + WALK;
@@ -385,18 +431,7 @@ function bandNS(
   box(g, "rgba(22,26,14,.20)", fr, y0, SHADOW, L);
   // 2. Walkway, lit on its west side, and its flagstones. (Shading it along its length would
   // start again in every tile.)
-  box(
-    g,
-    grad(g, x0, 0, x1, 0, [
-      [0, "#d9ceb2"],
-      [0.55, "#cabfa1"],
-      [1, "#b4a98e"],
-    ]),
-    x0,
-    y0,
-    WALK,
-    L,
-  );
+  box(g, grad(g, x0, 0, x1, 0, WALK_C), x0, y0, WALK, L);
   for (const k of courses(y0, capS ? y1 - 1 : y1, !capN)) {
     const y = k * COURSE;
     box(g, "rgba(64,54,38,.14)", x0 + 0.5, y, WALK - 1, 1);
@@ -405,23 +440,12 @@ function bandNS(
     }
   }
   // 3. Face: the rim on its east side and round the ends that stop, then the stones.
-  const rn = capN ? RIM : 0;
-  const rs = capS ? RIM : 0;
-  box(g, OL, x1, y0 - rn, FACE_NS + RIM, L + rn + rs);
-  if (capN) box(g, OL, x0, y0 - RIM, WALK, RIM);
-  if (capS) box(g, OL, x0, y1, WALK, RIM);
-  box(
-    g,
-    grad(g, x1, 0, fr, 0, [
-      [0, "#9b8f71"],
-      [0.5, "#7b6f58"],
-      [1, "#524a3a"],
-    ]),
-    x1,
-    y0,
-    FACE_NS,
-    L,
-  );
+  const rn = capN ? rimW : 0;
+  const rs = capS ? rimW : 0;
+  box(g, OL, x1, y0 - rn, FACE_NS + rimW, L + rn + rs);
+  if (capN) box(g, OL, x0, y0 - rimW, WALK, rimW);
+  if (capS) box(g, OL, x0, y1, WALK, rimW);
+  box(g, grad(g, x1, 0, fr, 0, FACE_NS_C), x1, y0, FACE_NS, L);
   for (const k of courses(y0, capS ? y1 - 2 : y1, !capN)) {
     const y = k * COURSE;
     box(g, "rgba(50,42,28,.42)", x1, y, FACE_NS, 1);
@@ -435,19 +459,23 @@ function bandNS(
   box(g, "rgba(40,34,22,.20)", x1 + 1.408, y0, 1.232, L);
   box(g, "rgba(52,46,34,.30)", fr - 1, y0, 1, L);
   // 5. The far edge and the merlons.
-  box(g, OL, x0 - RIM, y0 - rn, RIM, L + rn + rs);
+  box(g, OL, x0 - rimW, y0 - rn, rimW, L + rn + rs);
   box(g, "rgba(255,252,238,.45)", x0, y0, 1, L);
   box(g, "rgba(40,34,22,.18)", x0 - 1, y0, 1, L);
-  for (const y of merlonSpots(y0, y1, capN, capS, "ns")) merlon(g, x0 - 1.188, y, null);
+  for (const y of merlonSpots(y0, y1, capN, capS, "ns")) {
+    // Where an east-west run crosses, its own walkway and face are in front: merlons stop there.
+    if (clear && y + MH > clear[0] && y < clear[1]) continue;
+    merlon(g, x0 - 1.188, y, null);
+  }
   // 6. Caps.
-  const cw = fr + 1 - (x0 - RIM);
+  const cw = fr + 1 - (x0 - rimW);
   if (capN) {
-    box(g, OL, x0 - RIM, y0, cw, RIM);
-    box(g, "rgba(255,250,232,.30)", x0, y0 + RIM, cw - 2 * RIM, 1);
+    box(g, OL, x0 - rimW, y0, cw, rimW);
+    box(g, "rgba(255,250,232,.30)", x0, y0 + rimW, cw - 2 * rimW, 1);
   }
   if (capS) {
-    box(g, OL, x0 - RIM, y1 - RIM, cw, RIM);
-    box(g, "rgba(255,250,232,.30)", x0, y1 - RIM - 1, cw - 2 * RIM, 1);
+    box(g, OL, x0 - rimW, y1 - rimW, cw, rimW);
+    box(g, "rgba(255,250,232,.30)", x0, y1 - rimW - 1, cw - 2 * rimW, 1);
   }
   g.restore();
 }
@@ -533,9 +561,15 @@ export function wallJoin(
   shift?: readonly number[] | null,
 ): void {
   if (!paintable(px, py, T)) return;
+  wallLook(T);
   const b = wallBands(px, py, T, mask, reach, shift);
   if (b.ew) bandEW(g, b.ew.x0, b.ew.x1, b.ew.y, b.ew.capW, b.ew.capE);
-  if (b.ns) bandNS(g, b.ns.y0, b.ns.y1, b.ns.x, b.ns.capN, b.ns.capS);
+  if (b.ns) {
+    const clear: [number, number] | undefined = b.ew
+      ? [b.ew.y - 2.156, b.ew.y + WALK + FACE]
+      : undefined;
+    bandNS(g, b.ns.y0, b.ns.y1, b.ns.x, b.ns.capN, b.ns.capS, clear);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -562,16 +596,18 @@ export function roadRects(
   py: number,
   T: number,
   mask: number,
+  reach?: readonly number[] | null,
 ): { arms: Rect[]; dirs: number[]; centre: Rect } {
   const h = 0.205 * T;
   const c = px + T / 2;
   const cy = py + T / 2;
   const m = finite(mask) & 15;
+  const [rN, rE, rS, rW] = roadReach(T, reach);
   const all: [number, Rect][] = [
-    [NORTH, [c - h, py, 2 * h, T / 2]],
-    [EAST, [c, cy - h, T / 2 + 1, 2 * h]],
-    [SOUTH, [c - h, cy, 2 * h, T / 2 + 1]],
-    [WEST, [px, cy - h, T / 2, 2 * h]],
+    [NORTH, [c - h, py - rN, 2 * h, T / 2 + rN]],
+    [EAST, [c, cy - h, T / 2 + 1 + rE, 2 * h]],
+    [SOUTH, [c - h, cy, 2 * h, T / 2 + 1 + rS]],
+    [WEST, [px - rW, cy - h, T / 2 + rW, 2 * h]],
   ];
   const on = all.filter(([bit]) => (m & bit) !== 0);
   return {
@@ -587,32 +623,49 @@ export function roadRects(
  * the centre square's corners, so an elbow's inner corner is clean and no shoulder crosses the
  * paving of a junction.
  */
-export function roadEdges(px: number, py: number, T: number, mask: number): Edge[] {
+export function roadEdges(
+  px: number,
+  py: number,
+  T: number,
+  mask: number,
+  reach?: readonly number[] | null,
+): Edge[] {
   const h = 0.205 * T;
   const c = px + T / 2;
   const cy = py + T / 2;
   const m = finite(mask) & 15;
+  const [rN, rE, rS, rW] = roadReach(T, reach);
   const out: Edge[] = [];
   const side = (vertical: boolean, at: number, a: number, b: number): void => {
     out.push({ vertical, at, a: Math.min(a, b), b: Math.max(a, b) });
   };
   if (m & NORTH) {
-    side(true, c - h, cy - h, py - 1);
-    side(true, c + h, cy - h, py - 1);
+    side(true, c - h, cy - h, py - 1 - rN);
+    side(true, c + h, cy - h, py - 1 - rN);
   } else side(false, cy - h, c - h, c + h);
   if (m & EAST) {
-    side(false, cy - h, c + h, px + T + 1);
-    side(false, cy + h, c + h, px + T + 1);
+    side(false, cy - h, c + h, px + T + 1 + rE);
+    side(false, cy + h, c + h, px + T + 1 + rE);
   } else side(true, c + h, cy - h, cy + h);
   if (m & SOUTH) {
-    side(true, c - h, cy + h, py + T + 1);
-    side(true, c + h, cy + h, py + T + 1);
+    side(true, c - h, cy + h, py + T + 1 + rS);
+    side(true, c + h, cy + h, py + T + 1 + rS);
   } else side(false, cy + h, c - h, c + h);
   if (m & WEST) {
-    side(false, cy - h, px - 1, c - h);
-    side(false, cy + h, px - 1, c - h);
+    side(false, cy - h, px - 1 - rW, c - h);
+    side(false, cy + h, px - 1 - rW, c - h);
   } else side(true, c - h, cy - h, cy + h);
   return out;
+}
+
+/** How far each arm runs on past the tile edge, north, east, south, west: 0 to one tile. */
+function roadReach(T: number, reach?: readonly number[] | null): [number, number, number, number] {
+  return [0, 1, 2, 3].map((k) => Math.min(T, Math.max(0, finite(reach?.[k])))) as [
+    number,
+    number,
+    number,
+    number,
+  ];
 }
 
 /** The sideways wobble of a shoulder at world position s along it. */
@@ -647,10 +700,22 @@ export function shoulderPoints(
   });
 }
 
-/** Paves one road tile, its top-left corner at (px, py), onto a context in world pixels. */
-export function roadJoin(g: JoinCtx, px: number, py: number, T: number, mask: number): void {
+/**
+ * Paves one road tile, its top-left corner at (px, py), onto a context in world pixels. `reach`
+ * runs an arm on past the tile edge (north, east, south, west) to the ground line of the
+ * building it leads to, so a road ends at a door rather than at a cut short of the house.
+ */
+export function roadJoin(
+  g: JoinCtx,
+  px: number,
+  py: number,
+  T: number,
+  mask: number,
+  reach?: readonly number[] | null,
+): void {
   if (!paintable(px, py, T)) return;
-  const { arms, dirs, centre } = roadRects(px, py, T, mask);
+  const { arms, dirs, centre } = roadRects(px, py, T, mask, reach);
+  const [rN, rE, rS, rW] = roadReach(T, reach);
   const rects = [...arms, centre];
   const h = 0.205 * T;
   const c = px + T / 2;
@@ -670,10 +735,10 @@ export function roadJoin(g: JoinCtx, px: number, py: number, T: number, mask: nu
     rects.some((r) => x < r[0] + r[2] && x + sw > r[0] && y < r[1] + r[3] && y + sh > r[1]);
   // Rows and slabs on world multiples, each slab's tone from its place in the world: a slab
   // cut by a tile edge is the same slab in both tiles.
-  for (let row = Math.floor((py - 1) / sh); row * sh < py + T + 1; row++) {
+  for (let row = Math.floor((py - 1 - rN) / sh); row * sh < py + T + 1 + rS; row++) {
     const y = row * sh;
     const off = odd(row) ? sw / 2 : 0;
-    for (let k = Math.floor((px - 1 - off) / sw); k * sw + off < px + T + 1; k++) {
+    for (let k = Math.floor((px - 1 - rW - off) / sw); k * sw + off < px + T + 1 + rE; k++) {
       const sx = k * sw + off;
       if (!hits(sx, y)) continue;
       const t = 0.93 + 0.13 * jt(k, row);
@@ -689,8 +754,15 @@ export function roadJoin(g: JoinCtx, px: number, py: number, T: number, mask: nu
   g.save();
   g.beginPath();
   g.rect(px, py, T, T);
+  // ...and the spurs that run on under a neighbouring building, which is no road to share with.
+  const band = h + 0.08 * T;
+  const m = finite(mask) & 15;
+  if (m & NORTH && rN > 0) g.rect(c - band, py - rN - 2, 2 * band, rN + 2);
+  if (m & SOUTH && rS > 0) g.rect(c - band, py + T, 2 * band, rS + 2);
+  if (m & WEST && rW > 0) g.rect(px - rW - 2, cy - band, rW + 2, 2 * band);
+  if (m & EAST && rE > 0) g.rect(px + T, cy - band, rE + 2, 2 * band);
   g.clip();
-  const edges = roadEdges(px, py, T, mask);
+  const edges = roadEdges(px, py, T, mask, reach);
   const corners: [number, number][] = [
     [c - h, cy - h],
     [c + h, cy - h],
@@ -716,7 +788,8 @@ export function roadJoin(g: JoinCtx, px: number, py: number, T: number, mask: nu
   }
   g.beginPath();
   const base = Math.floor(px) + Math.floor(py);
-  arms.forEach((r, n) => {
+  // Tufts stay on the tile's own part of each arm: a spur runs on under a building.
+  roadRects(px, py, T, mask).arms.forEach((r, n) => {
     const vertical = dirs[n] === NORTH || dirs[n] === SOUTH;
     // Tufts grow along the arm outside the centre square only: nearer in, the spot beside one
     // arm lies on the track of an arm at right angles to it.

@@ -18,7 +18,7 @@ import {
 } from "../art";
 import { BLD, BORDER, hasOwn } from "../sim/tables";
 import type { Building, World } from "../sim/types";
-import type { Win } from "./camera";
+import { T as T0, type Win } from "./camera";
 import type { Ctx2D } from "./canvas";
 import { realmColour } from "./colours";
 import { padOf, paintPad } from "./pads";
@@ -189,6 +189,31 @@ export function paintPads(f: BldFrame): void {
   }
 }
 
+/**
+ * How far a road's arm runs on into each side neighbour (north, east, south, west) that holds a
+ * finished building other than a road, wall or gate: to that building's ground line, or for a
+ * building beside it to its middle, under its sprite. 0 elsewhere.
+ */
+export function roadReach(W: World, i: number): [number, number, number, number] {
+  const N = W.N;
+  const x = i % N;
+  const y = Math.floor(i / N);
+  const out: [number, number, number, number] = [0, 0, 0, 0];
+  const led = (j: number): Building | null => {
+    const b = bldOn(W, j);
+    return b && b.lv > 0 && b.t !== "road" && b.t !== "wall" && b.t !== "gate" ? b : null;
+  };
+  const base = (b: Building, j: number): number =>
+    spriteBox(b.t, artIdOf(b), j % N, Math.floor(j / N)).base;
+  const n = y > 0 ? led(i - N) : null;
+  if (n) out[0] = Math.max(0, y * T0 - base(n, i - N));
+  const s = y < N - 1 ? led(i + N) : null;
+  if (s) out[2] = Math.max(0, base(s, i + N) - (y + 1) * T0);
+  if (x < N - 1 && led(i + 1)) out[1] = T0 / 2;
+  if (x > 0 && led(i - 1)) out[3] = T0 / 2;
+  return out;
+}
+
 /** The device pixels a sprite drawn `w` world pixels wide covers, which picks its raster band. */
 function devPx(f: BldFrame, w: number): number {
   return w * f.z * (f.dpr ?? 1);
@@ -319,6 +344,19 @@ function pips(f: BldFrame, b: Building, x: number, y: number): void {
   g.fill();
 }
 
+/**
+ * Finished roads, before the buildings: an arm that runs on to a building goes under its
+ * sprite, so the road shows up to the building's own outline.
+ */
+export function paintRoads(f: BldFrame): void {
+  const { g, W, T } = f;
+  for (const [i, x, y, b] of shownIn(f)) {
+    if (b.t !== "road" || !(b.lv > 0)) continue;
+    roadJoin(g, x * T, y * T, T, roadMask(W, i), roadReach(W, i));
+    ownerDot(f, b, x, y);
+  }
+}
+
 /** The buildings with their shadows, sprites, marks, town walls and badges. */
 export function paintBuildings(f: BldFrame): void {
   const { g, W, T, z } = f;
@@ -326,11 +364,7 @@ export function paintBuildings(f: BldFrame): void {
     artImage("bld", id, f.ready, devPx(f, 0.5 * T));
   for (const [i, x, y, b] of shownIn(f)) {
     const art = artIdOf(b);
-    if (b.t === "road" && b.lv > 0) {
-      roadJoin(g, x * T, y * T, T, roadMask(W, i));
-      ownerDot(f, b, x, y);
-      continue;
-    }
+    if (b.t === "road" && b.lv > 0) continue;
     if ((b.t === "wall" || b.t === "gate") && b.lv > 0 && art !== "rubble") continue;
     const box = spriteBox(b.t, art, x, y);
     const pic = artImageM("bld", art, shadeMask(W, i), f.ready, devPx(f, box.w));

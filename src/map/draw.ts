@@ -19,6 +19,7 @@ import {
   paintBuildingMotion,
   paintBuildings,
   paintPads,
+  paintRoads,
   paintWallPass,
   type BldFrame,
 } from "./buildings";
@@ -160,6 +161,7 @@ function phaseStill(g: Ctx2D, f: Frame): void {
     paintWallPass(bf);
     paintPads(bf);
     if (layerOn(mv, "detail") && mv._props) mv._props(g, win.x0, win.y0, win.x1, win.y1, z);
+    paintRoads(bf);
     paintBuildings(bf);
   }
 }

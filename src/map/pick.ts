@@ -3,7 +3,14 @@
 // that building, unless the tapped tile has a building of its own to show or the player is
 // placing a building or aiming an army, when only the ground counts.
 
-import { ART_bldW, ART_frameH, ART_towerH, ART_towerPx, ART_towerShift } from "../art";
+import {
+  ART_bldW,
+  ART_frameH,
+  ART_towerH,
+  ART_towerPx,
+  ART_towerShift,
+  ART_wallBase,
+} from "../art";
 import { BORDER, hasOwn } from "../sim/tables";
 import type { Building, World } from "../sim/types";
 import { T, type Cam } from "./camera";
@@ -28,7 +35,12 @@ export function spriteBox(type: string, art: string, x: number, r: number): Spri
   let sz = tower ? ART_towerPx() : TOWNS.includes(type) ? BLD_PX * 1.64 : BLD_PX * 1.46;
   sz *= ART_bldW(art);
   const fh = ART_frameH(art);
-  const base = T * r + (T - sz) / 2 - 2 + (57 * sz) / 64 + (tower ? ART_towerShift(T) : 0);
+  // Wall pieces being built and rubble stand on the wall's line, where the finished wall and
+  // its gates stand, not at the foot of the tile.
+  const onLine = type === "wall" || type === "gate";
+  const base = onLine
+    ? T * r + ART_wallBase(T)
+    : T * r + (T - sz) / 2 - 2 + (57 * sz) / 64 + (tower ? ART_towerShift(T) : 0);
   const hk = tower ? ART_towerH() : 1;
   const left = T * x + (T - sz) / 2;
   const top = base - (((fh - 7) * sz) / 64) * hk;
