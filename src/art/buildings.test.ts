@@ -181,7 +181,7 @@ describe("the wall", () => {
     expect(new Set(tones[0]).size).toBeGreaterThan(3);
   });
 
-  it("the wall maker is its two faces and a lit top line", () => {
+  it("the wall maker is its two faces, lit on the left, and a lit top line there", () => {
     setArtStyle(null);
     const parts = parseXml(`<g>${ART.bld.wall!()}</g>`).kids;
     const faces = parts.filter((n) => n.tag === "polygon" && n.attrs.stroke === "#2b1a12");
@@ -189,11 +189,13 @@ describe("the wall", () => {
       "32,57 62,41.8 62,29.8 32,45",
       "32,57 17,49.4 17,37.4 32,45",
     ]);
+    // Light from the upper left: the left face is the lighter stone.
+    expect(faces.map((f) => f.attrs.fill)).toEqual(["url(#gb3ab9av)", "url(#gd3ccbbv)"]);
     expect(parts.at(-1)!.attrs).toMatchObject({
       x1: "32",
       y1: "45",
-      x2: "62",
-      y2: "29.8",
+      x2: "17",
+      y2: "37.4",
       stroke: "rgba(255,250,226,.4)",
       "stroke-width": "1.4",
     });

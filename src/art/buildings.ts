@@ -395,10 +395,12 @@ export const BLD_SPECS: Readonly<Record<string, BuildingSpec>> = Object.freeze({
   gate: { w: 1.6, d: 0.6, wall: "#cdc5b2" },
 } satisfies Record<string, BuildingSpec>);
 
+// Lit from the upper left like every other drawing: the face running off to the left takes the
+// light, the long one running off to the right is in shade, and the coping shines on the lit side.
 const wall: Maker = () =>
-  isoWall([0, 0], [2, 0], 12, K.stone2, "stone") +
-  isoWall([0, 0], [0, 1], 12, K.stone, "stone") +
-  iline(IP(0, 0, 12), IP(2, 0, 12), "rgba(255,250,226,.4)", 1.4);
+  isoWall([0, 0], [2, 0], 12, K.stone, "stone") +
+  isoWall([0, 0], [0, 1], 12, K.stone2, "stone") +
+  iline(IP(0, 0, 12), IP(0, 1, 12), "rgba(255,250,226,.4)", 1.4);
 
 const road: Maker = () =>
   el("ellipse", {
