@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ART, ART_KINDS, artSVG, makerOf, setArtStyle } from "./core";
+import { ART, ART_DIRECTIONS, ART_KINDS, artSVG, makerOf, setArtStyle } from "./core";
 import {
   ART_TOWER_PROJ,
   ART_bldW,
@@ -87,6 +87,14 @@ describe("the building catalogue", () => {
         const text = artSVG(kind, id);
         expect(text).not.toContain('stroke="#2b1a12"');
         expect(text).not.toContain('stroke-width="1.1"');
+        // One weight: every outline of 0.9 to 2 units is drawn at the direction's width.
+        const { outline, sw } = ART_DIRECTIONS[dir];
+        for (const n of walk(parseXml(text))) {
+          const w = Number(n.attrs["stroke-width"]);
+          if (n.attrs.stroke === outline && w >= 0.9 && w <= 2) {
+            expect(w, `${kind}:${id} ${n.tag}`).toBe(sw);
+          }
+        }
       }
     });
   });

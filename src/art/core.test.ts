@@ -86,14 +86,33 @@ describe("outline style", () => {
     '<line stroke="#2b1a12" stroke-width="11.1"/>' +
     '<line stroke="#2b1a12" stroke-width="1.15"/>';
 
-  it("recolours outline strokes and restyles widths of exactly 1.1, never fills", () => {
+  it("recolours outline strokes and gives every outline one weight, never fills", () => {
     setArtStyle("c");
+    // Outlines of 0.9 to 2 take the direction's width; a heavier mark keeps its own, and a
+    // stroke of another colour changes only at the common 1.1.
     expect(stylise(body)).toBe(
       '<rect fill="#2b1a12" stroke="#140d07" stroke-width="1.55"/>' +
         '<line stroke="#445566" stroke-width="1.55"/>' +
         '<line stroke="#140d07" stroke-width="11.1"/>' +
-        '<line stroke="#140d07" stroke-width="1.15"/>',
+        '<line stroke="#140d07" stroke-width="1.55"/>',
     );
+  });
+
+  it.each([
+    ["0.5", "0.5"],
+    ["0.89", "0.89"],
+    ["0.9", "1.55"],
+    ["1.2", "1.55"],
+    ["1.3", "1.55"],
+    ["2", "1.55"],
+    ["2.4", "2.4"],
+  ])("an outline %s wide is drawn %s wide in direction c", (w, want) => {
+    setArtStyle("c");
+    const out = stylise(`<path d="M0 0" stroke-width="${w}" fill="none" stroke="#2b1a12"/>`);
+    expect(out).toContain(`stroke-width="${want}"`);
+    expect(out).toContain('stroke="#140d07"');
+    // Another colour keeps its width.
+    expect(stylise(`<path stroke="#777777" stroke-width="${w}"/>`)).toContain(`"${w}"`);
   });
 
   it("leaves markup alone without an outline, and keeps 1.1 without a width", () => {

@@ -224,10 +224,27 @@ export function prefixRefs(markup: string, prefix: string): string {
 export function stylise(markup: string): string {
   const s = STY();
   if (!s.outline) return markup;
+  const outline = s.outline;
   const sw = String(s.sw ?? 1.1);
-  return markup
-    .replace(/ stroke="#2b1a12"/g, ` stroke="${s.outline}"`)
-    .replace(/ stroke-width="1\.1"/g, ` stroke-width="${sw}"`);
+  // One outline weight per direction: an outline of 0.9 to 2 takes the direction's width,
+  // whatever width its maker wrote (1.1, 1.2, 1.3...), so a shape drawn with a path never shows
+  // a thinner rim than the rectangle beside it. Finer strokes are detail lines and keep theirs,
+  // heavier ones are drawn marks; a stroke of another colour changes only at the common 1.1.
+  return markup.replace(/<[a-zA-Z]+\b[^>]*>/g, (tag) => {
+    const inOutline = tag.includes(' stroke="#2b1a12"');
+    return tag
+      .replace(/ stroke="#2b1a12"/g, ` stroke="${outline}"`)
+      .replace(/ stroke-width="([0-9.]+)"/g, (m, w: string) => {
+        const n = Number(w);
+        return w === "1.1" || (inOutline && n >= 0.9 && n <= 2) ? ` stroke-width="${sw}"` : m;
+      });
+  });
+}
+
+/** The colour of a sprite's ink edge: the direction's ink, else its outline colour. */
+export function inkColour(): string {
+  const s = STY();
+  return s.ink ?? s.outline ?? "#241305";
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -451,8 +451,8 @@ describe("a wall under an art direction", () => {
   afterEach(() => setArtStyle("c"));
 
   it.each([
-    ["a", "#241305", 1.3 + 1.05 / 2],
-    ["b", "#241305", 1.3 + 1.5 / 2],
+    ["a", "#4a3524", 1.3 + 1.05 / 2],
+    ["b", "#20272e", 1.3 + 1.5 / 2],
     ["c", "#100a04", 1.5 + 1.55 / 2],
   ] as const)(
     "direction %s: rims in the sprites' ink %s, as wide as a gate's dark edge, cool stone",

@@ -9,7 +9,7 @@
 // a band clips itself at an open west or north end and repaints what straddles it, and draws
 // past its open east or south end for the next tile to paint over in turn.
 
-import { STY, jt } from "./core";
+import { STY, inkColour, jt } from "./core";
 import { ART_towerPx, ART_wallBase } from "./buildings";
 import { BORDER, hasOwn } from "../sim/tables";
 import type { Building, World } from "../sim/types";
@@ -210,7 +210,7 @@ function wallLook(T: number): void {
     ({ walk: WALK_C, ew: FACE_EW_C, ns: FACE_NS_C } = WARM);
     return;
   }
-  OL = s.ink ?? "#241305";
+  OL = inkColour();
   // A gate is drawn 0.6 T wide from a 64-unit frame scaled by 0.92; its dark edge is the ink
   // edge plus the outer half of its outline strokes.
   const unit = (0.6 * T * 0.92) / 64;

@@ -150,7 +150,11 @@ describe("sprites", () => {
     const plain = parseXml(A.spriteDoc("bld", "pasture")!);
     expect(plain.attrs).toMatchObject({ height: "126", viewBox: "0 22 64 42" });
     expect(plain.kids[0]!.kids[0]!.kids[0]!.attrs.radius).toBe("1.3");
-    expect(plain.kids[0]!.kids[0]!.kids[1]!.attrs["flood-color"]).toBe("#241305");
+    // A direction without an ink of its own edges its sprites in its outline colour.
+    expect(plain.kids[0]!.kids[0]!.kids[1]!.attrs["flood-color"]).toBe("#4a3524");
+    A.setArtStyle(null);
+    const none = parseXml(A.spriteDoc("bld", "pasture")!);
+    expect(none.kids[0]!.kids[0]!.kids[1]!.attrs["flood-color"]).toBe("#241305");
   });
 
   it.each(["constructor", "__proto__", "toString", "walls", "nothing"])(

@@ -13,7 +13,7 @@
 // Nothing here touches the page until the first request, so Node tests can import the module
 // and hand it a platform of their own.
 
-import { STY, artFrameH, gdefs, makerOf, n2, stylise } from "./core";
+import { STY, artFrameH, gdefs, inkColour, makerOf, n2, stylise } from "./core";
 import type { ArtKind } from "./core";
 import { logCrash } from "../store/problem-log";
 import type { Flag } from "../sim/types";
@@ -202,7 +202,9 @@ export function spriteDoc(kind: string, id: string, band = 192): string | null {
   const s = STY();
   const fh = artFrameH(kind as ArtKind, id);
   const body = maker();
-  const ink = s.ink ?? "#241305";
+  // One ink per direction: without an ink of its own a direction edges its sprites in its
+  // outline colour, not in a brown beside its own dark lines.
+  const ink = inkColour();
   const inkR = s.inkR ?? 1.3;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${band}" height="${Math.round((band * fh) / 64)}"` +
