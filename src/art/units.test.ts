@@ -126,6 +126,29 @@ describe("the parts", () => {
 });
 
 describe("figures", () => {
+  it.each([...UNIT_ORDER])("%s: its ground shadow lies inside the frame", (id) => {
+    setArtStyle(null);
+    const svg = parseXml(`<g>${UNIT_MAKERS[id]()}</g>`);
+    const shadows = walk(svg).filter(
+      (n) => n.tag === "ellipse" && /^rgba\((24,18|20,14|16,10),/.test(n.attrs.fill ?? ""),
+    );
+    expect(shadows.length).toBeGreaterThanOrEqual(3);
+    for (const e of shadows) {
+      const cx = Number(e.attrs.cx);
+      const rx = Number(e.attrs.rx);
+      expect(cx - rx).toBeGreaterThanOrEqual(0);
+      expect(cx + rx).toBeLessThanOrEqual(64);
+    }
+  });
+
+  it("helmet rivets are bare points, not outlined rings that read as eyes", () => {
+    setArtStyle(null);
+    const svg = parseXml(`<g>${UNIT_MAKERS.swordsmen()}</g>`);
+    const rivets = walk(svg).filter((n) => n.tag === "circle" && n.attrs.r === "0.5");
+    expect(rivets).toHaveLength(2);
+    for (const r of rivets) expect(r.attrs.stroke).toBeUndefined();
+  });
+
   it("the spearman alone is turned, about (32, 46), and his shadow is not", () => {
     for (const id of UNIT_ORDER) {
       const svg = parseXml(artSVG("unit", id));

@@ -49,8 +49,16 @@ function pts(...xy: number[]): string {
 
 /** The ground shadow: a tight dark contact under the feet, a soft cast falling down-right. */
 export function uSh(w = 13): string {
+  // The wide cast of the broadest engines would run past the frame's edge and be cut off
+  // there; it stops short of it instead.
   return (
-    el("ellipse", { cx: 35.5, cy: 59.4, rx: 1.24 * w, ry: 3.9, fill: "rgba(24,18,8,.14)" }) +
+    el("ellipse", {
+      cx: 35.5,
+      cy: 59.4,
+      rx: Math.min(1.24 * w, 25.5),
+      ry: 3.9,
+      fill: "rgba(24,18,8,.14)",
+    }) +
     el("ellipse", { cx: 33.6, cy: 58.9, rx: 0.92 * w, ry: 2.9, fill: "rgba(20,14,6,.30)" }) +
     el("ellipse", { cx: 32, cy: 58.2, rx: 0.52 * w, ry: 1.8, fill: "rgba(16,10,4,.34)" })
   );
@@ -160,8 +168,9 @@ export function helm(cL: string, cD?: string, rider = false): string {
   s += ln(31.8, 18.6, 31.8, 25.6, "rgba(255,252,232,.5)", 0.7);
   s += sp("M26.4 25.4Q25.9 28.8 28.3 31", guard, 1.3);
   s += sp("M37.6 25.4Q38.1 28.8 35.7 31", guard, 1.3);
-  s += ci(27.4, 23.4, 0.5, "rgba(255,252,232,.6)");
-  s += ci(36.6, 23.4, 0.5, "rgba(30,20,10,.5)");
+  // Rivets are points of light and shade; an outline round them would read as eyes.
+  s += el("circle", { cx: 27.4, cy: 23.4, r: 0.5, fill: "rgba(255,252,232,.6)" });
+  s += el("circle", { cx: 36.6, cy: 23.4, r: 0.5, fill: "rgba(30,20,10,.5)" });
   if (!rider) return s;
   // The rider's head is smaller (5.6 against 6.4) and 9 units higher: scale the helmet about the
   // foot soldier's head centre onto it.
@@ -501,8 +510,9 @@ const siegetower: Maker = () =>
 
 const trebuchet: Maker = () =>
   uSh(26) +
-  pg(pts(6, 56, 14, 56, 24, 20, 28, 20), TIMBER_D) +
-  pg(pts(58, 56, 50, 56, 40, 20, 36, 20), TIMBER_M) +
+  // The left leg takes the light from the upper left, the right one is in shade.
+  pg(pts(6, 56, 14, 56, 24, 20, 28, 20), TIMBER_M) +
+  pg(pts(58, 56, 50, 56, 40, 20, 36, 20), TIMBER_D) +
   ln(26, 20, 38, 20, TIMBER, 3) +
   // The arm turns on the axle: from the sling's end through (32, 20) to the counterweight's
   // strap.
