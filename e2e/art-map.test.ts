@@ -45,6 +45,10 @@ async function walledTown(page: Page): Promise<void> {
     put(0, 4, "road");
     put(2, -1, "barracks");
     put(-2, -1, "blacksmith");
+    put(-1, -1, "hospital");
+    put(0, -1, "school");
+    put(1, -1, "warehouse");
+    put(3, -1, "siegeshop");
     const army = (id: number, o: number, tile: number, u: Record<string, number>): void => {
       W.armies.push({
         id,

@@ -195,3 +195,28 @@ describe("compositions", () => {
     for (const g of gold) expect(g.attrs.stroke).toContain(" #c9a227");
   });
 });
+
+describe("marks of the generic buildings", () => {
+  it("the hospital carries a white board with a green cross on its roof, inside the frame", () => {
+    const all = parts(tallBld(spec("hospital")));
+    const board = all.find((n) => n.tag === "circle" && (n.attrs.fill ?? "").includes("f4f1ea"))!;
+    expect(board).toBeDefined();
+    const [cx, cy, r] = [board.attrs.cx, board.attrs.cy, board.attrs.r].map(Number) as [
+      number,
+      number,
+      number,
+    ];
+    // Big enough to read at a far zoom, and above the upper storey's windows.
+    expect(r).toBeGreaterThanOrEqual(4);
+    expect(cy - r).toBeGreaterThanOrEqual(64 - ART_frameH("hospital"));
+    expect(cx).toBe(32);
+    const cross = all.filter((n) => n.tag === "rect" && (n.attrs.fill ?? "").includes("3f8a4a"));
+    expect(cross).toHaveLength(2);
+  });
+
+  it("no two of the two-storey generic buildings look alike", () => {
+    const ids = ["hospital", "school", "barracks", "warehouse", "siegeshop"];
+    const texts = new Set(ids.map((id) => artSVG("bld", id).replace(/#[0-9a-f]{6}/g, "")));
+    expect(texts.size).toBe(ids.length);
+  });
+});

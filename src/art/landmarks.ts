@@ -830,6 +830,16 @@ function mark(s: Spec, m: BldMeasures, dw: number): string {
         );
       }
       break;
+    case "hospital": {
+      // A house of healing: a round white board with a green cross on the roof's face, big
+      // enough to tell it from the other two-storey houses at a distant zoom.
+      const cy = eave - 0.45 * roofH;
+      const r = Math.min(6, 0.5 * roofH + 1);
+      o += disc(32, cy, r, fillOf("#f4f1ea"), 1.1);
+      o += box(32 - 0.2 * r, cy - 0.66 * r, 0.4 * r, 1.32 * r, fillOf("#3f8a4a"));
+      o += box(32 - 0.66 * r, cy - 0.2 * r, 1.32 * r, 0.4 * r, fillOf("#3f8a4a"));
+      break;
+    }
     case "barracks":
       o += box(x0 + 4, eave + 4, 1.6, 14, fillOf(K.wood), 0.6);
       o += poly(
@@ -840,7 +850,9 @@ function mark(s: Spec, m: BldMeasures, dw: number): string {
         ],
         fillOf("#a8483a"),
       );
-      o += disc(32, 35, 3.2, fillOf(K.gold), 0.8);
+      // The medallion is the barracks' mark at a distance: large enough to read at a far zoom.
+      o += disc(32, 35, 4.4, fillOf(K.gold), 1.1);
+      o += disc(32, 35, 2.2, fillOf(mixc(K.gold, -0.25)));
       break;
     default:
       break;
