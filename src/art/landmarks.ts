@@ -557,9 +557,11 @@ const settlement: Composition = (s) => {
 
 const house: Composition = (s) => {
   let o = block(8, 56, 22, s.wall, s.wallKind);
-  o += roof(8, 48, 22, 14, s.roofC);
-  o += box(46, 6, 7, 18, fillOf(mixc(s.wall, -0.14)), 0.9);
+  // The chimney rises behind the roof: drawn first, the roof hides its foot, so it does not
+  // stand in front of the eave.
+  o += box(46, 6, 7, 16, fillOf(mixc(s.wall, -0.14)), 0.9);
   o += box(45, 5, 9, 2.6, fillOf(mixc(s.wall, -0.26)), 0.8);
+  o += roof(8, 48, 22, 14, s.roofC);
   for (const [wy, ww, wh] of [
     [24, 7, 8.5],
     [41, 7.5, 9],
@@ -790,7 +792,15 @@ function mark(s: Spec, m: BldMeasures, dw: number): string {
     }
     case "blacksmith":
       o += box(x0 + 0.1 * Wd, BASE - 20, 0.22 * Wd, 20, "rgba(16,10,4,.6)");
-      o += box(x0 + 0.72 * Wd, eave - 12, 6, 12 + 0.6 * roofH, fillOf(mixc(s.wall, -0.18)), 0.9);
+      // The chimney stands on the roof's face and rises past the ridge, clear of the windows.
+      o += box(
+        x0 + 0.72 * Wd,
+        eave - roofH - 4,
+        6,
+        0.65 * roofH + 4,
+        fillOf(mixc(s.wall, -0.18)),
+        0.9,
+      );
       break;
     case "warehouse":
       for (const dx of [5, 10, 15]) o += disc(x0 + dx, 55, 2.6, fillOf("#8a5a2b"), 0.8);
@@ -813,8 +823,10 @@ function mark(s: Spec, m: BldMeasures, dw: number): string {
     }
     case "siegeshop": {
       const cx = x0 + 0.76 * Wd;
-      o += box(cx, eave - 14, 7, 14 + 0.7 * roofH, fillOf(mixc(s.wall, -0.2)), 0.9);
-      o += box(cx - 1, eave - 16, 9, 2.4, fillOf(mixc(s.wall, -0.3)), 0.8);
+      // A tall chimney on the roof's face, its top well past the ridge, clear of the windows.
+      const top = eave - roofH - 7;
+      o += box(cx, top, 7, 0.65 * roofH + 7, fillOf(mixc(s.wall, -0.2)), 0.9);
+      o += box(cx - 1, top - 2, 9, 2.4, fillOf(mixc(s.wall, -0.3)), 0.8);
       break;
     }
     case "stable":
