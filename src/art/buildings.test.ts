@@ -229,3 +229,60 @@ describe("the breached gate", () => {
     }
   });
 });
+
+describe("the frame", () => {
+  // Every drawing stays inside its frame: 64 wide, from 64 − fh to 64 high. Strokes may reach
+  // half their width past a shape; the knight's lance head alone is cut at the top edge.
+  const extent = (n: XNode): [number, number, number, number] | null => {
+    const a = (k: string): number => Number(n.attrs[k] ?? 0);
+    const sw = Number(n.attrs["stroke-width"] ?? (n.attrs.stroke ? 1 : 0)) / 2;
+    let box: [number, number, number, number] | null = null;
+    if (n.tag === "rect") box = [a("x"), a("y"), a("x") + a("width"), a("y") + a("height")];
+    else if (n.tag === "circle")
+      box = [a("cx") - a("r"), a("cy") - a("r"), a("cx") + a("r"), a("cy") + a("r")];
+    else if (n.tag === "ellipse")
+      box = [a("cx") - a("rx"), a("cy") - a("ry"), a("cx") + a("rx"), a("cy") + a("ry")];
+    else if (n.tag === "line")
+      box = [
+        Math.min(a("x1"), a("x2")),
+        Math.min(a("y1"), a("y2")),
+        Math.max(a("x1"), a("x2")),
+        Math.max(a("y1"), a("y2")),
+      ];
+    else if (n.tag === "polygon" || n.tag === "polyline") {
+      const v = (n.attrs.points ?? "")
+        .trim()
+        .split(/[\s,]+/)
+        .map(Number);
+      const xs = v.filter((_, k) => k % 2 === 0);
+      const ys = v.filter((_, k) => k % 2 === 1);
+      box = [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
+    }
+    return box && [box[0] - sw, box[1] - sw, box[2] + sw, box[3] + sw];
+  };
+  const shapes = (n: XNode): XNode[] =>
+    n.attrs.transform || n.attrs["clip-path"] ? [] : [n, ...n.kids.flatMap(shapes)];
+
+  it.each(
+    (["bld", "unit", "res", "ui"] as const).flatMap((kind) =>
+      Object.keys(ART[kind]).map((id) => [kind, id] as const),
+    ),
+  )("%s:%s stays inside its sprite's frame, ink edge included", (kind, id) => {
+    setArtStyle("c");
+    const fh = kind === "bld" ? ART_frameH(id) : 64;
+    // The sprite scales the drawing by 0.92 about (32, 32) and rims it 1.5 wide in ink; the
+    // gatehouse's tower heads overhang its curtain by a hair (0.3 of a unit) at the very edge.
+    const at = (v: number): number => 32 + 0.92 * (v - 32);
+    const ink = 1.5 - 0.3;
+    const top = kind === "unit" && id === "knights" ? -Infinity : 64 - fh;
+    for (const n of shapes(parseXml(`<g>${makerOf(kind, id)!()}</g>`))) {
+      const e = extent(n);
+      if (!e) continue;
+      const where = `${n.tag} ${JSON.stringify(n.attrs)}`;
+      expect(at(e[0]) - ink, where).toBeGreaterThanOrEqual(0);
+      expect(at(e[2]) + ink, where).toBeLessThanOrEqual(64);
+      expect(at(e[1]) - ink, where).toBeGreaterThanOrEqual(top);
+      expect(at(e[3]) + ink, where).toBeLessThanOrEqual(64);
+    }
+  });
+});

@@ -824,8 +824,8 @@ function mark(s: Spec, m: BldMeasures, dw: number): string {
     case "siegeshop": {
       const cx = x0 + 0.76 * Wd;
       // A tall chimney on the roof's face, its top well past the ridge, clear of the windows.
-      const top = eave - roofH - 7;
-      o += box(cx, top, 7, 0.65 * roofH + 7, fillOf(mixc(s.wall, -0.2)), 0.9);
+      const top = eave - roofH - 3;
+      o += box(cx, top, 7, 0.65 * roofH + 3, fillOf(mixc(s.wall, -0.2)), 0.9);
       o += box(cx - 1, top - 2, 9, 2.4, fillOf(mixc(s.wall, -0.3)), 0.8);
       break;
     }
