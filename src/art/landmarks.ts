@@ -852,13 +852,16 @@ function mark(s: Spec, m: BldMeasures, dw: number): string {
       o += box(32 - 0.66 * r, cy - 0.2 * r, 1.32 * r, 0.4 * r, fillOf("#3f8a4a"));
       break;
     }
-    case "barracks":
-      o += box(x0 + 4, eave + 4, 1.6, 14, fillOf(K.wood), 0.6);
+    case "barracks": {
+      // The pennant flies from a pole on the roof, clear of the windows below the eave.
+      const px = x0 + 0.3 * Wd;
+      const pt = eave - roofH - 8;
+      o += box(px, pt, 1.6, 8 + 0.6 * roofH, fillOf(K.wood), 0.6);
       o += poly(
         [
-          [x0 + 5.6, eave + 4],
-          [x0 + 5.6, eave + 11],
-          [x0 + 13, eave + 7.5],
+          [px + 1.6, pt],
+          [px + 1.6, pt + 7],
+          [px + 9, pt + 3.5],
         ],
         fillOf("#a8483a"),
       );
@@ -866,6 +869,7 @@ function mark(s: Spec, m: BldMeasures, dw: number): string {
       o += disc(32, 35, 4.4, fillOf(K.gold), 1.1);
       o += disc(32, 35, 2.2, fillOf(mixc(K.gold, -0.25)));
       break;
+    }
     default:
       break;
   }
