@@ -142,7 +142,8 @@ for (const dir of ["a", "b", "c"] as const) {
     expect(r.failed).toEqual([]);
     expect(r.checks).toHaveLength(26);
     for (const c of r.checks) {
-      const want = dir === "c" ? [192, 192] : [192, 3 * c.fh];
+      // Grained or not, a sprite keeps its frame's proportions: 192 wide, 3 px a unit high.
+      const want = [192, 3 * c.fh];
       expect([c.id, c.w, c.h]).toEqual([c.id, ...want]);
       expect(c.cover, `${c.id} covers part of its raster`).toBeGreaterThan(0.04);
       expect(c.cover, `${c.id} does not fill its raster`).toBeLessThan(0.9);
