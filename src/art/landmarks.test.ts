@@ -130,18 +130,30 @@ describe("compositions", () => {
   });
 
   it.each([
-    ["market", 4],
-    ["stable", 4],
-    ["warehouse", 8],
-    ["hospital", 8],
-  ])("the generic %s has %d windows", (kind, n) => {
-    expect(parts(tallBld(spec(kind))).filter((p) => p.attrs.fill === GLASS)).toHaveLength(n);
+    ["market", 2],
+    ["stable", 2],
+    ["warehouse", 6],
+    ["hospital", 6],
+  ])("the generic %s has %d windows, none cut by its porch", (kind, n) => {
+    const all = parts(tallBld(spec(kind)));
+    const glass = all.filter((p) => p.attrs.fill === GLASS);
+    expect(glass).toHaveLength(n);
+    // The porch: the box 16 high standing on the ground line at the middle.
+    const porch = all.find(
+      (p) => p.tag === "rect" && p.attrs.y === "41" && p.attrs.height === "16",
+    )!;
+    const p0 = Number(porch.attrs.x);
+    const p1 = p0 + Number(porch.attrs.width);
+    for (const g of glass.filter((p) => Number(p.attrs.y) > 38)) {
+      const x = Number(g.attrs.x);
+      expect(x + Number(g.attrs.width) <= p0 || x >= p1, `${kind} window at ${x}`).toBe(true);
+    }
   });
 
   it("a kind without a composition or storey count draws the generic two storeys", () => {
     for (const kind of ["guildhall", "constructor", "__proto__"]) {
       const all = parts(tallBld({ kind }));
-      expect(all.filter((p) => p.attrs.fill === GLASS)).toHaveLength(8);
+      expect(all.filter((p) => p.attrs.fill === GLASS)).toHaveLength(6);
     }
   });
 

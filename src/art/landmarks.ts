@@ -757,12 +757,19 @@ const COMPOSITIONS: Readonly<Record<string, Composition>> = {
 function generic(s: Spec, m: BldMeasures): string {
   const { Wd, x0, L, storey, eave, roofH } = m;
   let o = wallBlock(x0, Wd, eave, BASE, s.wall, s.wallKind);
+  const dw = 0.18 * Wd;
+  // The porch stands in front of the ground floor: a window it would cut is left out there.
+  const porch0 = 32 - (dw + 6) / 2 - 1;
+  const porch1 = 32 + (dw + 6) / 2 + 1;
   for (let f = 0; f < L; f++) {
-    for (let i = 0; i < 4; i++)
-      o += win(x0 + 5 + (i * (Wd - 10)) / 3.6, 41 - f * storey, 0.1 * Wd, 8.2);
+    for (let i = 0; i < 4; i++) {
+      const wx = x0 + 5 + (i * (Wd - 10)) / 3.6;
+      const ww = 0.1 * Wd;
+      if (f === 0 && wx < porch1 && wx + ww > porch0) continue;
+      o += win(wx, 41 - f * storey, ww, 8.2);
+    }
   }
   o += roof(x0, Wd, eave, roofH, s.roofC);
-  const dw = 0.18 * Wd;
   o += box(32 - (dw + 6) / 2, BASE - 16, dw + 6, 16, fillOf(mixc(s.wall, -0.08)), 1);
   const r = dw / 2;
   o += path(
@@ -829,8 +836,10 @@ function mark(s: Spec, m: BldMeasures, dw: number): string {
       o += box(cx - 1, top - 2, 9, 2.4, fillOf(mixc(s.wall, -0.3)), 0.8);
       break;
     }
-    case "stable":
-      o += box(32 - (dw + 8) / 2, BASE - 14, dw + 8, 14, fillOf(mixc(K.wood, 0.08)), 0.9);
+    case "stable": {
+      // The plank door covers the porch's arched doorway whole, its head included.
+      const dh = 13 + dw / 2 + 1;
+      o += box(32 - (dw + 8) / 2, BASE - dh, dw + 8, dh, fillOf(mixc(K.wood, 0.08)), 0.9);
       for (const up of [11, 7, 3]) {
         o += line(
           32 - (dw + 8) / 2,
@@ -842,6 +851,7 @@ function mark(s: Spec, m: BldMeasures, dw: number): string {
         );
       }
       break;
+    }
     case "hospital": {
       // A house of healing: a round white board with a green cross on the roof's face, big
       // enough to tell it from the other two-storey houses at a distant zoom.
