@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
-import { ENGLISH_CHOSEN, collectErrors, openFresh } from "./helpers";
+import { ENGLISH_CHOSEN, collectErrors, openFresh } from "./test-page";
 
 // The art as a player sees it: a walled town with its gate, a wall line with a gate and a
 // tower, roads, houses and armies, on the map at the zooms a phone shows, in each direction.
