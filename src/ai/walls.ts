@@ -9,9 +9,9 @@ import { atWar } from "../sim/diplomacy";
 import { datan2, TAU } from "../sim/dmath";
 import { cheb, isLand, nb8 } from "../sim/grid";
 import { bldAt, claimCost } from "../sim/rules";
-import { BORDER } from "../sim/tables";
+import { BLD, BORDER } from "../sim/tables";
 import type { BldId } from "../sim/tables";
-import type { RealmNo, TileIndex, World } from "../sim/types";
+import type { Building, RealmNo, TileIndex, World } from "../sim/types";
 import { tryCmd } from "./act";
 import { diffLevel } from "./skill";
 import { myBuildings } from "./view";
@@ -22,23 +22,60 @@ export const WALL_MAX = 30;
 export const WALL_STEPS = 2;
 
 const BORDER_SET: ReadonlySet<BldId> = new Set<BldId>(BORDER);
+const TOWNS: ReadonlySet<BldId> = new Set<BldId>(["townhall", "settlement", "castle"]);
 
 function isPiece(W: World, realm: RealmNo, i: TileIndex): boolean {
   const b = bldAt(W, i);
   return !!b && b.o === realm && (b.t === "wall" || b.t === "gate");
 }
 
-/** Land without a building that is the realm's own or nobody's. */
-function freeForPiece(W: World, realm: RealmNo, i: TileIndex): boolean {
-  if (!isLand(W.terr[i] ?? 0) || bldAt(W, i)) return false;
+const PIECE_TERR: ReadonlySet<number> = new Set<number>(BLD.wall.terr);
+
+/** A piece of the line may start beside these of the realm's own buildings, of any level. */
+function isAnchor(b: Building): boolean {
+  return TOWNS.has(b.t) || b.t === "tower" || b.t === "wall" || b.t === "gate";
+}
+
+/**
+ * Where a wall piece can stand: land it may be built on, without a building, the realm's own
+ * or nobody's, beside one of the realm's towns, towers or pieces. A line that only tested for
+ * land would pick forest or a tile off the line and be refused there every month.
+ */
+export function freeForPiece(W: World, realm: RealmNo, i: TileIndex): boolean {
+  if (!isLand(W.terr[i] ?? 0) || !PIECE_TERR.has(W.terr[i] ?? -1) || bldAt(W, i)) return false;
   const o = W.own[i];
-  return o === realm || o === -1;
+  if (o !== realm && o !== -1) return false;
+  return nb8(W, i).some((j) => {
+    const b = bldAt(W, j);
+    return !!b && b.o === realm && isAnchor(b);
+  });
 }
 
 /** The line may run through any of the realm's own buildings except a town hall. */
 function passable(W: World, realm: RealmNo, i: TileIndex): boolean {
   const b = bldAt(W, i);
   return !!b && b.o === realm && b.t !== "townhall";
+}
+
+/** Rings around a town searched for the first piece of a line. */
+const SEED_RINGS = 3;
+
+/**
+ * The tiles at Chebyshev distance r from t on the map, ascending; the eight neighbours, in
+ * their own order, for r = 1.
+ */
+function ringAt(W: World, t: TileIndex, r: number): TileIndex[] {
+  if (r === 1) return nb8(W, t);
+  const N = W.N;
+  const tx = t % N;
+  const ty = (t - tx) / N;
+  const out: TileIndex[] = [];
+  for (let y = Math.max(0, ty - r); y <= Math.min(N - 1, ty + r); y++) {
+    for (let x = Math.max(0, tx - r); x <= Math.min(N - 1, tx + r); x++) {
+      if (Math.max(Math.abs(x - tx), Math.abs(y - ty)) === r) out.push(y * N + x);
+    }
+  }
+  return out;
 }
 
 /** Angle of tile t seen from tile a; grows clockwise on the map, since rows run downward. */
@@ -90,19 +127,23 @@ export function wallStart(W: World, realm: RealmNo): WallStart | null {
   }
   if (pieces.length > WALL_MAX) return null;
   if (pieces.length === 0) {
-    let best: WallStart | null = null;
-    let bestV = Infinity;
-    for (const town of towns) {
-      for (const j of nb8(W, town)) {
-        if (!freeForPiece(W, realm, j)) continue;
-        const v = cheb(W, j, c.cap) + 0.01 * cheb(W, j, town);
-        if (v < bestV) {
-          bestV = v;
-          best = { from: j, anchor: town, seed: true };
+    // The towns' own neighbours first; when every one of them is built on, the rings beyond.
+    for (let r = 1; r <= SEED_RINGS; r++) {
+      let best: WallStart | null = null;
+      let bestV = Infinity;
+      for (const town of towns) {
+        for (const j of ringAt(W, town, r)) {
+          if (!freeForPiece(W, realm, j)) continue;
+          const v = cheb(W, j, c.cap) + 0.01 * cheb(W, j, town);
+          if (v < bestV) {
+            bestV = v;
+            best = { from: j, anchor: town, seed: true };
+          }
         }
       }
+      if (best) return best;
     }
-    return best;
+    return null;
   }
   let anchor: TileIndex | null = null;
   let bestD = Infinity;
