@@ -16,6 +16,7 @@ import { mkId, powerOf, realmOf } from "../sim/rules";
 import type { Country, Offer, RealmNo, TileIndex, World } from "../sim/types";
 import { aiArmyPow, aiDefenceAt, aiEnemyTargets, aiFoes, aiPowerEst } from "./knowledge";
 import type { AiMonth } from "./plan";
+import { aiExploreToward } from "./war";
 import { persLean } from "./skill";
 import type { SkillLevel } from "./skill";
 
@@ -105,10 +106,19 @@ function seekWar(W: World, c: Country, skill: SkillLevel, known: readonly RealmN
   const own = powerOf(W, realm);
   let victim: RealmNo | null = null;
   let best = -Infinity;
+  let unseen: TileIndex | null = null;
   for (const k of known) {
     const s = dipPeek(W, realm, k);
     if (s.truce > t || s.nap > t || s.ally) continue;
     if (relOf(c, k) >= 25) continue;
+    // No war on a guess: only on a realm whose capital it has looked at. The first it would
+    // weigh but has not looked at yet is scouted instead.
+    const cap = W.C[k]?.cap;
+    if (cap === undefined) continue;
+    if (c.vis[cap] !== 1) {
+      unseen ??= cap;
+      continue;
+    }
     const est = aiPowerEst(W, realm, k);
     if (own < 0.55 * est) continue;
     const targets = aiEnemyTargets(W, realm, k);
@@ -136,7 +146,11 @@ function seekWar(W: World, c: Country, skill: SkillLevel, known: readonly RealmN
       }
     }
   }
-  if (victim !== null && R(W) < (eager ? 0.55 : 0.3)) declareWar(W, realm, victim);
+  if (victim !== null) {
+    if (R(W) < (eager ? 0.55 : 0.3)) declareWar(W, realm, victim);
+  } else if (unseen !== null) {
+    aiExploreToward(W, realm, unseen, 1);
+  }
 }
 
 /** The friendly treaty the realm's temperament proposes to another, if any. */

@@ -168,10 +168,36 @@ export function aiPowerEst(W: World, realm: RealmNo, other: RealmNo): number {
   const c = realmOf(W, realm);
   const o = realmOf(W, other);
   if (!c || !o) return 0;
-  if (c.vis[o.cap] === 1 || isAlly(W, realm, other)) return powerOf(W, other);
+  const walls = aiSeenDefences(W, realm, other);
+  if (c.vis[o.cap] === 1 || isAlly(W, realm, other)) return powerOf(W, other) + walls;
   let p = 0;
   for (const a of W.armies) if (a.o === other && c.vis[a.at] === 1) p += aiArmyPow(a);
-  return p + 8 * cityList(W, other).length;
+  return p + 8 * cityList(W, other).length + walls;
+}
+
+/** What a standing town wall is worth, per level, in the power of soldiers. */
+export const WALL_WORTH = 30;
+/** What a standing wall segment or gate is worth. */
+export const SEG_WORTH = 10;
+
+/**
+ * The garrisons, wall posts and walls of another realm that the realm has seen (on tiles it has
+ * explored): soldiers behind walls fight as surely as those in the field.
+ */
+export function aiSeenDefences(W: World, realm: RealmNo, other: RealmNo): number {
+  const c = realmOf(W, realm);
+  if (!c || other === realm) return 0;
+  let p = 0;
+  for (const k of Object.keys(W.bld)) {
+    const i = Number(k);
+    const b = W.bld[i];
+    if (!b || b.o !== other || c.vis[i] !== 1) continue;
+    if (b.gar) p += aiArmyPow({ u: b.gar });
+    if (b.wg) for (const post of Object.values(b.wg)) p += aiArmyPow({ u: post.u });
+    if (b.w > 0 && (b.wh ?? 0) > 0) p += WALL_WORTH * b.w;
+    if ((b.t === "wall" || b.t === "gate") && b.lv >= 1 && (b.hp ?? 0) > 0) p += SEG_WORTH;
+  }
+  return p;
 }
 
 /** The living realms at war with the realm, in number order. */

@@ -36,7 +36,10 @@ function monthFaults(W: World): string[] {
   }
   for (const [k, b] of Object.entries(W.bld)) {
     if (W.C[b.o]?.kind !== "city") continue;
-    if (b.t === "wall" || b.t === "gate") out.push(`city-state ${b.o} has a ${b.t} on ${k}`);
+    // It may take finished pieces with a kingdom's town, but never lays one itself.
+    if ((b.t === "wall" || b.t === "gate") && b.lv === 0) {
+      out.push(`city-state ${b.o} lays a ${b.t} on ${k}`);
+    }
     if (b.t === "settlement" && b.lv === 0) out.push(`city-state ${b.o} settles on ${k}`);
   }
   return out;
@@ -67,7 +70,7 @@ describe("computer kingdoms left to themselves", () => {
     const stories: Story[] = [];
     for (const seed of [1, 2, 3, 4]) {
       const W = world(seed);
-      runMonths(W, 96, (w) => {
+      runMonths(W, 144, (w) => {
         checkInvariants(w);
         expect(monthFaults(w)).toEqual([]);
       });
