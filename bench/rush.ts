@@ -29,7 +29,7 @@ async function one(): Promise<void> {
   const diff = argOf("diff", "medium") as RushDiff;
   const seed = Number(argOf("seed", "1"));
   const months = Number(argOf("months", "240"));
-  const figs = playRush({ size, diff, seed, months });
+  const figs = playRush({ size, diff, seed, months, clock: () => performance.now() });
   process.stdout.write(JSON.stringify(figs));
 }
 
@@ -44,7 +44,8 @@ function runChild(args: string[]): Promise<RushFigures> {
     p.stdout.on("data", (d: Buffer) => (out += d.toString()));
     p.stderr.on("data", (d: Buffer) => (errText += d.toString()));
     p.on("close", (code) => {
-      if (code !== 0) reject(new Error(`${args.join(" ")} exited ${code}: ${errText.slice(-2000)}`));
+      if (code !== 0)
+        reject(new Error(`${args.join(" ")} exited ${code}: ${errText.slice(-2000)}`));
       else resolve(JSON.parse(out) as RushFigures);
     });
   });
@@ -79,17 +80,20 @@ export function report(all: readonly RushFigures[]): string {
     const ks = ws.flatMap((f) => f.kingdoms);
     const fell = ws.filter((f) => f.capitalFell !== null).length;
     const first = ks.map((k) => k.firstSoldier);
+    const armed = first.filter((x): x is number => x !== null);
     const none120 = ks.filter((k) => k.soldiers120 === 0).length;
     const soldiers = ks.reduce((s, k) => s + k.soldiers120, 0);
     const starved = ks.filter((k) => k.stoneLow >= 60).length;
     return [
       diff,
       `${fell} / ${ws.length}`,
-      medianMonth(first, months + 1),
+      `${medianMonth(first, months + 1)} (${armed.length ? median(armed) : "-"} of ${armed.length})`,
       `${none120} / ${ks.length}`,
       String(soldiers),
       `${starved} / ${ks.length}`,
       String(Math.max(0, ...ks.map((k) => k.noQuarry))),
+      String(ks.filter((k) => k.wallNoStart > 0).length),
+      String(Math.max(0, ...ks.map((k) => k.wallStall))),
     ];
   });
   const ks = all.flatMap((f) => f.kingdoms);
@@ -112,11 +116,13 @@ export function report(all: readonly RushFigures[]): string {
       [
         "difficulty",
         "capitals fallen",
-        "first soldier (median month)",
+        "first soldier (median; of those armed)",
         "no soldier at 120",
         "soldiers at 120",
         "stone-starved",
         "longest without quarry",
+        "wall: no start",
+        "wall: longest stall",
       ],
       rows,
     ),

@@ -9,9 +9,12 @@
 // passed over) and writes only its tax, its farms' crops and its workshops' and smithies'
 // recipes directly. It knows only what it has explored and the realms it has met.
 
-import { buildableTiles, econ, countMarketLv } from "../sim/economy";
+import { buildableTiles, econ, countMarketLv, unitPrice } from "../sim/economy";
 import type { EconReport } from "../sim/economy";
 import { defaultSettleName } from "../sim/commands";
+import { trainCost } from "../sim/commands/military";
+import { atWar } from "../sim/diplomacy";
+import { armySize } from "../sim/movement";
 import { cheb, circle, isLand, nb4, nb8 } from "../sim/grid";
 import { roundHalfUp } from "../sim/dmath";
 import { pick, R } from "../sim/random";
@@ -27,7 +30,7 @@ import {
 import { BLD, diffRow, TECHS, TR } from "../sim/tables";
 import type { BldId, ResId, TechDef } from "../sim/tables";
 import type { Building, Country, RealmNo, TileIndex, World } from "../sim/types";
-import { tryCmd } from "./act";
+import { issue, tryCmd } from "./act";
 import { aiBorderTiles } from "./knowledge";
 import { aiSkill, AI_DIRS, branchRank, persLean } from "./skill";
 import type { PersLean, SkillLevel } from "./skill";
@@ -63,6 +66,11 @@ export type AiMonth = {
   readonly foodNeed: number;
   /** Builds and upgrades made so far this month. */
   actions: number;
+  /**
+   * Gold the guard keeps back for its soldiers (set by the guard step): the civil builds,
+   * upgrades, claims and exploration after it leave this much on top of the reserve.
+   */
+  kept: number;
 };
 
 /** Gold the realm keeps back this month: more when it is losing gold. */
@@ -97,6 +105,7 @@ export function aiMonthStart(W: World, realm: RealmNo): AiMonth {
     cap: 2 + skill.acts + (rich ? 3 : 0),
     foodNeed: 0.05 * c.pop * diffRow(W.diff).cons,
     actions: 0,
+    kept: 0,
   };
 }
 
@@ -130,11 +139,15 @@ export function aiPlanMonth(m: AiMonth): void {
   const { W, realm, c } = m;
   c.tax = aiTax(c, m.econ.net.gold);
   if (!c.tech.cur) aiResearch(W, realm);
+  // The guard is paid for before any civil build or claim can spend the treasury.
+  aiGuard(m);
   aiBuildRules(m);
   aiUpgrades(m);
   aiCropsAndRecipes(W, realm);
-  if (aiExpansionGate(W, realm, m.skill, m.econ)) aiExpand(W, realm, m.skill, m.reserve);
-  aiExplore(W, realm, m.skill, m.reserve);
+  if (aiExpansionGate(W, realm, m.skill, m.econ)) {
+    aiExpand(W, realm, m.skill, m.reserve + m.kept);
+  }
+  aiExplore(W, realm, m.skill, m.reserve + m.kept);
   if (aiSettleGate(W, realm)) aiSettle(W, realm);
   if (countMarketLv(W, realm) > 0) aiMarket(W, realm);
 }
@@ -248,7 +261,7 @@ export function aiBuildRules(m: AiMonth): BldId[] {
   const built: BldId[] = [];
   for (const rule of BUILD_RULES) {
     if (buildBlocked(m, rule.type) || !rule.want(m)) continue;
-    if (aiBuild(m.W, m.realm, rule.type, m.reserve)) {
+    if (aiBuild(m.W, m.realm, rule.type, m.reserve, m.kept)) {
       m.actions++;
       built.push(rule.type);
     }
@@ -306,10 +319,41 @@ export function aiBuildTile(
   return best;
 }
 
-/** Builds one building of the type on the best tile; only the gold is held against the reserve. */
-export function aiBuild(W: World, realm: RealmNo, type: BldId, reserve: number): boolean {
+/**
+ * Builds one building of the type on the best tile; only the gold is held against the reserve.
+ * A build refused for want of stone alone buys the shortfall on the market and is tried once
+ * more on the same tile: a realm without a quarry would otherwise never build in stone at all.
+ */
+export function aiBuild(W: World, realm: RealmNo, type: BldId, reserve: number, kept = 0): boolean {
+  // Gold kept back for soldiers stops only builds that would spend it; after the first year,
+  // when the first rush is past, never the farms, houses, lumber camps and markets that even a
+  // broke realm builds.
+  const c = W.C[realm];
+  if (!c) return false;
+  const gold = buildCost(W, realm, type, false, 0).gold ?? 0;
+  const spared = W.turn > GUARD_FIRST_YEAR && BROKE_OK.has(type);
+  if (!spared && c.res.gold - gold < kept) return false;
   const i = aiBuildTile(W, realm, type, reserve);
-  return i !== null && tryCmd(W, realm, { t: "build", i, b: type });
+  if (i === null) return false;
+  const cmd = { t: "build", i, b: type } as const;
+  const r = issue(W, realm, cmd);
+  if (r.ok) return true;
+  if (r.err !== "err.afford") return false;
+  const short = stoneShort(W, realm, type);
+  if (short <= 0 || countMarketLv(W, realm) <= 0) return false;
+  // The stone is bought with the reserve kept; it stays in store even if the build still fails.
+  const price = unitPrice(W, realm, "stone", true) * short;
+  if (c.res.gold - price < reserve + kept) return false;
+  if (!tryCmd(W, realm, { t: "trade", r: "stone", q: short, dir: "buy" })) return false;
+  return tryCmd(W, realm, cmd);
+}
+
+/** Stone the realm lacks for a new building of the type; 0 when it has enough. */
+export function stoneShort(W: World, realm: RealmNo, type: BldId): number {
+  const c = W.C[realm];
+  if (!c) return 0;
+  const need = buildCost(W, realm, type, false, 0).stone ?? 0;
+  return need > c.res.stone ? Math.ceil(need - c.res.stone) : 0;
 }
 
 /** The building of the type to upgrade next: lowest level first, then lowest tile. */
@@ -350,12 +394,13 @@ const UPGRADE_ORDER: readonly BldId[] = Object.freeze([
 
 /** One upgrade a month (three when rich), one building per type at most. */
 export function aiUpgrades(m: AiMonth): number {
-  if (m.actions >= m.limit || m.c.res.gold <= m.reserve + 120) return 0;
+  const reserve = m.reserve + m.kept;
+  if (m.actions >= m.limit || m.c.res.gold <= reserve + 120) return 0;
   const most = m.rich ? 3 : 1;
   let done = 0;
   for (const type of UPGRADE_ORDER) {
     if (done >= most) break;
-    if (aiUpgrade(m.W, m.realm, type, m.reserve + 60)) {
+    if (aiUpgrade(m.W, m.realm, type, reserve + 60)) {
       done++;
       m.actions++;
     }
@@ -421,6 +466,34 @@ export function aiExpansionGate(
   return owned < skill.tiles + W.turn * skill.tileRate + 12 * townList(W, realm).length;
 }
 
+/** Worth of a hill or mountain claim to a realm without a quarry. */
+export const QUARRY_GROUND = 3;
+/** What each tile of distance from the nearest high ground takes off that worth. */
+export const HILL_PULL = 0.5;
+
+/** Unowned hills and mountains the realm has explored, ascending. */
+function highGround(W: World, c: Country): TileIndex[] {
+  const out: TileIndex[] = [];
+  const own = W.own;
+  for (let i = 0; i < own.length; i++) {
+    if (own[i] !== -1 || c.vis[i] !== 1) continue;
+    const t = W.terr[i];
+    if (t === TR.HILL || t === TR.MOUNT) out.push(i);
+  }
+  return out;
+}
+
+/** Chebyshev distance from the tile to the nearest of a non-empty list. */
+function nearestOf(W: World, i: TileIndex, list: readonly TileIndex[]): number {
+  let d = Infinity;
+  for (const j of list) {
+    const k = cheb(W, i, j);
+    if (k < d) d = k;
+    if (d === 0) break;
+  }
+  return d;
+}
+
 /** Claims a month: the skill's count times the personality's factor, at least one. */
 export function aiClaimCount(skill: SkillLevel, lean: PersLean): number {
   return Math.max(1, roundHalfUp(skill.claims * lean.landFactor));
@@ -452,6 +525,10 @@ export function aiExpand(
   if (!c) return [];
   const want = aiClaimCount(skill, persLean(c));
   const seek = aiSeekTarget(W, realm, skill);
+  // Stone comes only from quarries, and quarries stand only on hills and mountains: a realm
+  // without one reaches for the nearest high ground it has seen.
+  const noQuarry = countType(W, realm, "quarry") === 0;
+  const high = noQuarry ? highGround(W, c) : [];
   const scored = freeEdge(W, realm).map((i) => {
     const u = R(W);
     let s = 2 * u - 0.3 * cheb(W, i, c.cap);
@@ -462,6 +539,7 @@ export function aiExpand(
     if (t === TR.FOREST) s += 0.6;
     if (dep !== 0 && dep !== 5) s += 1.5;
     if (t === TR.MOUNT) s -= 1;
+    if (high.length > 0) s += Math.max(0, QUARRY_GROUND - HILL_PULL * nearestOf(W, i, high));
     return { i, s };
   });
   scored.sort((a, b) => b.s - a.s);
@@ -608,6 +686,7 @@ const SELL_ORDER: readonly ResId[] = Object.freeze([
   "clothes",
 ] satisfies ResId[]);
 const NEEDS: readonly ResId[] = Object.freeze(["food", "wood", "iron", "coal"] satisfies ResId[]);
+const NEEDS_NO_QUARRY: readonly ResId[] = Object.freeze([...NEEDS, "stone"] satisfies ResId[]);
 const STOCKPILE: readonly ResId[] = Object.freeze([
   "weapons",
   "armor",
@@ -626,7 +705,9 @@ export function aiMarket(W: World, realm: RealmNo): void {
     if (c.res[r] > 0.85 * limit) tryCmd(W, realm, { t: "trade", r, q: 30, dir: "sell" });
   }
   if (c.res.gold > 300) {
-    const short = NEEDS.find((r) => c.res[r] < 25);
+    // Without a quarry stone is a staple too: nothing else brings it in.
+    const needs = countType(W, realm, "quarry") === 0 ? NEEDS_NO_QUARRY : NEEDS;
+    const short = needs.find((r) => c.res[r] < 25);
     if (short !== undefined) tryCmd(W, realm, { t: "trade", r: short, q: 20, dir: "buy" });
   }
   if (c.res.gold > 800) {
@@ -671,7 +752,86 @@ export function aiArmyTarget(W: World, realm: RealmNo, skill: SkillLevel): numbe
   const c = W.C[realm];
   if (!c) return 0;
   const city = c.kind === "city" ? 0.6 : 1;
-  return ((c.pop / persLean(c).armyDiv) * city * skill.atkMin) / 10;
+  return (c.pop / persLean(c).armyDiv) * city * skill.army;
+}
+
+/** Enemy armies this close to the capital make its guard larger. */
+export const GUARD_WATCH = 12;
+/** Months in which the guard's gold is kept whole. */
+export const GUARD_FIRST_YEAR = 12;
+/** Every so many tiles of land add one soldier to the guard. */
+export const GUARD_LAND = 15;
+
+/**
+ * Soldiers a computer kingdom keeps on its capital: the skill's guard, one more for every 15
+ * tiles it owns, and as many again as the soldiers it sees of realms at war with it within 12
+ * tiles of the capital. None for a city-state or before the skill's month.
+ */
+export function aiGuardTarget(W: World, realm: RealmNo, skill: SkillLevel): number {
+  const c = W.C[realm];
+  if (!c || c.kind !== "ai" || W.turn < skill.guardTurn) return 0;
+  let threat = 0;
+  for (const a of W.armies) {
+    if (a.o === realm || c.vis[a.at] !== 1 || cheb(W, a.at, c.cap) > GUARD_WATCH) continue;
+    if (W.C[a.o]?.alive !== true || !atWar(W, realm, a.o)) continue;
+    threat += armySize(a);
+  }
+  // A war with a kingdom or a human is a threat it knows of before it sees any army.
+  const war = aiAtWar(W, realm);
+  return (
+    skill.guard + (war ? skill.guardWar : 0) + Math.floor(landCount(W, realm) / GUARD_LAND) + threat
+  );
+}
+
+/** Whether the realm is at war with a living kingdom or human realm. */
+function aiAtWar(W: World, realm: RealmNo): boolean {
+  return W.C.some((o) => o.alive && o.id !== realm && o.kind !== "city" && atWar(W, realm, o.id));
+}
+
+/** The most spearmen of one order that the realm can pay with the reserve kept; 0 for none. */
+function guardOrder(W: World, c: Country, most: number, reserve: number): number {
+  for (let n = Math.min(10, most); n >= 1; n--) {
+    const cost = trainCost(W, "spearmen", n);
+    if (c.res.gold - (cost.gold ?? 0) >= reserve && canAfford(c, cost)) return n;
+  }
+  return 0;
+}
+
+/**
+ * The guard, before the month's civil builds: a kingdom without a barracks orders one, and from
+ * the skill's month one whose soldiers (in armies and in training) fall short of its guard trains spearmen, in orders
+ * as large as the shortfall and the treasury allow, with the reserve kept. Weapons short on the
+ * market are bought first, as training does. The army orders keep the guard on the capital.
+ */
+export function aiGuard(m: AiMonth): void {
+  const { W, realm, c, skill } = m;
+  if (c.kind !== "ai") return;
+  // The barracks is ordered so that it stands by the guard's month, ahead of the civil builds
+  // that would otherwise spend the stone it needs.
+  const soon = W.turn >= skill.guardTurn - BLD.barracks.tn;
+  if (soon && countType(W, realm, "barracks") === 0) aiBuild(W, realm, "barracks", m.reserve);
+  const want = aiGuardTarget(W, realm, skill);
+  let short = want > 0 ? want - aiSoldiers(W, realm) : 0;
+  const war = aiAtWar(W, realm);
+  for (const [i, b] of myBuildings(W, realm)) {
+    if (short <= 0) break;
+    if (b.t !== "barracks" || b.lv < 1 || b.q.length >= 2 + b.lv) continue;
+    const wpn = c.res.weapons ?? 0;
+    if (wpn < Math.min(short, 10) && countMarketLv(W, realm) > 0) {
+      tryCmd(W, realm, { t: "trade", r: "weapons", q: Math.min(short, 10) - wpn, dir: "buy" });
+    }
+    // At war the treasury goes to the guard first; in peace the guard keeps the reserve.
+    const n = guardOrder(W, c, short, war ? 0 : m.reserve);
+    if (n < 1) break;
+    if (tryCmd(W, realm, { t: "train", i, u: "spearmen", n })) short -= n;
+  }
+  // The month's builds and claims keep back the guard's next order while it is short, and in
+  // peace what a war would add to it, so that the guard can be doubled the month war comes: as
+  // far as the weapons are at hand, since gold kept for soldiers it cannot arm would sit idle.
+  const chest = war ? 0 : skill.guardWar;
+  const arms = countMarketLv(W, realm) > 0 ? 10 : Math.floor(c.res.weapons ?? 0);
+  const next = Math.min(Math.max(short, chest), 10, arms);
+  if (next > 0) m.kept = trainCost(W, "spearmen", next).gold ?? 0;
 }
 
 /** Soldiers in the realm's armies plus those queued for training in its buildings. */

@@ -18,6 +18,7 @@ import { powerOf, totalUnits } from "../sim/rules";
 import type { ChronicleEntry, RealmNo, TileIndex, World } from "../sim/types";
 import { aiArmyPow, aiPowerEst } from "./knowledge";
 import { countType } from "./plan";
+import { WALL_MAX, wallStart, wallsWanted } from "./walls";
 import "./index";
 
 export type RushSize = "small" | "medium" | "large";
@@ -28,6 +29,8 @@ export type RushOptions = {
   diff: RushDiff;
   seed: number;
   months: number;
+  /** Times each month when given (the benchmark passes the clock; tests leave it out). */
+  clock?: () => number;
 };
 
 /** Soldiers the rush trains before it marches. */
@@ -48,6 +51,10 @@ export type KingdomFigures = {
   stoneLow: number;
   /** Longest run of months, while alive, with no quarry built or building. */
   noQuarry: number;
+  /** Months in which it wanted a wall line but found no tile to start one. */
+  wallNoStart: number;
+  /** Longest run of months in which it wanted its wall line, had a start and laid nothing. */
+  wallStall: number;
 };
 
 /** One war a kingdom declared on a city-state. */
@@ -223,6 +230,13 @@ export function truePower(W: World, realm: RealmNo): number {
   return p;
 }
 
+function wallPieces(W: World, realm: RealmNo): number {
+  let n = 0;
+  for (const b of Object.values(W.bld))
+    if (b.o === realm && (b.t === "wall" || b.t === "gate")) n++;
+  return n;
+}
+
 /** Plays one world with the rusher and gathers its figures. */
 export function playRush(o: RushOptions, onMonth?: (W: World) => void): RushFigures {
   const W = rushWorld(o);
@@ -230,6 +244,9 @@ export function playRush(o: RushOptions, onMonth?: (W: World) => void): RushFigu
   const kingdoms = W.C.filter((c) => c.kind === "ai").map((c) => c.id);
   const figs = new Map<RealmNo, KingdomFigures>();
   const quarryRun = new Map<RealmNo, number>();
+  const wallRun = new Map<RealmNo, number>();
+  // Whether the kingdom wanted a line and had a start at the end of last month, and its pieces.
+  const wallWant = new Map<RealmNo, { start: boolean; pieces: number }>();
   for (const r of kingdoms) {
     figs.set(r, {
       realm: r,
@@ -239,8 +256,11 @@ export function playRush(o: RushOptions, onMonth?: (W: World) => void): RushFigu
       alive120: false,
       stoneLow: 0,
       noQuarry: 0,
+      wallNoStart: 0,
+      wallStall: 0,
     });
     quarryRun.set(r, 0);
+    wallRun.set(r, 0);
   }
   const wars: CityWar[] = [];
   const open = new Map<string, CityWar>();
@@ -257,9 +277,9 @@ export function playRush(o: RushOptions, onMonth?: (W: World) => void): RushFigu
   try {
     for (let k = 1; k <= o.months; k++) {
       rushMonth(W, rusher);
-      const t0 = performance.now();
+      const t0 = o.clock?.() ?? 0;
       runMonths(W, 1);
-      monthMs.push(performance.now() - t0);
+      if (o.clock) monthMs.push(o.clock() - t0);
       onMonth?.(W);
       if (faults.length < 20) for (const f of invariantFaults(W)) faults.push(`month ${k}: ${f}`);
 
@@ -273,6 +293,16 @@ export function playRush(o: RushOptions, onMonth?: (W: World) => void): RushFigu
           const run = countType(W, r, "quarry") === 0 ? (quarryRun.get(r) ?? 0) + 1 : 0;
           quarryRun.set(r, run);
           f.noQuarry = Math.max(f.noQuarry, run);
+          const pieces = wallPieces(W, r);
+          const before = wallWant.get(r);
+          const stalled = before?.start === true && pieces <= before.pieces;
+          const wr = stalled ? (wallRun.get(r) ?? 0) + 1 : 0;
+          wallRun.set(r, wr);
+          f.wallStall = Math.max(f.wallStall, wr);
+          const wants = wallsWanted(W, r) && pieces <= WALL_MAX;
+          const start = wants && wallStart(W, r) !== null;
+          if (wants && !start) f.wallNoStart++;
+          wallWant.set(r, { start, pieces });
         }
         if (k === 120) {
           f.alive120 = c.alive;

@@ -15,8 +15,16 @@ export type SkillLevel = {
   readonly train: number;
   /** Battle groups at war; rally points in peace. */
   readonly fronts: number;
-  /** Smallest force (soldiers) that attacks or starts a war; scales the army target. */
+  /** Smallest force (soldiers) that attacks or starts a war. */
   readonly atkMin: number;
+  /** Factor on the army target: a harder realm keeps a larger army. */
+  readonly army: number;
+  /** Soldiers kept on the capital in peace, before land and threats add to them. */
+  readonly guard: number;
+  /** Soldiers a war adds to the guard; their gold is kept back in peace. */
+  readonly guardWar: number;
+  /** First month in which the capital is guarded. */
+  readonly guardTurn: number;
   /** Power over the defence a battle group needs to attack. */
   readonly atkRatio: number;
   /** Month after which an eager realm may declare war. */
@@ -46,6 +54,10 @@ export const AI_SKILL: Readonly<Record<DiffId, SkillLevel>> = Object.freeze({
     train: 1,
     fronts: 1,
     atkMin: 12,
+    army: 0.5,
+    guard: 1,
+    guardWar: 3,
+    guardTurn: 10,
     atkRatio: 1.35,
     warTurn: 26,
     warRatio: 1.6,
@@ -63,6 +75,10 @@ export const AI_SKILL: Readonly<Record<DiffId, SkillLevel>> = Object.freeze({
     train: 2,
     fronts: 2,
     atkMin: 9,
+    army: 0.9,
+    guard: 2,
+    guardWar: 8,
+    guardTurn: 5,
     atkRatio: 1.1,
     warTurn: 15,
     warRatio: 1.25,
@@ -80,6 +96,10 @@ export const AI_SKILL: Readonly<Record<DiffId, SkillLevel>> = Object.freeze({
     train: 3,
     fronts: 3,
     atkMin: 7,
+    army: 1.3,
+    guard: 2,
+    guardWar: 11,
+    guardTurn: 1,
     atkRatio: 0.95,
     warTurn: 8,
     warRatio: 1.05,

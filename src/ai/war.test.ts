@@ -491,6 +491,8 @@ describe("scouting", () => {
 });
 
 describe("seeking unmet human realms", () => {
+  /** These realms keep no guard on their capital, which never goes seeking. */
+  const unguarded = { ...medium, guardTurn: Infinity };
   /** Month 26 is realm 1's seeking month (26 mod 5 = 1). */
   function seekWorld(turn = 26): World {
     return testWorld({ N, turn, realms: [{ cap: at(35, 10) }, { cap: at(10, 10) }] });
@@ -500,7 +502,7 @@ describe("seeking unmet human realms", () => {
     const W = seekWorld();
     const small = addArmy(W, 1, at(10, 10), spear(3));
     const big = addArmy(W, 1, at(10, 10), spear(5));
-    aiSeek(W, 1, medium);
+    aiSeek(W, 1, unguarded);
     expect(big._seek).toBe(1);
     expect(big.dest).toBe(at(19, 16));
     expect(small._seek).toBeUndefined();
@@ -514,7 +516,7 @@ describe("seeking unmet human realms", () => {
   ] as const)("nothing for %s", (_n, turn, men, sent) => {
     const W = seekWorld(turn);
     const a = addArmy(W, 1, at(10, 10), spear(men));
-    aiSeek(W, 1, medium);
+    aiSeek(W, 1, unguarded);
     expect(a.dest !== undefined).toBe(sent);
   });
 
@@ -522,7 +524,7 @@ describe("seeking unmet human realms", () => {
     const W = seekWorld();
     const big = addArmy(W, 1, at(10, 10), spear(9));
     const old = addArmy(W, 1, at(20, 20), spear(2), { _seek: 1 });
-    aiSeek(W, 1, medium);
+    aiSeek(W, 1, unguarded);
     expect(big.dest).toBeUndefined();
     // It stands on unowned land, so it sets out from where it is.
     expect(old.dest).toBe(at(27, 13));
@@ -535,17 +537,17 @@ describe("seeking unmet human realms", () => {
       realms: [{ cap: at(35, 10) }, { cap: at(10, 10), kind: "city" }],
     });
     const a = addArmy(W, 1, at(10, 10), spear(5));
-    aiSeek(W, 1, medium);
+    aiSeek(W, 1, unguarded);
     expect(a._seek).toBeUndefined();
   });
 
   it("a seeker whose human has been met goes back to the ranks and takes orders again", () => {
     const W = seekWorld();
     const a = addArmy(W, 1, at(10, 10), spear(5), { _seek: 1 });
-    aiArmies(W, 1, medium);
+    aiArmies(W, 1, unguarded);
     expect(a.dest).toBeUndefined();
     meet(W, 0, 1);
-    aiArmies(W, 1, medium);
+    aiArmies(W, 1, unguarded);
     expect(a._seek).toBeUndefined();
     expect(a.dest).toBe(at(8, 8));
   });
@@ -555,7 +557,7 @@ describe("seeking unmet human realms", () => {
     W.turn = 26;
     W.C[0]!.kind = "human";
     const a = addArmy(W, 1, at(17, 10), spear(12), { _seek: 1 });
-    aiArmies(W, 1, medium);
+    aiArmies(W, 1, unguarded);
     expect(a.dest).toBe(at(24, 14));
     expect(a._seek).toBeUndefined();
   });

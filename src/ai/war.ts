@@ -10,6 +10,7 @@
 // phone of a network game must give the same orders.
 
 import { atWar } from "../sim/diplomacy";
+import { trainCost } from "../sim/commands/military";
 import { countMarketLv } from "../sim/economy";
 import type { EconReport } from "../sim/economy";
 import { cheb, inb, isLand, nb8 } from "../sim/grid";
@@ -17,7 +18,8 @@ import { findPath, stepCost, STEP_BLOCKED } from "../sim/path";
 import { R } from "../sim/random";
 import { cbld, hasTech, logW, realmOf } from "../sim/rules";
 import type { BldId, UnitId } from "../sim/tables";
-import type { Army, Country, RealmNo, TileIndex, World } from "../sim/types";
+import { umTypes } from "../sim/records";
+import type { Army, Country, RealmNo, TileIndex, UnitMap, World } from "../sim/types";
 import { issue, tryCmd } from "./act";
 import {
   aiArmyPow,
@@ -29,7 +31,15 @@ import {
   isBorderType,
 } from "./knowledge";
 import type { AiTarget } from "./knowledge";
-import { aiArmyTarget, aiBuild, aiSeekTarget, aiSoldiers, countType, freeEdge } from "./plan";
+import {
+  aiArmyTarget,
+  aiBuild,
+  aiGuardTarget,
+  aiSeekTarget,
+  aiSoldiers,
+  countType,
+  freeEdge,
+} from "./plan";
 import type { AiMonth } from "./plan";
 import { persLean } from "./skill";
 import type { SkillLevel } from "./skill";
@@ -41,6 +51,8 @@ export type CountFn = (type: BldId) => number;
 
 /** Soldiers per training order. */
 const TRAIN_BATCH = 2;
+/** Gold above which a city-state fills its training queues. */
+const CITY_SPARE = 600;
 /** Farthest an army is called in to mass on the largest one. */
 const MASS_REACH = 6;
 /** Enemy armies this close to a town threaten it. */
@@ -187,6 +199,7 @@ export function aiMilitary(
   count: CountFn,
   reserve: number,
   E: EconReport,
+  kept = 0,
 ): void {
   const c = realmOf(W, realm);
   if (!c || !c.alive) return;
@@ -202,31 +215,50 @@ export function aiMilitary(
   // These builds sit outside the month's building actions and caps.
   const pop = c.pop;
   if (pop > 120 && (aggressive || W.turn > 12)) {
-    if (count("barracks") === 0) aiBuild(W, realm, "barracks", reserve);
-    if (aggressive && pop > 220 && count("archery") === 0) aiBuild(W, realm, "archery", reserve);
-    if (pop > 420 && aggressive && count("stable") === 0) aiBuild(W, realm, "stable", reserve);
+    if (count("barracks") === 0) aiBuild(W, realm, "barracks", reserve, kept);
+    if (aggressive && pop > 220 && count("archery") === 0) {
+      aiBuild(W, realm, "archery", reserve, kept);
+    }
+    if (pop > 420 && aggressive && count("stable") === 0) {
+      aiBuild(W, realm, "stable", reserve, kept);
+    }
     if (aggressive && ((war && pop > 240) || pop > 700) && count("siegeshop") === 0)
-      aiBuild(W, realm, "siegeshop", reserve);
+      aiBuild(W, realm, "siegeshop", reserve, kept);
   }
+
+  // A city-state with gold to spare fills its queues up to the target: larger orders, every
+  // free queue, and a second barracks; otherwise its gold only piles up behind two soldiers a
+  // month.
+  const fill = c.kind === "city" && gold > CITY_SPARE && have < wanted;
+  if (fill && pop > 120 && count("barracks") === 1) aiBuild(W, realm, "barracks", reserve);
 
   if (have >= wanted) return;
   if (E.net.gold < -2 && c.res.gold < 300) return;
-  let slots = skill.train;
+  let slots = fill ? Infinity : skill.train;
+  let short = wanted - have;
   for (const [i, b] of cbld(W, realm)) {
-    if (slots <= 0) break;
+    if (slots <= 0 || short <= 0) break;
     if (b.lv < 1 || b.q.length >= 2 + b.lv) continue;
     const u = unitFor(W, c, b.t);
     if (!u) continue;
-    const cmd = { t: "train", i, u, n: TRAIN_BATCH } as const;
+    const n = fill ? Math.max(TRAIN_BATCH, Math.min(10, Math.ceil(short))) : TRAIN_BATCH;
+    // The gold the guard keeps back is for the guard's own soldiers.
+    if (c.res.gold - (trainCost(W, u, n).gold ?? 0) < kept) continue;
+    const cmd = { t: "train", i, u, n } as const;
     const r = issue(W, realm, cmd);
     if (r.ok) {
       slots--;
+      if (fill) short -= n;
       continue;
     }
     // Short of weapons is the usual reason a barracks cannot train: buy some and try again.
-    if (r.err === "err.afford" && (c.res.weapons ?? 0) < 4 && countMarketLv(W, realm) > 0) {
-      tryCmd(W, realm, { t: "trade", r: "weapons", q: 6, dir: "buy" });
-      if (tryCmd(W, realm, cmd)) slots--;
+    const wpn = c.res.weapons ?? 0;
+    if (r.err === "err.afford" && wpn < (fill ? n : 4) && countMarketLv(W, realm) > 0) {
+      tryCmd(W, realm, { t: "trade", r: "weapons", q: fill ? n + 2 - wpn : 6, dir: "buy" });
+      if (tryCmd(W, realm, cmd)) {
+        slots--;
+        if (fill) short -= n;
+      }
     }
   }
 }
@@ -255,10 +287,10 @@ function commandersAndFormations(W: World, c: Country, mine: readonly Army[]): v
   }
 }
 
-/** Small idle armies near the largest one join it, each on a coin toss. */
-function massing(W: World, realm: RealmNo, mine: readonly Army[]): void {
+/** Small idle armies near the largest one join it, each on a coin toss; the guard stays. */
+function massing(W: World, realm: RealmNo, mine: readonly Army[], guard: ReadonlySet<Army>): void {
   const idle = byDesc(
-    mine.filter((a) => isIdle(a) && !a._seek),
+    mine.filter((a) => isIdle(a) && !a._seek && !guard.has(a)),
     armySize,
   );
   const head = idle[0];
@@ -361,6 +393,65 @@ function groupTarget(
   return best;
 }
 
+/** A guard this much above its target gives up the rest to the field. */
+const GUARD_SLACK = 6;
+
+/**
+ * The armies that guard the capital this month, who take no other order: those standing on it
+ * or marching to it, in list order, until the guard is reached. A guard well above its target
+ * splits the rest off as an army of its own, free for orders from next month; one below it
+ * calls in the nearest free armies (list order among equals), which join the guard.
+ */
+export function aiGuardArmies(
+  W: World,
+  realm: RealmNo,
+  skill: SkillLevel,
+  mine: readonly Army[],
+): Set<Army> {
+  const held = new Set<Army>();
+  const c = realmOf(W, realm);
+  const want = aiGuardTarget(W, realm, skill);
+  if (!c || want <= 0) return held;
+  let have = 0;
+  for (const a of mine) {
+    if (have >= want) break;
+    const home = isIdle(a) ? a.at === c.cap : a.dest === c.cap;
+    if (!home) continue;
+    held.add(a);
+    have += armySize(a);
+  }
+  if (have > want + GUARD_SLACK) {
+    const big = leadOf([...held].filter((a) => a.at === c.cap));
+    if (big) splitOff(W, realm, big, Math.min(have - want, armySize(big) - 1));
+    return held;
+  }
+  const free = mine
+    .filter((a) => isIdle(a) && !held.has(a) && !a._seek && !occupying(a))
+    .map((a, k) => ({ a, k, d: cheb(W, a.at, c.cap) }))
+    .sort((p, q) => p.d - q.d || p.k - q.k);
+  for (const { a } of free) {
+    if (have >= want) break;
+    if (!order(W, realm, a, c.cap)) continue;
+    held.add(a);
+    have += armySize(a);
+  }
+  return held;
+}
+
+/** Splits n soldiers off the army, taking its unit types in their order. */
+function splitOff(W: World, realm: RealmNo, a: Army, n: number): void {
+  if (n < 1) return;
+  const u: UnitMap = {};
+  let left = n;
+  for (const t of umTypes(a.u)) {
+    if (left <= 0) break;
+    const k = Math.min(left, a.u[t] ?? 0);
+    if (k > 0) u[t] = k;
+    left -= k;
+  }
+  tryCmd(W, realm, { t: "split", a: a.id, u });
+}
+
 /** The month's orders to all the realm's armies. */
 export function aiArmies(W: World, realm: RealmNo, skill: SkillLevel): void {
   const c = realmOf(W, realm);
@@ -370,15 +461,16 @@ export function aiArmies(W: World, realm: RealmNo, skill: SkillLevel): void {
   unblock(W, realm, mine);
   aiSeekDone(W, realm, skill);
   commandersAndFormations(W, c, mine);
-  massing(W, realm, mine);
+  const guard = aiGuardArmies(W, realm, skill, mine);
+  massing(W, realm, mine, guard);
 
   const foes = aiFoes(W, realm);
   if (foes.length === 0) {
-    aiPeaceArmies(W, realm, skill);
+    aiPeaceArmies(W, realm, skill, guard);
     return;
   }
 
-  const ordered = new Set<Army>();
+  const ordered = new Set<Army>(guard);
   if (skill.defend) {
     for (const t of threats(W, realm).slice(0, DEFEND_MAX)) {
       const near = nearestFree(W, mine, ordered, t.i);
@@ -533,10 +625,15 @@ export function aiRallyPoints(W: World, realm: RealmNo, skill: SkillLevel): Tile
 }
 
 /** Peace-time orders: take free land within reach, else gather at the rally posts. */
-export function aiPeaceArmies(W: World, realm: RealmNo, skill: SkillLevel): void {
+export function aiPeaceArmies(
+  W: World,
+  realm: RealmNo,
+  skill: SkillLevel,
+  guard: ReadonlySet<Army> = new Set(),
+): void {
   const c = realmOf(W, realm);
   if (!c) return;
-  const armies = W.armies.filter((a) => a.o === realm && isIdle(a) && !a._seek);
+  const armies = W.armies.filter((a) => a.o === realm && isIdle(a) && !a._seek && !guard.has(a));
   if (armies.length === 0) return;
   const posts = aiRallyPoints(W, realm, skill);
   const own = W.own;
@@ -667,7 +764,11 @@ export function aiSeek(W: World, realm: RealmNo, skill: SkillLevel): void {
   const target = aiSeekTarget(W, realm, skill);
   if (target === null) return;
   aiExploreToward(W, realm, target, skill.explore + 1);
-  const cands = W.armies.filter((a) => a.o === realm && armySize(a) > 0 && !occupying(a));
+  // The guard on the capital never goes seeking.
+  const guarded = aiGuardTarget(W, realm, skill) > 0;
+  const cands = W.armies.filter(
+    (a) => a.o === realm && armySize(a) > 0 && !occupying(a) && !(guarded && a.at === c.cap),
+  );
   if (cands.length === 0) return;
   const seekers = cands.filter((a) => a._seek);
   const pool = seekers.length > 0 ? seekers : cands;
@@ -712,7 +813,7 @@ export function aiWarn(W: World, realm: RealmNo): void {
 /** Military buildings and training, then the armies' orders (after the market). */
 export function aiMilitaryStep(m: AiMonth): void {
   const { W, realm, skill } = m;
-  aiMilitary(W, realm, skill, (t) => countType(W, realm, t), m.reserve, m.econ);
+  aiMilitary(W, realm, skill, (t) => countType(W, realm, t), m.reserve, m.econ, m.kept);
   aiArmies(W, realm, skill);
 }
 
