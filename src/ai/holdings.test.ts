@@ -7,7 +7,11 @@ import { runMonths, selfPlayWorld } from "../sim/selfplay";
 import { simHooks } from "../sim/hooks";
 import { runMonth } from "../sim/turn";
 import type { World } from "../sim/types";
-import { nb4 } from "../sim/grid";
+import { declareWar, meet } from "../sim/diplomacy";
+import { isLand, nb4, nb8 } from "../sim/grid";
+import { newArmy } from "../sim/records";
+import { mkId } from "../sim/rules";
+import { nearestKingdom } from "./rush";
 import { aiTurn } from "./index";
 import { aiBorderTiles } from "./knowledge";
 
@@ -22,6 +26,23 @@ function world(seed: number): World {
   W.C[0]!.kind = "human";
   W.C[0]!.pid = "p0";
   return W;
+}
+
+/**
+ * Kingdoms guard their capitals and rarely take a town within a few years on their own, so in
+ * month 30 the kingdom nearest the passive human lands an army beside its capital and declares
+ * war: the capture and the human's fall then run through the index too.
+ */
+function strike(W: World): void {
+  if (W.turn !== 30) return;
+  const h = W.C[0]!;
+  const k = nearestKingdom(W, 0);
+  if (k === null) return;
+  const at = nb8(W, h.cap).find((i) => isLand(W.terr[i] ?? 0));
+  if (at === undefined) return;
+  meet(W, k, 0);
+  declareWar(W, k, 0);
+  W.armies.push(newArmy("trained", mkId(W), k, at, { swordsmen: 30 }, null));
 }
 
 describe("the index of buildings in computer play", () => {
@@ -46,6 +67,7 @@ describe("the index of buildings in computer play", () => {
       borders += got.length;
     };
     for (let k = 0; k < 96; k++) {
+      strike(W);
       withHoldings(W, () => {
         runMonth(W);
         note(`end of month ${W.turn}`);
@@ -58,7 +80,11 @@ describe("the index of buildings in computer play", () => {
 
     // And the months so played are the months endTurn plays.
     simHooks.aiTurn = aiTurn;
-    const again = runMonths(world(1), 96);
+    const again = world(1);
+    for (let k = 0; k < 96; k++) {
+      strike(again);
+      runMonths(again, 1);
+    }
     expect(JSON.stringify(again)).toBe(JSON.stringify(W));
   }, 60_000);
 });

@@ -24,6 +24,7 @@ import {
   claimCost,
   eraUnlocked,
   isTown,
+  powerOf,
   storeCap,
   totalUnits,
 } from "../sim/rules";
@@ -777,15 +778,27 @@ export function aiGuardTarget(W: World, realm: RealmNo, skill: SkillLevel): numb
     threat += armySize(a);
   }
   // A war with a kingdom or a human is a threat it knows of before it sees any army.
-  const war = aiAtWar(W, realm);
+  const war = aiThreatened(W, realm);
   return (
     skill.guard + (war ? skill.guardWar : 0) + Math.floor(landCount(W, realm) / GUARD_LAND) + threat
   );
 }
 
-/** Whether the realm is at war with a living kingdom or human realm. */
-function aiAtWar(W: World, realm: RealmNo): boolean {
-  return W.C.some((o) => o.alive && o.id !== realm && o.kind !== "city" && atWar(W, realm, o.id));
+/**
+ * Whether the realm is at war with a living kingdom or human realm that may have an army to
+ * send: one whose capital it has not looked at, or one it has looked at that has soldiers.
+ */
+export function aiThreatened(W: World, realm: RealmNo): boolean {
+  const c = W.C[realm];
+  if (!c) return false;
+  return W.C.some(
+    (o) =>
+      o.alive &&
+      o.id !== realm &&
+      o.kind !== "city" &&
+      atWar(W, realm, o.id) &&
+      (c.vis[o.cap] !== 1 || powerOf(W, o.id) > 0),
+  );
 }
 
 /** The most spearmen of one order that the realm can pay with the reserve kept; 0 for none. */
@@ -812,7 +825,7 @@ export function aiGuard(m: AiMonth): void {
   if (soon && countType(W, realm, "barracks") === 0) aiBuild(W, realm, "barracks", m.reserve);
   const want = aiGuardTarget(W, realm, skill);
   let short = want > 0 ? want - aiSoldiers(W, realm) : 0;
-  const war = aiAtWar(W, realm);
+  const war = aiThreatened(W, realm);
   for (const [i, b] of myBuildings(W, realm)) {
     if (short <= 0) break;
     if (b.t !== "barracks" || b.lv < 1 || b.q.length >= 2 + b.lv) continue;

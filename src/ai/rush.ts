@@ -10,6 +10,7 @@ import { canBuildTile } from "../sim/economy";
 import { cheb } from "../sim/grid";
 import { armySize } from "../sim/movement";
 import { applyCmd } from "../sim/commands";
+import { simHooks } from "../sim/hooks";
 import { invariantFaults, runMonths } from "../sim/selfplay";
 import { atWar } from "../sim/diplomacy";
 import { diffRow, UNITS } from "../sim/tables";
@@ -269,10 +270,11 @@ export function playRush(o: RushOptions, onMonth?: (W: World) => void): RushFigu
   let aiErrors = 0;
   let last: ChronicleEntry | null = W.log[W.log.length - 1] ?? null;
 
-  const realError = console.error;
-  console.error = (...args: unknown[]) => {
-    if (args[0] === "AI err") aiErrors++;
-    realError(...args);
+  const sink = simHooks.fault;
+  simHooks.fault = (place, error, w, realm) => {
+    if (place === "ai") aiErrors++;
+    else faults.push(`month ${w.turn}: ${String(error)}`);
+    sink(place, error, w, realm);
   };
   try {
     for (let k = 1; k <= o.months; k++) {
@@ -349,7 +351,7 @@ export function playRush(o: RushOptions, onMonth?: (W: World) => void): RushFigu
       }
     }
   } finally {
-    console.error = realError;
+    simHooks.fault = sink;
   }
   return {
     size: o.size,
