@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { declareWar } from "../sim/diplomacy";
-import { ix, nb8 } from "../sim/grid";
+import { cheb, ix, nb8 } from "../sim/grid";
 import { buildAt } from "../sim/rules";
+import { TR } from "../sim/tables";
 import type { DiffId } from "../sim/tables";
-import { claim, meet, place, testWorld } from "../sim/test-world";
+import { claim, meet, place, setTerr, testWorld } from "../sim/test-world";
 import type { Country, TileIndex, World } from "../sim/types";
-import { aiWalls, wallAngle, wallsWanted, wallStart, wallTurn } from "./walls";
+import { aiWalls, freeForPiece, wallAngle, wallsWanted, wallStart, wallTurn } from "./walls";
 
 const N = 48;
 /** Realm 1's capital in the default test world: column 18, row 8. */
@@ -203,4 +204,45 @@ describe("the line's angles", () => {
     );
     expect([...turns].sort((x, y) => x - y)).toEqual(turns);
   });
+});
+
+describe("where a piece can stand", () => {
+  it.each([
+    ["plain beside the town", at(19, 8), null, true],
+    ["forest beside the town", at(19, 8), TR.FOREST, false],
+    ["a river beside the town", at(19, 8), TR.RIVER, false],
+    ["plain two tiles out, beside no town, tower or piece", at(20, 8), null, false],
+  ] as const)("%s", (_l, i, terr, ok) => {
+    const W = walling();
+    if (terr !== null) setTerr(W, [i], terr);
+    expect(freeForPiece(W, 1, i)).toBe(ok);
+  });
+
+  it("a line whose first tiles are forest starts on open ground instead, and lays its pieces", () => {
+    const W = walling();
+    // Forest on every neighbour of the capital but the one farthest round.
+    const open = at(17, 9);
+    setTerr(
+      W,
+      nb8(W, CAP).filter((i) => i !== open),
+      TR.FOREST,
+    );
+    expect(wallStart(W, 1)).toEqual({ from: open, anchor: CAP, seed: true });
+    // The seed's neighbours beside the town are all forest: nothing is tried, nothing refused.
+    expect(aiWalls(W, 1)).toBe(0);
+    setTerr(W, [at(18, 9)], TR.PLAIN);
+    expect(aiWalls(W, 1)).toBeGreaterThan(0);
+    expect(pieces(W)).toContainEqual([at(18, 9), "wall"]);
+  });
+
+  it("a town whose neighbours are all built looks beyond them for a tile a piece can stand on", () => {
+    const W = walling();
+    for (const i of nb8(W, CAP)) place(W, 1, i, "house");
+    expect(wallStart(W, 1)).toBeNull();
+    expect(aiWalls(W, 1)).toBe(0);
+    // A settlement still being built three tiles out lets a piece stand two out from the town.
+    place(W, 1, at(21, 8), "settlement", 0);
+    expect(wallStart(W, 1)).toEqual({ from: at(20, 7), anchor: CAP, seed: true });
+  });
+
 });
