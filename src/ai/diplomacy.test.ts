@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { dipOf, dipPeek } from "../sim/diplomacy";
 import { drawsSince, stateWhere } from "../sim/test-draws";
 import { addArmy, claim, meet, testWorld } from "../sim/test-world";
+import { buildAt } from "../sim/rules";
 import type { TestRealm } from "../sim/test-world";
 import type { PersId } from "../sim/tables";
 import type { World } from "../sim/types";
@@ -369,5 +370,31 @@ describe("proposals", () => {
     run(W, 1, [below(0.3), any]);
     expect(dipPeek(W, 1, 2).nap).toBe(0);
     expect([W.C[1]!.rel[2], W.C[2]!.rel[1]]).toEqual([3, 3]);
+  });
+});
+
+describe("no war on a guess", () => {
+  it("a realm whose capital it has not looked at is scouted, not attacked", () => {
+    const W = testWorld({
+      N,
+      turn: 19,
+      realms: [{ cap: at(36, 36) }, { cap: at(10, 10) }, { cap: at(24, 10) }],
+    });
+    W.C[1]!.pers = "warlord";
+    meet(W, 1, 2);
+    // A town of realm 2 in sight, its capital not.
+    claim(W, 2, [at(17, 10)]);
+    buildAt(W, 2, at(17, 10), "settlement", 1);
+    W.C[1]!.vis[at(17, 10)] = 1;
+    addArmy(W, 1, at(14, 10), { spearmen: 12 });
+    const gold = W.C[1]!.res.gold;
+    run(W, 1, [below(0.1), atLeast(0.3)]);
+    expect(dipPeek(W, 1, 2).war).toBe(false);
+    expect(W.C[1]!.res.gold).toBe(gold - 20);
+    // Once it has looked, the same realm is fair game.
+    W.C[1]!.vis[at(24, 10)] = 1;
+    W.turn = 22;
+    run(W, 1, [below(0.1), atLeast(0.3)]);
+    expect(dipPeek(W, 1, 2).war).toBe(true);
   });
 });

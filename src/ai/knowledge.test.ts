@@ -13,6 +13,9 @@ import {
   aiLocalDefence,
   aiPowerEst,
   aiSeen,
+  aiSeenDefences,
+  SEG_WORTH,
+  WALL_WORTH,
 } from "./knowledge";
 
 const N = 30;
@@ -206,5 +209,25 @@ describe("foes", () => {
     expect(aiFoes(W, 1)).toEqual([0, 2]);
     W.C[0]!.alive = false;
     expect(aiFoes(W, 1)).toEqual([2]);
+  });
+});
+
+describe("defences seen", () => {
+  it("garrisons, wall posts and standing walls it has seen add to the estimate", () => {
+    const W = world();
+    place(W, 2, at(24, 20), "townhall", 1, { w: 1, wh: 120 });
+    const tower = place(W, 2, at(25, 20), "tower", 1, { gar: { archers: 5 } });
+    place(W, 2, at(26, 20), "wall", 1, { hp: 120 });
+    place(W, 2, at(26, 21), "wall", 1, { hp: 0 }); // rubble
+    W.bld[at(24, 20)]!.wg = { [at(23, 20)]: { u: { spearmen: 2 }, fired: 0 } };
+    expect(aiSeenDefences(W, 1, 2)).toBe(0);
+    see(W, 1, [at(25, 20), at(26, 20), at(26, 21)]);
+    // Five archers (8 + 3) × 8 / 10 each, and a standing segment.
+    expect(aiSeenDefences(W, 1, 2)).toBe(44 + SEG_WORTH);
+    see(W, 1, [at(24, 20)]);
+    // The town's wall and the two spearmen on it: (6 + 9) × 10 / 10 each.
+    expect(aiSeenDefences(W, 1, 2)).toBe(44 + SEG_WORTH + WALL_WORTH + 30);
+    expect(aiPowerEst(W, 1, 2)).toBe(aiSeenDefences(W, 1, 2)); // its capital seen: no army
+    expect(tower.gar).toEqual({ archers: 5 });
   });
 });

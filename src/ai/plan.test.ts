@@ -6,10 +6,18 @@ import { TECHS, TR } from "../sim/tables";
 import type { BldId, DiffId, PersId, TechId } from "../sim/tables";
 import { drawsSince, stateWhere } from "../sim/test-draws";
 import { addArmy, claim, giveTech, meet, place, setTerr, testWorld } from "../sim/test-world";
+import { declareWar } from "../sim/diplomacy";
 import type { TestRealm } from "../sim/test-world";
 import type { Country, Stock, World } from "../sim/types";
 import {
   aiArmyNeed,
+  aiArmyTarget,
+  aiBuild,
+  aiGuard,
+  aiGuardTarget,
+  countType,
+  landCount,
+  stoneShort,
   aiBuildRules,
   aiBuildTile,
   aiClaimCount,
@@ -970,5 +978,221 @@ describe("the month", () => {
     c.happy = 20;
     aiTurn(W, 1);
     expect(c.tax).toBe("low");
+  });
+});
+
+describe("the guard on the capital", () => {
+  const { easy, medium, hard } = AI_SKILL;
+
+  it.each([
+    ["easy before its month", easy, 9, 0],
+    ["easy from month 10", easy, 10, 2],
+    ["medium from month 5", medium, 5, 3],
+    ["hard from month 1", hard, 1, 3],
+  ] as const)("%s: its guard and one more for its 21 tiles", (_l, skill, turn, want) => {
+    const W = world({ turn });
+    expect(landCount(W, 1)).toBe(21);
+    expect(aiGuardTarget(W, 1, skill)).toBe(want);
+  });
+
+  it("a city-state keeps no guard", () => {
+    const W = testWorld({ N, turn: 50, realms: [{}, { kind: "city" }] });
+    expect(aiGuardTarget(W, 1, medium)).toBe(0);
+  });
+
+  it("a war adds the skill's war guard, unless the foe is known to have no army", () => {
+    const W = testWorld({ N, turn: 20, realms: [{}, {}, { cap: ix({ N }, 40, 30) }] });
+    meet(W, 1, 2);
+    const peace = aiGuardTarget(W, 1, medium);
+    declareWar(W, 2, 1);
+    expect(aiGuardTarget(W, 1, medium)).toBe(peace + medium.guardWar);
+    // Its capital looked at, and not one soldier there: no more than in peace.
+    realm(W).vis[W.C[2]!.cap] = 1;
+    expect(aiGuardTarget(W, 1, medium)).toBe(peace);
+    addArmy(W, 2, W.C[2]!.cap, { spearmen: 1 });
+    expect(aiGuardTarget(W, 1, medium)).toBe(peace + medium.guardWar);
+  });
+
+  it("grows by every enemy soldier it sees within 12 tiles of its capital", () => {
+    const W = testWorld({ N, turn: 20, realms: [{}, {}, { cap: ix({ N }, 40, 30) }] });
+    meet(W, 1, 2);
+    declareWar(W, 2, 1);
+    const base = aiGuardTarget(W, 1, medium);
+    const near = ix({ N }, 28, 8); // ten tiles east
+    const far = ix({ N }, 31, 8); // thirteen
+    addArmy(W, 2, near, { spearmen: 7 });
+    addArmy(W, 2, far, { spearmen: 5 });
+    expect(aiGuardTarget(W, 1, medium)).toBe(base); // not seen yet
+    realm(W).vis[near] = 1;
+    realm(W).vis[far] = 1;
+    expect(aiGuardTarget(W, 1, medium)).toBe(base + 7);
+  });
+
+  it("orders its barracks in time for its month, ahead of the civil builds", () => {
+    for (const [turn, ordered] of [
+      [1, false],
+      [2, true],
+    ] as const) {
+      const W = world({ turn });
+      const m = month(W);
+      aiGuard(m);
+      expect(countType(W, 1, "barracks") === 1, `month ${turn}`).toBe(ordered);
+    }
+  });
+
+  it("trains its whole shortfall in one order of spearmen, keeping the reserve", () => {
+    const W = world({ turn: 1 });
+    place(W, 1, CAP + 2, "barracks");
+    const c = realm(W);
+    const m = month(W, {}, { skill: hard });
+    aiGuard(m);
+    expect(W.bld[CAP + 2]!.q).toEqual([{ u: "spearmen", n: 3, left: 1 }]);
+    expect(c.res.gold).toBeGreaterThanOrEqual(m.reserve);
+
+    // With no more than the reserve and one spearman's price it trains one.
+    const V = world({ turn: 1 });
+    place(V, 1, CAP + 2, "barracks");
+    const v = month(V, {}, { skill: hard });
+    realm(V).res.gold = v.reserve + 20;
+    aiGuard(v);
+    expect(V.bld[CAP + 2]!.q).toEqual([{ u: "spearmen", n: 1, left: 1 }]);
+  });
+
+  it("at war it spends the reserve on the guard too", () => {
+    const W = testWorld({ N, turn: 20, realms: [{}, {}, { cap: ix({ N }, 40, 30) }] });
+    meet(W, 1, 2);
+    declareWar(W, 2, 1);
+    place(W, 1, CAP + 2, "barracks");
+    realm(W).res.gold = 50;
+    aiGuard(month(W));
+    expect(W.bld[CAP + 2]!.q).toEqual([{ u: "spearmen", n: 3, left: 1 }]);
+  });
+
+  it("keeps back in peace what its war guard would cost, from builds that would spend it", () => {
+    const W = world({ turn: 3 });
+    place(W, 1, CAP + 2, "barracks", 0);
+    const m = month(W, {}, { skill: hard });
+    aiGuard(m);
+    // Ten spearmen at most in one order; fourteen weapons at hand.
+    expect(m.kept).toBe(150);
+    const c = realm(W);
+    c.res.gold = 170;
+    expect(aiBuild(W, 1, "workshop", m.reserve, m.kept)).toBe(true); // 20 gold: 150 stay
+    c.res.gold = 170;
+    expect(aiBuild(W, 1, "hospital", m.reserve, m.kept)).toBe(false); // 40 would dip in
+    expect(aiBuild(W, 1, "farm", m.reserve, m.kept)).toBe(true); // costs no gold
+    // After the first year farms, houses, lumber camps and markets are spared.
+    expect(aiBuild(W, 1, "market", m.reserve, m.kept)).toBe(false);
+    W.turn = 13;
+    expect(aiBuild(W, 1, "market", m.reserve, m.kept)).toBe(true);
+  });
+
+  it("keeps nothing back for soldiers it has no weapons for", () => {
+    const W = world({ turn: 3 });
+    realm(W).res.weapons = 0;
+    const m = month(W, {}, { skill: hard });
+    aiGuard(m);
+    expect(m.kept).toBe(0);
+  });
+});
+
+describe("a harder realm keeps a larger army", () => {
+  it("easy below medium below hard, for every personality", () => {
+    for (const pers of [
+      "builder",
+      "warlord",
+      "merchant",
+      "isolationist",
+      "expansionist",
+    ] as const) {
+      const W = world();
+      realm(W).pers = pers;
+      realm(W).pop = 400;
+      const [e, m, h] = (["easy", "medium", "hard"] as const).map((d) =>
+        aiArmyTarget(W, 1, AI_SKILL[d]),
+      );
+      expect(e, pers).toBeLessThan(m!);
+      expect(m, pers).toBeLessThan(h!);
+    }
+  });
+});
+
+describe("stone for a realm without a quarry", () => {
+  const medium = AI_SKILL.medium;
+  /** Realm 1 with a hill above its capital's land and a plain below, both free. */
+  function edge(): { W: World; hill: number; plain: number } {
+    const W = testWorld({ N, realms: [{}, { town: false }] });
+    claim(W, 1, [CAP]);
+    W.C[1]?.vis.fill(1);
+    const hill = CAP - N;
+    const plain = CAP + N;
+    setTerr(W, [CAP - 1, CAP + 1], TR.SEA);
+    setTerr(W, [hill], TR.HILL);
+    realm(W).res.gold = 5000;
+    return { W, hill, plain };
+  }
+
+  it("claims the hill over a plain that draws better, until it has a quarry", () => {
+    const one = { ...medium, claims: 1 };
+    const { W, hill, plain } = edge();
+    // The plain draws better, and lies two from the hill: about 1 - 0.3 + 3 against
+    // 1.2 - 0.3 + (3 - 0.5 × 2).
+    const draws = [
+      (u: number) => Math.abs(u - 0.5) < 0.02,
+      (u: number) => Math.abs(u - 0.6) < 0.02,
+    ];
+    W.rs = stateWhere(draws);
+    expect(aiExpand(W, 1, one, 0)).toEqual([hill]);
+
+    const V = edge();
+    place(V.W, 1, V.W.N * 30 + 30, "quarry", 0);
+    V.W.rs = stateWhere(draws);
+    expect(aiExpand(V.W, 1, one, 0)).toEqual([V.plain]);
+    expect(plain).toBe(V.plain);
+  });
+
+  it("reaches toward high ground it has seen beyond its border", () => {
+    const one = { ...medium, claims: 1 };
+    const { W, hill, plain } = edge();
+    setTerr(W, [hill], TR.PLAIN);
+    setTerr(W, [plain + 2 * N], TR.HILL); // two beyond the plain below
+    // Both draw alike; the plain below is the one nearer the hill.
+    W.rs = stateWhere([(u) => Math.abs(u - 0.5) < 0.01, (u) => Math.abs(u - 0.5) < 0.01]);
+    expect(aiExpand(W, 1, one, 0)).toEqual([plain]);
+  });
+
+  it("buys the stone a build lacks at its market and builds, keeping the reserve", () => {
+    for (const [gold, built] of [
+      [1000, true],
+      [60, false],
+    ] as const) {
+      const W = world();
+      place(W, 1, CAP + 2, "market");
+      const c = realm(W);
+      Object.assign(c.res, { stone: 5, gold });
+      expect(stoneShort(W, 1, "blacksmith")).toBe(25);
+      expect(aiBuild(W, 1, "blacksmith", 40), `gold ${gold}`).toBe(built);
+      expect(c.res.stone).toBe(built ? 0 : 5);
+    }
+  });
+
+  it("without a market it buys nothing", () => {
+    const W = world();
+    const c = realm(W);
+    Object.assign(c.res, { stone: 5, gold: 1000 });
+    expect(aiBuild(W, 1, "blacksmith", 40)).toBe(false);
+    expect(c.res.gold).toBe(1000);
+  });
+
+  it("counts stone among the staples its market buys", () => {
+    for (const quarry of [false, true]) {
+      const W = world();
+      place(W, 1, CAP + 2, "market");
+      if (quarry) place(W, 1, CAP + 3, "quarry");
+      const c = realm(W);
+      Object.assign(c.res, { stone: 10, gold: 400 });
+      aiMarket(W, 1);
+      expect(c.res.stone, `quarry ${quarry}`).toBe(quarry ? 10 : 30);
+    }
   });
 });

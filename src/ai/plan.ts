@@ -68,8 +68,9 @@ export type AiMonth = {
   /** Builds and upgrades made so far this month. */
   actions: number;
   /**
-   * Gold the guard keeps back for its soldiers (set by the guard step): the civil builds,
-   * upgrades, claims and exploration after it leave this much on top of the reserve.
+   * Gold the guard keeps back for its soldiers (set by the guard step): the builds after it
+   * leave this much in the treasury, and upgrades, claims and exploration keep it on top of
+   * the reserve.
    */
   kept: number;
 };

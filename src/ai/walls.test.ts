@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { declareWar } from "../sim/diplomacy";
-import { cheb, ix, nb8 } from "../sim/grid";
+import { ix, nb8 } from "../sim/grid";
 import { buildAt } from "../sim/rules";
 import { TR } from "../sim/tables";
 import type { DiffId } from "../sim/tables";
@@ -244,5 +244,4 @@ describe("where a piece can stand", () => {
     place(W, 1, at(21, 8), "settlement", 0);
     expect(wallStart(W, 1)).toEqual({ from: at(20, 7), anchor: CAP, seed: true });
   });
-
 });

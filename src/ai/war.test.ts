@@ -6,11 +6,13 @@ import { drawsSince, stateWhere } from "../sim/test-draws";
 import { addArmy, claim, giveTech, meet, place, testWorld } from "../sim/test-world";
 import type { BldId, TechId } from "../sim/tables";
 import type { Army, World } from "../sim/types";
-import { countType } from "./plan";
+import { aiGuardTarget, countType } from "./plan";
+import { armySize } from "../sim/movement";
 import { AI_SKILL } from "./skill";
 import type { SkillLevel } from "./skill";
 import {
   aiArmies,
+  aiGuardArmies,
   aiExploreToward,
   aiMarchPoint,
   aiMilitary,
@@ -599,5 +601,80 @@ describe("march warnings", () => {
     a.dest = at(5, 30);
     aiWarn(W, 1);
     expect(a._wn).toBe(1);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+describe("the guard on the capital", () => {
+  /** Realm 1 in month 20 with free land all round, so an army not on guard goes claiming. */
+  function guarded(): World {
+    const W = home();
+    W.turn = 20;
+    fill(W, 1);
+    return W;
+  }
+
+  it("an army on the capital stays there as its guard and takes no other order", () => {
+    const W = guarded();
+    const g = addArmy(W, 1, at(10, 10), { spearmen: 3 });
+    aiArmies(W, 1, medium);
+    expect(g.path).toEqual([]);
+    expect(g.dest).toBeUndefined();
+  });
+
+  it("a guard short of its target calls the nearest free army home", () => {
+    const W = guarded();
+    const near = addArmy(W, 1, at(13, 10), { spearmen: 5 });
+    const far = addArmy(W, 1, at(17, 10), { spearmen: 5 });
+    const held = aiGuardArmies(W, 1, medium, [far, near]);
+    expect(near.dest).toBe(at(10, 10));
+    expect(far.dest).toBeUndefined();
+    expect([...held]).toEqual([near]);
+  });
+
+  it("a guard well above its target gives the rest to the field", () => {
+    const W = guarded();
+    const g = addArmy(W, 1, at(10, 10), { spearmen: 8, swordsmen: 12 });
+    const want = aiGuardTarget(W, 1, medium);
+    aiGuardArmies(W, 1, medium, [g]);
+    const rest = W.armies.find((a) => a !== g && a.o === 1);
+    expect(rest?.at).toBe(at(10, 10));
+    expect(armySize(g)).toBe(want);
+    expect(rest?.u).toEqual({ spearmen: 8, swordsmen: 12 - want });
+  });
+
+  it("the guard never goes seeking", () => {
+    const W = testWorld({ N, turn: 26, realms: [{ cap: at(35, 10) }, { cap: at(10, 10) }] });
+    const g = addArmy(W, 1, at(10, 10), { spearmen: 5 });
+    aiSeek(W, 1, medium);
+    expect(g._seek).toBeUndefined();
+    expect(g.dest).toBeUndefined();
+  });
+});
+
+describe("a city-state with gold to spare", () => {
+  it("fills its queues up to its target in large orders and raises a second barracks", () => {
+    const W = testWorld({ N, realms: [{ cap: at(36, 36) }, { cap: at(10, 10), kind: "city" }] });
+    const c = W.C[1]!;
+    c.pop = 600;
+    Object.assign(c.res, { gold: 3000, weapons: 100, armor: 100, wood: 500, stone: 500 });
+    Object.assign(c.res, { materials: 200, food: 500 });
+    place(W, 1, at(9, 11), "barracks");
+    aiMilitary(W, 1, easy, (t) => countType(W, 1, t), 40, econ(W, 1));
+    const q = W.bld[at(9, 11)]!.q.map((e) => e.n);
+    expect(q).toEqual([10, 9]);
+    expect(countType(W, 1, "barracks")).toBe(2);
+  });
+
+  it("with little gold it trains as before, two at a time", () => {
+    const W = testWorld({ N, realms: [{ cap: at(36, 36) }, { cap: at(10, 10), kind: "city" }] });
+    const c = W.C[1]!;
+    c.pop = 600;
+    c.res.gold = 500;
+    place(W, 1, at(9, 11), "barracks");
+    aiMilitary(W, 1, easy, (t) => countType(W, 1, t), 40, econ(W, 1));
+    expect(W.bld[at(9, 11)]!.q.map((e) => e.n)).toEqual([2]);
+    expect(countType(W, 1, "barracks")).toBe(1);
   });
 });

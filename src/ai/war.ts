@@ -238,29 +238,45 @@ export function aiMilitary(
   let short = wanted - have;
   for (const [i, b] of cbld(W, realm)) {
     if (slots <= 0 || short <= 0) break;
-    if (b.lv < 1 || b.q.length >= 2 + b.lv) continue;
-    const u = unitFor(W, c, b.t);
-    if (!u) continue;
-    const n = fill ? Math.max(TRAIN_BATCH, Math.min(10, Math.ceil(short))) : TRAIN_BATCH;
-    // The gold the guard keeps back is for the guard's own soldiers.
-    if (c.res.gold - (trainCost(W, u, n).gold ?? 0) < kept) continue;
-    const cmd = { t: "train", i, u, n } as const;
-    const r = issue(W, realm, cmd);
-    if (r.ok) {
+    // One order a building, or as many as its queue holds when filling.
+    do {
+      if (b.lv < 1 || b.q.length >= 2 + b.lv) break;
+      const n = trainAt(W, realm, c, i, b.t, fill ? short : 0, kept);
+      if (n <= 0) break;
       slots--;
-      if (fill) short -= n;
-      continue;
-    }
-    // Short of weapons is the usual reason a barracks cannot train: buy some and try again.
-    const wpn = c.res.weapons ?? 0;
-    if (r.err === "err.afford" && wpn < (fill ? n : 4) && countMarketLv(W, realm) > 0) {
-      tryCmd(W, realm, { t: "trade", r: "weapons", q: fill ? n + 2 - wpn : 6, dir: "buy" });
-      if (tryCmd(W, realm, cmd)) {
-        slots--;
-        if (fill) short -= n;
-      }
-    }
+      short -= n;
+    } while (fill && slots > 0 && short > 0);
   }
+}
+
+/**
+ * One training order at a building: two soldiers, or up to ten toward a shortfall when one is
+ * given. Answers the soldiers ordered (0 when nothing was). The unit is drawn for first; the
+ * gold the guard keeps back is left for the guard's own soldiers.
+ */
+function trainAt(
+  W: World,
+  realm: RealmNo,
+  c: Country,
+  i: TileIndex,
+  t: BldId,
+  toward: number,
+  kept: number,
+): number {
+  const u = unitFor(W, c, t);
+  if (!u) return 0;
+  const n = toward > 0 ? Math.max(TRAIN_BATCH, Math.min(10, Math.ceil(toward))) : TRAIN_BATCH;
+  if (c.res.gold - (trainCost(W, u, n).gold ?? 0) < kept) return 0;
+  const cmd = { t: "train", i, u, n } as const;
+  const r = issue(W, realm, cmd);
+  if (r.ok) return n;
+  // Short of weapons is the usual reason a barracks cannot train: buy some and try again.
+  const wpn = c.res.weapons ?? 0;
+  if (r.err === "err.afford" && wpn < (toward > 0 ? n : 4) && countMarketLv(W, realm) > 0) {
+    tryCmd(W, realm, { t: "trade", r: "weapons", q: toward > 0 ? n + 2 - wpn : 6, dir: "buy" });
+    if (tryCmd(W, realm, cmd)) return n;
+  }
+  return 0;
 }
 
 // ---------------------------------------------------------------------------------------------
