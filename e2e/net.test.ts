@@ -137,6 +137,9 @@ test("three phones play ten months of one world over the hub and keep equal copi
       await expect(host.locator("#toast")).toContainText("Annavale rejoined the game");
     }
     for (const p of pages) {
+      // A month may bring this phone's player an event to decide: answered as a player would.
+      const ev = p.locator(".modal.ev");
+      if ((await ev.count()) > 0) await ev.locator('[data-opt="0"]').tap();
       // The button's guard against double taps lets one tap through every 400 ms.
       await p.waitForTimeout(450);
       await p.locator("#endt").tap();
