@@ -14,7 +14,7 @@ import type { EconReport } from "../sim/economy";
 import { defaultSettleName } from "../sim/commands";
 import { trainCost } from "../sim/commands/military";
 import { atWar } from "../sim/diplomacy";
-import { armySize } from "../sim/movement";
+import { armySize } from "../sim/armies";
 import { cheb, circle, isLand, nb4, nb8 } from "../sim/grid";
 import { roundHalfUp } from "../sim/dmath";
 import { pick, R } from "../sim/random";

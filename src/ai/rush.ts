@@ -8,7 +8,7 @@
 import { meet } from "../sim/diplomacy";
 import { canBuildTile } from "../sim/economy";
 import { cheb } from "../sim/grid";
-import { armySize } from "../sim/movement";
+import { armySize } from "../sim/armies";
 import { applyCmd } from "../sim/commands";
 import { simHooks } from "../sim/hooks";
 import { invariantFaults, runMonths } from "../sim/selfplay";

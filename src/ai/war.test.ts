@@ -7,7 +7,7 @@ import { addArmy, claim, giveTech, meet, place, testWorld } from "../sim/test-wo
 import type { BldId, TechId } from "../sim/tables";
 import type { Army, World } from "../sim/types";
 import { aiGuardTarget, countType } from "./plan";
-import { armySize } from "../sim/movement";
+import { armySize } from "../sim/armies";
 import { AI_SKILL } from "./skill";
 import type { SkillLevel } from "./skill";
 import {
