@@ -53,11 +53,11 @@ export function onceBench<T>(name: string, measure: () => T, done: (result: T) =
   bench(
     name,
     () => {
-      const result = measure();
-      if (mode === "run" && !taken) {
-        taken = true;
-        done(result);
-      }
+      // Tinybench calls a task in its warm-up and again after the measured run: only the
+      // first measured call measures, so a measurement runs once and its inputs may be gone after.
+      if (mode !== "run" || taken) return;
+      taken = true;
+      done(measure());
     },
     {
       iterations: 1,
