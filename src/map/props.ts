@@ -4,11 +4,13 @@
 // cache is bounded, since the buckets are few but a run is long.
 
 import { makeCanvas, type Ctx2D } from "./canvas";
+import { footShadow } from "./silhouettes";
 
 type Painter = (g: Ctx2D, x: number, y: number, s: number) => void;
 
 const EDGE = "rgba(28,18,8,.55)";
 
+/** Props stand on trodden earth, so their shadow is browner than the ground's. */
 function shade(
   g: Ctx2D,
   x: number,
@@ -20,10 +22,7 @@ function shade(
   ry: number,
   a: number,
 ): void {
-  g.fillStyle = `rgba(24,20,10,${a})`;
-  g.beginPath();
-  g.ellipse(x + ox * s, y + oy * s, rx * s, ry * s, 0, 0, Math.PI * 2);
-  g.fill();
+  footShadow(g, x, y, s, ox, oy, rx, ry, a, "24,20,10");
 }
 
 function ell(

@@ -17,7 +17,8 @@ function poly(g: Ctx2D, x: number, y: number, s: number, pts: readonly P[], fill
   g.fill();
 }
 
-function shadow(
+/** A soft ellipse under a thing's foot, in the ground's own shadow tone unless given another. */
+export function footShadow(
   g: Ctx2D,
   x: number,
   y: number,
@@ -27,8 +28,9 @@ function shadow(
   rx: number,
   ry: number,
   a: number,
+  rgb = "26,32,16",
 ): void {
-  g.fillStyle = `rgba(26,32,16,${a})`;
+  g.fillStyle = `rgba(${rgb},${a})`;
   g.beginPath();
   g.ellipse(x + ox * s, y + oy * s, rx * s, ry * s, 0, 0, Math.PI * 2);
   g.fill();
@@ -61,7 +63,7 @@ export function tree(
   level: number,
 ): void {
   const s = size * GD;
-  shadow(g, x, y, s, 0.3, 0.46, 0.6, 0.23, 0.3);
+  footShadow(g, x, y, s, 0.3, 0.46, 0.6, 0.23, 0.3);
   g.fillStyle = "#4a3520";
   g.fillRect(x - 0.07 * s, y + 0.12 * s - 0.38 * s, 0.14 * s, 0.38 * s);
   const k = tone ? 0 : 1;
@@ -116,7 +118,7 @@ export function rock(
   snowy: boolean,
 ): void {
   const s = size * GD;
-  shadow(g, x, y, s, 0.26, 0.3, 0.98, 0.26, 0.26);
+  footShadow(g, x, y, s, 0.26, 0.3, 0.98, 0.26, 0.26);
   g.fillStyle = "rgba(58,74,42,.55)";
   g.beginPath();
   g.ellipse(x, y + 0.18 * s, 1.02 * s, 0.3 * s, 0, 0, Math.PI * 2);
@@ -166,7 +168,7 @@ export function rock(
 /** A lone boulder. */
 export function boulder(g: Ctx2D, x: number, y: number, size: number, tone: boolean): void {
   const s = size * GD;
-  shadow(g, x, y, s, 0.2, 0.26, 0.9, 0.3, 0.26);
+  footShadow(g, x, y, s, 0.2, 0.26, 0.9, 0.3, 0.26);
   const body: P[] = [
     [-1, 0.2],
     [-0.45, -0.55],
@@ -213,7 +215,7 @@ export function boulder(g: Ctx2D, x: number, y: number, size: number, tone: bool
 /** A hill's mound with a lit cap. */
 export function mound(g: Ctx2D, x: number, y: number, size: number, tone: boolean): void {
   const s = size * GD;
-  shadow(g, x, y, s, 0.14, 0.08, 1.06, 0.22, 0.2);
+  footShadow(g, x, y, s, 0.14, 0.08, 1.06, 0.22, 0.2);
   const X = (a: number): number => x + a * s;
   const Y = (b: number): number => y + b * s;
   g.fillStyle = tone ? "#736d41" : "#7e7847";
