@@ -210,6 +210,60 @@ test.describe("placing a building", () => {
   });
 });
 
+test.describe("the map after a month", () => {
+  test("shows what pictures painted afresh would show", async ({ page }) => {
+    const errors = await begin(page);
+    await pickResearch(page);
+    // A still view: a stopped clock and no ambient motion, so two frames can be compared.
+    await page.evaluate(() => {
+      const mv = window.MV!;
+      mv.now = () => 4321;
+      mv.anim = false;
+    });
+    await page.evaluate(() => window.Game!.setPlacing("farm"));
+    const hl = await page.evaluate(() => window.hooks!.mv.hl ?? []);
+    await tapOne(page, hl);
+    await page.evaluate(() => window.Game!.cancelModes());
+    /** The map canvas's pixels after the next two frames, as one number. */
+    const pixels = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                const cv = document.getElementById("map") as HTMLCanvasElement;
+                const d = cv.getContext("2d")!.getImageData(0, 0, cv.width, cv.height).data;
+                let h = 2166136261;
+                for (let k = 0; k < d.length; k++) h = Math.imul(h ^ d[k]!, 16777619);
+                resolve(h >>> 0);
+              }),
+            ),
+          ),
+      );
+    let kept = 0;
+    for (let k = 0; k < 4; k++) {
+      const before = await page.evaluate(() => window.MV!._ov + window.MV!._fv);
+      await page.waitForTimeout(420);
+      await page.locator("#endt").tap();
+      await expect.poll(() => turnOf(page)).toBe(k + 1);
+      const month = await pixels();
+      if ((await page.evaluate(() => window.MV!._ov + window.MV!._fv)) === before) kept++;
+      // Every bake and kept picture painted again from scratch.
+      await page.evaluate(() => {
+        const mv = window.MV!;
+        mv._ownIn = null;
+        mv._fogIn = null;
+        mv._tv++;
+        mv.invalidate(true, true);
+      });
+      expect(await pixels()).toBe(month);
+    }
+    // The farm's months changed no land: the bakes were kept at least once.
+    expect(kept).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe("pass and play", () => {
   test("three players hand the phone on, and the month runs after the last", async ({ page }) => {
     const errors = await begin(page, { locals: 3 });

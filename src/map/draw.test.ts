@@ -6,6 +6,7 @@ import type { World } from "../sim/types";
 import { setCanvasMaker } from "./canvas";
 import { MV } from "./view";
 import { FakePath2D, recorder, type Recorder } from "./test-canvas";
+import { dropViewCache } from "./draw";
 
 // One frame against recording canvases: the order of its layers, and what each building shows.
 
@@ -13,6 +14,8 @@ const { logCrash } = vi.hoisted(() => ({ logCrash: vi.fn() }));
 vi.mock("../store/problem-log", () => ({ logCrash }));
 
 let screen: Recorder;
+/** Every offscreen canvas the map made in this test. */
+let made: Recorder[] = [];
 let decodes: (() => void)[] = [];
 let decodeWorks = true;
 
@@ -62,8 +65,10 @@ beforeEach(() => {
     },
   );
   let n = 0;
+  made = [];
   setCanvasMaker((w, h) => {
     const r = recorder(w, h, "off" + n++);
+    made.push(r);
     return { cv: r.cv, ctx: r.ctx };
   });
   setArtStyle("a");
@@ -212,6 +217,49 @@ describe("a frame while the camera stands still", () => {
     expect(
       screen.ops.some((s) => s.startsWith("drawImage sprite") || s.startsWith("drawImage shaded")),
     ).toBe(true);
+  });
+});
+
+describe("the kept pictures after a month", () => {
+  it("stand while the view is unchanged; only the picture of what changed is painted", async () => {
+    const W = testWorld({ N: 48, realms: [{ town: false }, { town: false }] });
+    const house = place(W, 0, 300, "house", 0, { prog: 1 });
+    dropViewCache();
+    MV.oc = null;
+    MV.fc = null;
+    show(W);
+    drawWhole();
+    await finishDecodes();
+    MV._sv++;
+    MV.draw();
+    // The screen-sized pictures in the order they were made, then the two bakes.
+    const pics = made.filter((r) => r.cv.width === 780);
+
+    expect(pics).toHaveLength(5);
+    const role = new Map<Recorder, string>([
+      ...["ground", "glint", "glint", "buildings", "fog"].map((k, j) => [pics[j]!, k] as const),
+      [made.find((r) => r.cv === MV.oc)!, "borders bake"],
+      [made.find((r) => r.cv === MV.fc)!, "fog bake"],
+    ]);
+    const month = (change: () => void): string[] => {
+      for (const r of made) r.ops.length = 0;
+      change();
+      MV.invalidate(true, true);
+      MV.draw();
+      return [
+        ...new Set(
+          made.filter((r) => r.cv.width > 1 && r.ops.length).map((r) => role.get(r) ?? "?"),
+        ),
+      ];
+    };
+    expect(month(() => {})).toEqual([]);
+    expect(month(() => Object.assign(house, { lv: 1, prog: 0 }))).toEqual(["buildings"]);
+    expect(month(() => (W.own[301] = 0))).toEqual(["borders bake", "buildings"]);
+    expect(month(() => (W.C[0]!.vis[302] = 1))).toEqual(["fog bake", "fog"]);
+    // Land out of the viewer's sight changes nothing it is shown.
+    expect(month(() => (W.own[47 * 48 + 47] = 1))).toEqual([]);
+    W.turn += 3; // another season tints the view
+    expect(month(() => {})).toEqual(["fog"]);
   });
 });
 

@@ -24,6 +24,7 @@ import {
   type BldFrame,
 } from "./buildings";
 import { bldOn } from "./pick";
+import { paintOps, recording, sameOps, type OpList } from "./replay";
 import { makeClouds, paintClouds, paintLight, paintSnow, paintTint } from "./sky";
 import type { MapView } from "./view-types";
 
@@ -218,15 +219,30 @@ function phaseSnow(g: Ctx2D, f: Frame): void {
 // ---------------------------------------------------------------------------------------------
 // Pictures of the view kept while the camera stands still
 
+// Each picture is remade only when what it shows changed. The ground and the glint frames
+// change with the camera and the terrain bake alone. The buildings' picture and the fog's are
+// painted through a recording first: when the calls come out the same as last time, and the
+// bake they draw from (borders, fog) was not repainted, the kept picture stands. A month that
+// leaves the view as it was thus costs the painters' arithmetic, not a repaint.
+
 interface ViewCache {
-  key: string;
+  camKey: string;
+  sv: number;
+  groundKey: string;
+  tc: HTMLCanvasElement;
+  gl: readonly HTMLCanvasElement[];
   ground: Surface;
   glint: Surface[];
+  stillKey: string;
+  stillOps: OpList;
   still: Surface;
+  overKey: string;
+  overOps: OpList;
   over: Surface;
 }
 
 let cache: ViewCache | null = null;
+let scratch: Surface | null = null;
 
 function surface(old: Surface | undefined, w: number, h: number): Surface | null {
   if (old && old.cv.width === w && old.cv.height === h) {
@@ -238,26 +254,83 @@ function surface(old: Surface | undefined, w: number, h: number): Surface | null
   return makeCanvas(w, h);
 }
 
-/** Paints the kept pictures of this view; false when the canvases cannot be had. */
-function buildCache(f: Frame, key: string, w: number, h: number): boolean {
-  const ground = surface(cache?.ground, w, h);
-  const still = surface(cache?.still, w, h);
-  const over = surface(cache?.over, w, h);
-  if (!ground || !still || !over) return false;
-  const glint: Surface[] = [];
-  if (layerOn(f.mv, "glint") && f.mv.gl.length === 2) {
-    for (let j = 0; j < 2; j++) {
-      const s = surface(cache?.glint[j], w, h);
-      if (!s) return false;
-      worldTransform(s.ctx, f);
-      s.ctx.drawImage(f.mv.gl[j]!, 0, 0, f.SZ, f.SZ);
-      glint.push(s);
+/** What `paint` would do to a picture, written down. */
+function record(paint: (g: Ctx2D) => void): OpList | null {
+  if (!scratch) scratch = makeCanvas(1, 1);
+  if (!scratch) return null;
+  resetCtx(scratch.ctx);
+  const r = recording(scratch.ctx);
+  paint(r.g);
+  return r.list;
+}
+
+/** Brings the kept pictures of this view up to date; false when the canvases cannot be had. */
+function buildCache(f: Frame, camKey: string, w: number, h: number): boolean {
+  const { mv, W } = f;
+  // A picture cleared on the way and not painted again must not be taken as kept.
+  const fail = (): false => {
+    cache = null;
+    return false;
+  };
+  const old = cache?.camKey === camKey ? cache : null;
+  const glintOn = layerOn(mv, "glint") && mv.gl.length === 2;
+  const groundKey = `${W.id}|${mv._tv}|${glintOn}`;
+  let ground = old?.ground;
+  let glint = old?.glint ?? [];
+  if (
+    !old ||
+    !ground ||
+    old.groundKey !== groundKey ||
+    old.tc !== mv.tc ||
+    old.gl.length !== mv.gl.length ||
+    old.gl.some((c, k) => c !== mv.gl[k])
+  ) {
+    ground = surface(cache?.ground, w, h) ?? undefined;
+    if (!ground) return fail();
+    glint = [];
+    if (glintOn) {
+      for (let j = 0; j < 2; j++) {
+        const s = surface(cache?.glint[j], w, h);
+        if (!s) return fail();
+        worldTransform(s.ctx, f);
+        s.ctx.drawImage(mv.gl[j]!, 0, 0, f.SZ, f.SZ);
+        glint.push(s);
+      }
     }
+    phaseGround(ground.ctx, f, w, h);
   }
-  phaseGround(ground.ctx, f, w, h);
-  phaseStill(still.ctx, f);
-  phaseOver(over.ctx, f, "high");
-  cache = { key, ground, glint, still, over };
+  const stillKey = `${W.id}|${mv._ov}`;
+  const stillOps = record((g) => phaseStill(g, f));
+  const overKey = `${W.id}|${mv._fv}`;
+  const overOps = record((g) => phaseOver(g, f, "high"));
+  if (!stillOps || !overOps) return fail();
+  let still = old?.still;
+  if (!old || !still || old.stillKey !== stillKey || !sameOps(old.stillOps, stillOps)) {
+    still = surface(cache?.still, w, h) ?? undefined;
+    if (!still) return fail();
+    paintOps(stillOps, still.ctx);
+  }
+  let over = old?.over;
+  if (!old || !over || old.overKey !== overKey || !sameOps(old.overOps, overOps)) {
+    over = surface(cache?.over, w, h) ?? undefined;
+    if (!over) return fail();
+    paintOps(overOps, over.ctx);
+  }
+  cache = {
+    camKey,
+    sv: mv._sv,
+    groundKey,
+    tc: mv.tc!,
+    gl: [...mv.gl],
+    ground,
+    glint,
+    stillKey,
+    stillOps,
+    still,
+    overKey,
+    overOps,
+    over,
+  };
   return true;
 }
 
@@ -271,7 +344,6 @@ export function drawFrame(mv: MapView): void {
   const g = mv.ctx;
   const cv = mv.cv;
   if (!W || !g || !cv || !mv.tc) return;
-  if (mv.ownDirty || mv.fogDirty) mv._sv++;
   if (mv.ownDirty) mv.paintOwn();
   if (mv.fogDirty) mv.paintFog();
   mv.moving = false;
@@ -312,9 +384,11 @@ export function drawFrame(mv: MapView): void {
   const camKey = `${mv.cam.x},${mv.cam.y},${z},${w},${h},${mv.dpr}`;
   const stillCam = camKey === mv._camKey;
   mv._camKey = camKey;
-  const key = `${camKey}|${mv._sv}|${W.id}`;
 
-  if (stillCam && (cache?.key === key || buildCache(f, key, w, h))) {
+  if (
+    stillCam &&
+    ((cache?.camKey === camKey && cache.sv === mv._sv) || buildCache(f, camKey, w, h))
+  ) {
     const c = cache!;
     g.drawImage(c.ground.cv, 0, 0);
     if (c.glint.length === 2) {

@@ -23,6 +23,12 @@ export type ShadowPainter = (g: Ctx2D, x: number, y: number, T: number) => void;
 /** One of the layers of realms, armies and names, drawn in world pixels. */
 export type LayerPainter = (g: Ctx2D, now: number) => void;
 
+/** What a bake was painted from: its settings and a copy of the tile layers it read. */
+export interface BakeInput {
+  key: string;
+  tiles: Int16Array;
+}
+
 /** An army's walk between tiles, in tile units. */
 export interface Tween {
   fx: number;
@@ -79,6 +85,13 @@ export interface MapView {
   _unbind: (() => void) | null;
   /** Bumped by every change from outside the frame loop's ticks; keeps the view pictures honest. */
   _sv: number;
+  /** Bumped whenever the terrain, border or fog bake is painted anew (not when one is kept). */
+  _tv: number;
+  _ov: number;
+  _fv: number;
+  /** What the border and fog bakes were last painted from, to keep them when it is unchanged. */
+  _ownIn: BakeInput | null;
+  _fogIn: BakeInput | null;
   /** The camera and canvas size of the last frame. */
   _camKey: string;
 

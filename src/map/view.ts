@@ -8,18 +8,56 @@
 
 import { clampCam, clampZoom, centerCam, T, zoomCam } from "./camera";
 import { makeCanvas, texScale } from "./canvas";
-import { paintBorders } from "./borders";
+import { borderSides, paintBorders } from "./borders";
 import { FOG_PX, fogPixels, visOf } from "./fog";
 import { bindGestures } from "./gestures";
 import { pickTile } from "./pick";
 import { startLoop } from "./loop";
 import { drawFrame } from "./draw";
 import { drawMinimap, miniStale } from "./minimap";
-import type { MapView } from "./view-types";
+import { realmColour } from "./colours";
+import type { World } from "../sim/types";
+import type { BakeInput, MapView } from "./view-types";
 
 function cssSize(cv: HTMLCanvasElement): [number, number] {
   const r = cv.getBoundingClientRect();
   return [r.width, r.height];
+}
+
+/**
+ * What the border bake paints: the owner of every tile the viewer is shown (its own land, and
+ * others' where explored) and the sides on which that land meets another owner or the edge.
+ */
+function ownInput(W: World, me: number, k: number): BakeInput {
+  const n = W.N * W.N;
+  const vis = W.C[me]?.vis;
+  const tiles = new Int16Array(2 * n);
+  for (let i = 0; i < n; i++) {
+    const o = W.own[i];
+    if (typeof o !== "number" || o < 0 || !W.C[o] || (o !== me && !vis?.[i])) {
+      tiles[i] = -1;
+      continue;
+    }
+    tiles[i] = o;
+    tiles[n + i] = borderSides(W, i);
+  }
+  const cols = W.C.map((_c, o) => realmColour(W, o)).join(",");
+  return { key: `${W.N}|${k}|${cols}`, tiles };
+}
+
+/** The explored tiles, which with the seed are all the fog reads. */
+function fogInput(W: World, me: number): BakeInput {
+  const vis = visOf(W, me);
+  const n = W.N * W.N;
+  const tiles = new Int16Array(n);
+  for (let i = 0; i < n; i++) tiles[i] = vis?.[i] ? 1 : 0;
+  return { key: `${W.N}|${W.seed}`, tiles };
+}
+
+function sameInput(a: BakeInput, b: BakeInput): boolean {
+  if (a.key !== b.key || a.tiles.length !== b.tiles.length) return false;
+  for (let i = 0; i < a.tiles.length; i++) if (a.tiles[i] !== b.tiles[i]) return false;
+  return true;
 }
 
 export const MV: MapView = {
@@ -65,6 +103,11 @@ export const MV: MapView = {
   _wid: null,
   _unbind: null,
   _sv: 0,
+  _tv: 0,
+  _ov: 0,
+  _fv: 0,
+  _ownIn: null,
+  _fogIn: null,
   _camKey: "",
 
   init(canvas) {
@@ -151,6 +194,7 @@ export const MV: MapView = {
     MV.W = W;
     MV.me = me;
     MV.paintTerrain();
+    MV._tv++;
     MV.ownDirty = true;
     MV.fogDirty = true;
     MV.dirty = true;
@@ -178,9 +222,18 @@ export const MV: MapView = {
       if (!s) return;
       MV.oc = s.cv;
       MV.ocK = k;
+      MV._ownIn = null;
     }
     const g = MV.oc.getContext("2d");
     if (!g) return;
+    // Most months change no land the viewer knows of: then the bake stands as it is.
+    const input = ownInput(W, MV.me, k);
+    if (MV._ownIn && sameInput(MV._ownIn, input)) {
+      MV.ownDirty = false;
+      return;
+    }
+    MV._ownIn = input;
+    MV._ov++;
     const sc = MV.oc.width / SZ;
     g.setTransform(1, 0, 0, 1, 0, 0);
     g.clearRect(0, 0, MV.oc.width, MV.oc.height);
@@ -199,9 +252,17 @@ export const MV: MapView = {
       const s = makeCanvas(P, P);
       if (!s) return;
       MV.fc = s.cv;
+      MV._fogIn = null;
     }
     const g = MV.fc.getContext("2d");
     if (!g) return;
+    const input = fogInput(W, MV.me);
+    if (MV._fogIn && sameInput(MV._fogIn, input)) {
+      MV.fogDirty = false;
+      return;
+    }
+    MV._fogIn = input;
+    MV._fv++;
     const data = fogPixels(W.N, W.seed, visOf(W, MV.me));
     g.putImageData(new ImageData(data as Uint8ClampedArray<ArrayBuffer>, P, P), 0, 0);
     MV.fogDirty = false;
