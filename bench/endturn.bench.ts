@@ -1,3 +1,4 @@
+import type { AddressInfo } from "node:net";
 import { bench, describe } from "vitest";
 import { chromium } from "@playwright/test";
 import { createServer } from "vite";
@@ -8,8 +9,8 @@ import { median, table } from "./report";
 // painted frame of the refreshed screen, the month itself, the save, the notices and the new
 // bars included. An 80-tile world (one human, five kingdoms, four city-states) is played to
 // month 120 first; then the press is timed month after month. The figures are read, not asserted.
+// BENCH_PORT picks the page server's port (any free one by default).
 
-const PORT = 49161;
 const MONTHS = 120;
 const PRESSES = 12;
 
@@ -19,9 +20,10 @@ async function measure(): Promise<Row> {
   const server = await createServer({
     configFile: "vite.config.ts",
     logLevel: "error",
-    server: { port: PORT, strictPort: true, host: "127.0.0.1" },
+    server: { port: Number(process.env.BENCH_PORT) || 0, strictPort: true, host: "127.0.0.1" },
   });
   await server.listen();
+  const port = (server.httpServer!.address() as AddressInfo).port;
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
@@ -39,7 +41,7 @@ async function measure(): Promise<Row> {
         JSON.stringify({ lang: "en", langChosen: true, music: 0, sfx: 0 }),
       ),
     );
-    await page.goto(`http://127.0.0.1:${PORT}/`);
+    await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(() => window.varnothReady === true, null, { timeout: 60_000 });
     await page.locator('[data-act="new"]').tap();
     await page.locator('[data-size="large"]').tap();
