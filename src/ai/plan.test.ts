@@ -1151,6 +1151,32 @@ describe("stone for a realm without a quarry", () => {
     expect(plain).toBe(V.plain);
   });
 
+  it("after the first year pays for high ground without the guard's kept gold", () => {
+    // Gold 50 covers a claim (19) but not the claim and 100 kept for the guard.
+    const cases: [string, number, boolean, number[]][] = [
+      ["first year: the war chest holds", 12, false, []],
+      ["later: the hill takes it", 13, false, [1]],
+      ["with a quarry: nothing is spared", 13, true, []],
+    ];
+    for (const [why, turn, quarry, want] of cases) {
+      const { W, hill } = edge();
+      W.turn = turn;
+      if (quarry) place(W, 1, W.N * 30 + 30, "quarry", 0);
+      realm(W).res.gold = 50;
+      W.rs = stateWhere([(u) => Math.abs(u - 0.5) < 0.01, (u) => Math.abs(u - 0.5) < 0.01]);
+      expect(aiExpand(W, 1, { ...medium, claims: 2 }, 0, 100), why).toEqual(
+        want.map(() => hill),
+      );
+    }
+    // A plain that merely leads toward high ground still keeps the chest.
+    const { W, hill, plain } = edge();
+    W.turn = 13;
+    setTerr(W, [hill], TR.PLAIN);
+    setTerr(W, [plain + 2 * N], TR.HILL);
+    realm(W).res.gold = 50;
+    expect(aiExpand(W, 1, medium, 0, 100)).toEqual([]);
+  });
+
   it("reaches toward high ground it has seen beyond its border", () => {
     const one = { ...medium, claims: 1 };
     const { W, hill, plain } = edge();

@@ -147,7 +147,7 @@ export function aiPlanMonth(m: AiMonth): void {
   aiUpgrades(m);
   aiCropsAndRecipes(W, realm);
   if (aiExpansionGate(W, realm, m.skill, m.econ)) {
-    aiExpand(W, realm, m.skill, m.reserve + m.kept);
+    aiExpand(W, realm, m.skill, m.reserve, m.kept);
   }
   aiExplore(W, realm, m.skill, m.reserve + m.kept);
   if (aiSettleGate(W, realm)) aiSettle(W, realm);
@@ -514,14 +514,15 @@ export function freeEdge(W: World, realm: RealmNo): TileIndex[] {
 
 /**
  * The month's land claims, best first. One draw per candidate in ascending order; the claims
- * stop at the first candidate the gold cannot pay with the reserve kept, a refused claim passes
- * to the next. Answers the tiles claimed.
+ * stop at the first candidate the gold cannot pay with the reserve and the guard's kept gold
+ * left, a refused claim passes to the next. Answers the tiles claimed.
  */
 export function aiExpand(
   W: World,
   realm: RealmNo,
   skill: SkillLevel,
   reserve: number,
+  kept = 0,
 ): TileIndex[] {
   const c = W.C[realm];
   if (!c) return [];
@@ -546,9 +547,15 @@ export function aiExpand(
   });
   scored.sort((a, b) => b.s - a.s);
   const claimed: TileIndex[] = [];
+  // Past the first year a realm without a quarry may spend the guard's war chest on high
+  // ground: without stone it can build neither barracks nor walls, so the quarry comes first.
+  // Not in the first year, when that chest is what stands between the capital and a rush.
+  const quarryFirst = noQuarry && W.turn > GUARD_FIRST_YEAR;
   for (const { i } of scored) {
     if (claimed.length >= want) break;
-    if (claimCost(W, realm, i) + reserve > c.res.gold) break;
+    const t = W.terr[i];
+    const keep = quarryFirst && (t === TR.HILL || t === TR.MOUNT) ? 0 : kept;
+    if (claimCost(W, realm, i) + reserve + keep > c.res.gold) break;
     if (tryCmd(W, realm, { t: "claim", i })) claimed.push(i);
   }
   return claimed;
