@@ -108,12 +108,26 @@ describe("the wall line", () => {
     for (const [i] of all) expect(nb8(W, i).some((j) => all.some(([p]) => p === j))).toBe(true);
   });
 
-  it("runs through the realm's own building without placing a piece there", () => {
+  it("runs through the realm's own building without placing a piece there, at no step's cost", () => {
     const W = walling();
     place(W, 1, at(18, 7), "farm");
-    expect(aiWalls(W, 1)).toBe(1);
+    expect(aiWalls(W, 1)).toBe(2);
     expect(W.bld[at(18, 7)]?.t).toBe("farm");
-    expect(pieces(W)).toEqual([[at(19, 7), "wall"]]);
+    expect(pieces(W)).toEqual([
+      [at(19, 7), "wall"],
+      [at(19, 8), "wall"],
+    ]);
+  });
+
+  it("walks through a row of its own buildings, each tile once, and lays its pieces beyond", () => {
+    const W = walling();
+    place(W, 1, at(18, 7), "farm");
+    place(W, 1, at(19, 7), "farm");
+    expect(aiWalls(W, 1)).toBe(2);
+    expect(pieces(W)).toEqual([
+      [at(19, 8), "wall"],
+      [at(19, 9), "wall"],
+    ]);
   });
 
   it("claims a free tile first, and stops when gold would fall below its price + 80", () => {
@@ -123,13 +137,19 @@ describe("the wall line", () => {
     buildAt(W, 1, CAP, "townhall");
     c.vis.fill(1);
     Object.assign(c.res, { stone: 500, gold: 98, materials: 50 });
+    // The seed is a tile it could claim, above the town; the line turns round to the right.
+    expect(wallStart(W, 1)).toEqual({ from: at(18, 7), anchor: CAP, seed: true });
     // The first claim costs 19: 98 gold is one short of 19 + 80.
     expect(aiWalls(W, 1)).toBe(0);
-    expect(W.own[at(18, 7)]).toBe(-1);
+    expect(W.own[at(19, 8)]).toBe(-1);
     c.res.gold = 500;
     expect(aiWalls(W, 1)).toBe(2);
-    expect(W.own[at(18, 7)]).toBe(1);
-    expect(W.own[at(19, 7)]).toBe(1);
+    expect(pieces(W)).toEqual([
+      [at(19, 8), "wall"],
+      [at(19, 9), "wall"],
+    ]);
+    expect(W.own[at(19, 8)]).toBe(1);
+    expect(W.own[at(19, 9)]).toBe(1);
   });
 
   it("builds nothing more past 30 pieces", () => {
@@ -161,6 +181,47 @@ describe("the wall line", () => {
     place(W, 1, CAP, "settlement", 0);
     expect(wallStart(W, 1)).toBeNull();
     expect(aiWalls(W, 1)).toBe(0);
+  });
+});
+
+describe("a line end that is shut in", () => {
+  /** Two pieces above-left of the capital; the first end (16, 7) is walled in by forest. */
+  function shutIn(): World {
+    const W = walling();
+    realm(W).vis.fill(1);
+    place(W, 1, at(16, 7), "wall");
+    place(W, 1, at(17, 7), "wall");
+    const around = nb8(W, at(16, 7)).filter((i) => i !== at(17, 7));
+    setTerr(W, around, TR.FOREST);
+    return W;
+  }
+
+  it("is passed over for the next end", () => {
+    const W = shutIn();
+    expect(wallStart(W, 1)).toEqual({ from: at(17, 7), anchor: CAP, seed: false });
+    expect(aiWalls(W, 1)).toBe(2);
+    expect(pieces(W)).toHaveLength(4);
+  });
+
+  it("an end whose only way on runs through its own buildings still leads on", () => {
+    const W = shutIn();
+    // Farms on (17, 7)'s only free neighbours: the way on runs through them.
+    for (const i of [at(18, 6), at(18, 7)]) place(W, 1, i, "farm");
+    expect(wallStart(W, 1)).toEqual({ from: at(17, 7), anchor: CAP, seed: false });
+    expect(aiWalls(W, 1)).toBe(2);
+  });
+
+  it("when every end is shut in, a fresh line starts from a seed beside a town", () => {
+    const W = shutIn();
+    setTerr(
+      W,
+      nb8(W, at(17, 7)).filter((i) => i !== at(16, 7) && i !== CAP),
+      TR.FOREST,
+    );
+    const start = wallStart(W, 1);
+    expect(start).toMatchObject({ anchor: CAP, seed: true });
+    expect(aiWalls(W, 1)).toBe(2);
+    expect(pieces(W)).toHaveLength(4);
   });
 });
 

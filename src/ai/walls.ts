@@ -7,7 +7,7 @@
 
 import { atWar } from "../sim/diplomacy";
 import { datan2, TAU } from "../sim/dmath";
-import { cheb, isLand, nb8 } from "../sim/grid";
+import { cheb, isLand, nb8, someNb4 } from "../sim/grid";
 import { bldAt, claimCost } from "../sim/rules";
 import { BLD, BORDER } from "../sim/tables";
 import type { BldId } from "../sim/tables";
@@ -38,13 +38,17 @@ function isAnchor(b: Building): boolean {
 
 /**
  * Where a wall piece can stand: land it may be built on, without a building, the realm's own
- * or nobody's, beside one of the realm's towns, towers or pieces. A line that only tested for
- * land would pick forest or a tile off the line and be refused there every month.
+ * or nobody's that it may claim (explored, beside its land on one of the four sides), beside one
+ * of the realm's towns, towers or pieces. A line that only tested for land would pick forest, a
+ * tile off the line or one it cannot claim, and be refused there every month.
  */
 export function freeForPiece(W: World, realm: RealmNo, i: TileIndex): boolean {
   if (!isLand(W.terr[i] ?? 0) || !PIECE_TERR.has(W.terr[i] ?? -1) || bldAt(W, i)) return false;
   const o = W.own[i];
   if (o !== realm && o !== -1) return false;
+  if (o === -1 && (W.C[realm]?.vis[i] !== 1 || !someNb4(W, i, (j) => W.own[j] === realm))) {
+    return false;
+  }
   return nb8(W, i).some((j) => {
     const b = bldAt(W, j);
     return !!b && b.o === realm && isAnchor(b);
@@ -115,7 +119,86 @@ export function wallsWanted(W: World, realm: RealmNo): boolean {
 /** Where this month's line starts: the open end (or a seed beside a town) and its town. */
 export type WallStart = { from: TileIndex; anchor: TileIndex; seed: boolean };
 
-/** The open end of the line and the town it rings, or the seed of a first line; null: none. */
+/** Own buildings the line may walk through in one month before it gives up for the month. */
+export const WALL_PASSES = 8;
+
+/**
+ * The line's next tile from `cur`: among its neighbours that are not pieces, not the town the
+ * line rings (a ring never runs through its centre), not already walked this month, and either
+ * passable or free for a piece, the one nearest the ring, then turning least, then the lowest.
+ */
+function nextOnLine(
+  W: World,
+  realm: RealmNo,
+  cur: TileIndex,
+  anchor: TileIndex,
+  r0: number,
+  ref: number,
+  walked: ReadonlySet<TileIndex>,
+): TileIndex | null {
+  let next: TileIndex | null = null;
+  let nextRing = Infinity;
+  let nextTurn = Infinity;
+  for (const j of nb8(W, cur)) {
+    if (j === anchor || walked.has(j) || isPiece(W, realm, j)) continue;
+    if (!passable(W, realm, j) && !freeForPiece(W, realm, j)) continue;
+    const ring = Math.abs(cheb(W, j, anchor) - r0);
+    const turn = wallTurn(wallAngle(W, anchor, j), ref);
+    if (ring < nextRing || (ring === nextRing && turn < nextTurn)) {
+      next = j;
+      nextRing = ring;
+      nextTurn = turn;
+    }
+  }
+  return next;
+}
+
+/**
+ * Whether a line continued from this end would come to a tile a piece can stand on, walking
+ * through the realm's own buildings as the month's line does. Changes nothing.
+ */
+function endLeadsOn(W: World, realm: RealmNo, from: TileIndex, anchor: TileIndex): boolean {
+  const r0 = cheb(W, from, anchor);
+  const walked = new Set<TileIndex>([from]);
+  let cur = from;
+  for (let pass = 0; pass <= WALL_PASSES; pass++) {
+    const next = nextOnLine(W, realm, cur, anchor, r0, wallAngle(W, anchor, cur), walked);
+    if (next === null) return false;
+    if (!passable(W, realm, next)) return true;
+    walked.add(next);
+    cur = next;
+  }
+  return false;
+}
+
+/** A seed beside one of the towns for a fresh line: their own neighbours first, then beyond. */
+function wallSeed(W: World, realm: RealmNo, towns: readonly TileIndex[]): WallStart | null {
+  const c = W.C[realm];
+  if (!c) return null;
+  for (let r = 1; r <= SEED_RINGS; r++) {
+    let best: WallStart | null = null;
+    let bestV = Infinity;
+    for (const town of towns) {
+      for (const j of ringAt(W, town, r)) {
+        if (!freeForPiece(W, realm, j)) continue;
+        const v = cheb(W, j, c.cap) + 0.01 * cheb(W, j, town);
+        if (v < bestV) {
+          bestV = v;
+          best = { from: j, anchor: town, seed: true };
+        }
+      }
+    }
+    if (best) return best;
+  }
+  return null;
+}
+
+/**
+ * The open end of the line and the town it rings, or the seed of a first line; null: none.
+ * An end shut in (by water, mountains, forest, other realms' land, buildings it cannot pass)
+ * is passed over for the next one; when every end is shut in, a fresh line starts from a seed
+ * beside a town. Taking the same shut-in end every month would stall the line for good.
+ */
 export function wallStart(W: World, realm: RealmNo): WallStart | null {
   const c = W.C[realm];
   if (!c) return null;
@@ -126,25 +209,7 @@ export function wallStart(W: World, realm: RealmNo): WallStart | null {
     else if (BORDER_SET.has(b.t) && b.lv >= 1) towns.push(i);
   }
   if (pieces.length > WALL_MAX) return null;
-  if (pieces.length === 0) {
-    // The towns' own neighbours first; when every one of them is built on, the rings beyond.
-    for (let r = 1; r <= SEED_RINGS; r++) {
-      let best: WallStart | null = null;
-      let bestV = Infinity;
-      for (const town of towns) {
-        for (const j of ringAt(W, town, r)) {
-          if (!freeForPiece(W, realm, j)) continue;
-          const v = cheb(W, j, c.cap) + 0.01 * cheb(W, j, town);
-          if (v < bestV) {
-            bestV = v;
-            best = { from: j, anchor: town, seed: true };
-          }
-        }
-      }
-      if (best) return best;
-    }
-    return null;
-  }
+  if (pieces.length === 0) return wallSeed(W, realm, towns);
   let anchor: TileIndex | null = null;
   let bestD = Infinity;
   for (const town of towns) {
@@ -157,21 +222,18 @@ export function wallStart(W: World, realm: RealmNo): WallStart | null {
     }
   }
   if (anchor === null) return null;
-  let open: TileIndex | null = null;
-  let fewest = Infinity;
-  for (const p of pieces) {
+  // Ends in the order they are preferred: pieces with at most one piece beside them (ascending),
+  // then the rest by how few pieces they touch (ascending among equals).
+  const ends = pieces.map((p) => {
     let k = 0;
     for (const j of nb8(W, p)) if (isPiece(W, realm, j)) k++;
-    if (k <= 1) {
-      open = p;
-      break;
-    }
-    if (k < fewest) {
-      fewest = k;
-      open = p;
-    }
+    return { p, k: Math.max(1, k) };
+  });
+  ends.sort((a, b) => a.k - b.k);
+  for (const { p } of ends) {
+    if (endLeadsOn(W, realm, p, anchor)) return { from: p, anchor, seed: false };
   }
-  return open === null ? null : { from: open, anchor, seed: false };
+  return wallSeed(W, realm, towns);
 }
 
 /**
@@ -197,23 +259,17 @@ export function aiWalls(W: World, realm: RealmNo): number {
   let ref = wallAngle(W, anchor, cur);
   let placed = 0;
   let gatePlaced = false;
-  for (let step = 0; step < WALL_STEPS; step++) {
-    let next: TileIndex | null = null;
-    let nextRing = Infinity;
-    let nextTurn = Infinity;
-    for (const j of nb8(W, cur)) {
-      if (isPiece(W, realm, j)) continue;
-      if (!passable(W, realm, j) && !freeForPiece(W, realm, j)) continue;
-      const ring = Math.abs(cheb(W, j, anchor) - r0);
-      const turn = wallTurn(wallAngle(W, anchor, j), ref);
-      if (ring < nextRing || (ring === nextRing && turn < nextTurn)) {
-        next = j;
-        nextRing = ring;
-        nextTurn = turn;
-      }
-    }
+  // Walking through the realm's own buildings costs no step: the line keeps nothing between
+  // months, so a step spent on a pass would be spent on the same pass every month. Each tile is
+  // walked once a month, so two buildings never pass the line back and forth.
+  const walked = new Set<TileIndex>([cur]);
+  let passes = 0;
+  for (let step = 0; step < WALL_STEPS; ) {
+    const next = nextOnLine(W, realm, cur, anchor, r0, ref, walked);
     if (next === null) break;
+    walked.add(next);
     if (passable(W, realm, next)) {
+      if (++passes > WALL_PASSES) break;
       cur = next;
       ref = wallAngle(W, anchor, cur);
       continue;
@@ -235,6 +291,7 @@ export function aiWalls(W: World, realm: RealmNo): number {
     cur = next;
     ref = wallAngle(W, anchor, cur);
     placed++;
+    step++;
   }
   return placed;
 }
