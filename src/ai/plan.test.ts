@@ -1164,9 +1164,7 @@ describe("stone for a realm without a quarry", () => {
       if (quarry) place(W, 1, W.N * 30 + 30, "quarry", 0);
       realm(W).res.gold = 50;
       W.rs = stateWhere([(u) => Math.abs(u - 0.5) < 0.01, (u) => Math.abs(u - 0.5) < 0.01]);
-      expect(aiExpand(W, 1, { ...medium, claims: 2 }, 0, 100), why).toEqual(
-        want.map(() => hill),
-      );
+      expect(aiExpand(W, 1, { ...medium, claims: 2 }, 0, 100), why).toEqual(want.map(() => hill));
     }
     // A plain that merely leads toward high ground still keeps the chest.
     const { W, hill, plain } = edge();

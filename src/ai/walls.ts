@@ -264,7 +264,7 @@ export function aiWalls(W: World, realm: RealmNo): number {
   // walked once a month, so two buildings never pass the line back and forth.
   const walked = new Set<TileIndex>([cur]);
   let passes = 0;
-  for (let step = 0; step < WALL_STEPS; ) {
+  for (let step = 0; step < WALL_STEPS;) {
     const next = nextOnLine(W, realm, cur, anchor, r0, ref, walked);
     if (next === null) break;
     walked.add(next);
