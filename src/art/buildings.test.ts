@@ -221,12 +221,36 @@ describe("the breached gate", () => {
       expect.closeTo(21.31, 2),
       expect.closeTo(27.25, 2),
     ]);
-    expect(parts.some((n) => n.tag === "ellipse")).toBe(false);
+    // Its stones and soot are small; nothing is a shadow on the ground under the front.
+    expect(parts.some((n) => n.tag === "ellipse" && +n.attrs.rx! > 8)).toBe(false);
     // Nothing hangs below the ground line.
     for (const n of parts) {
       for (const k of ["y", "y1", "y2"])
         if (n.attrs[k]) expect(+n.attrs[k]).toBeLessThanOrEqual(57);
     }
+  });
+
+  it("is breached: a dark hole through the front and the roof, clear of the windows", () => {
+    setArtStyle(null);
+    const parts = parseXml(`<g>${ART.bld.gatebroken!()}</g>`).kids;
+    const holes = parts.filter((n) => n.tag === "polygon" && n.attrs.fill === "#1d1610");
+    expect(holes).toHaveLength(2);
+    const span = (n: XNode): [number, number, number, number] => {
+      const v = n.attrs.points!.split(" ").map((p) => p.split(",").map(Number));
+      const xs = v.map(([x]) => x!);
+      const ys = v.map(([, y]) => y!);
+      return [Math.min(...xs), Math.min(...ys), Math.max(...xs), Math.max(...ys)];
+    };
+    const [roofHole, gateway] = holes.map(span) as [number, number, number, number][];
+    // The gateway opens from the ground up to just under the eave (41.56)...
+    expect(gateway![3]).toBe(57);
+    expect(gateway![1]).toBeGreaterThan(41.56);
+    expect(gateway![1]).toBeLessThan(45);
+    // ...right of the two windows (the second ends at 29.63), and the roof above it is open.
+    expect(gateway![0]).toBeGreaterThan(29.63 + 1);
+    expect(roofHole![3]).toBeLessThan(41.56);
+    expect(roofHole![0]).toBeGreaterThanOrEqual(gateway![0]);
+    expect(roofHole![2]).toBeLessThanOrEqual(gateway![2]);
   });
 });
 

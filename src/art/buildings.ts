@@ -14,7 +14,7 @@ import { hasOwn } from "../sim/tables";
 /** Frame heights of the types drawn taller or lower than the square frame. */
 export const BFRAME: Readonly<Record<string, number>> = Object.freeze({
   church: 102,
-  castle: 92,
+  castle: 102,
   townhall: 92,
   school: 77,
   barracks: 76,
@@ -445,6 +445,90 @@ const rubble: Maker = () =>
     "stroke-width": 0.5,
   });
 
+/**
+ * The breach of a broken town gate, on the right of its low front (the windows stand on the
+ * left): a jagged hole where the gateway was, a door leaf hanging in it and one thrown down,
+ * fallen stones and soot. Without it the low front reads as a shed.
+ */
+function breach(): string {
+  let s = el("ellipse", { cx: 38.5, cy: 44.6, rx: 7, ry: 3.4, fill: "rgba(20,14,8,.26)" });
+  // The roof has fallen in over the gateway: a hole in the slope with two charred rafters.
+  s += polyF(
+    [
+      [33.6, 40.6],
+      [34.6, 36.4],
+      [36.6, 37.2],
+      [37.8, 33.4],
+      [39.6, 35.6],
+      [41.4, 34.2],
+      [42.2, 37.8],
+      [43.6, 40.6],
+    ],
+    "#1d1610",
+    0.9,
+  );
+  s += seg(34.6, 40.2, 40.8, 34.6, "#4a3120", 1.1);
+  s += seg(37.6, 40.4, 42.6, 36.4, "#4a3120", 1.1);
+  s += polyF(
+    [
+      [32.6, 57],
+      [32.6, 49.6],
+      [33.6, 47.4],
+      [35, 48.2],
+      [35.8, 45],
+      [37.8, 45.8],
+      [39, 43.2],
+      [40.6, 45.4],
+      [42.2, 44.2],
+      [43.2, 47.4],
+      [44.6, 48.4],
+      [44.6, 57],
+    ],
+    "#1d1610",
+    0.9,
+  );
+  // What is left of the arch: its band up the left side, broken off where the head was.
+  s += el("path", {
+    d: "M33.6 57V50.6Q33.8 47.6 35.4 46.2",
+    fill: "none",
+    stroke: strokeOf(fillOf(mixc("#b8b0a0", -0.34))),
+    "stroke-width": 1.7,
+    "stroke-linecap": "round",
+  });
+  s += seg(43.6, 57, 43.6, 50.6, fillOf(mixc("#b8b0a0", -0.34)), 1.7);
+  s += seg(35.8, 45, 34.6, 42.6, "rgba(30,20,10,.45)", 0.6);
+  s += seg(42.2, 44.2, 43.8, 42.2, "rgba(30,20,10,.45)", 0.6);
+  s += polyF(
+    [
+      [34.8, 57],
+      [37, 50.2],
+      [39.2, 50.9],
+      [37.4, 57],
+    ],
+    fillOf(K.wood),
+    0.7,
+  );
+  s += seg(35.9, 53.6, 38.3, 54.2, "rgba(30,20,8,.35)", 0.5);
+  s += polyF(
+    [
+      [39.6, 57],
+      [40.2, 55.2],
+      [47.4, 55.9],
+      [47.2, 57],
+    ],
+    fillOf(mixc(K.wood, -0.1)),
+    0.7,
+  );
+  for (const [cx, cy, rx, ry, c] of [
+    [31, 56.2, 2.2, 1.3, "#b6ad99"],
+    [38, 56.7, 1.6, 0.9, "#a8a094"],
+    [45.8, 56.2, 1.8, 1.1, "#9d9483"],
+  ] as const) {
+    s += el("ellipse", { cx, cy, rx, ry, fill: fillOf(c), stroke: K.ol, "stroke-width": 0.5 });
+  }
+  return s;
+}
+
 const gatebroken: Maker = () =>
   faceBld({
     kind: "gatebroken",
@@ -454,7 +538,7 @@ const gatebroken: Maker = () =>
     wall: "#b8b0a0",
     roofC: "#6a6a70",
     wallKind: "stone",
-  });
+  }) + breach();
 
 function landmark(kind: string, spec: BuildingSpec): Maker {
   return () => tallBld({ ...spec, kind });

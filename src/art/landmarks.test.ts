@@ -150,6 +150,46 @@ describe("compositions", () => {
     }
   });
 
+  it("the blacksmith's forge opening is solid, and no window stands behind it", () => {
+    const all = parts(tallBld(spec("blacksmith")));
+    const { x0, Wd } = bldMeasures(spec("blacksmith"));
+    const forge = all.find(
+      (p) =>
+        p.tag === "rect" && p.attrs.height === "20" && r2(Number(p.attrs.x)) === r2(x0 + 0.1 * Wd),
+    )!;
+    expect(forge.attrs.fill).toMatch(/^#[0-9a-f]{6}$/);
+    const f0 = Number(forge.attrs.x);
+    const f1 = f0 + Number(forge.attrs.width);
+    for (const g of all.filter((p) => p.attrs.fill === GLASS)) {
+      const x = Number(g.attrs.x);
+      expect(x + Number(g.attrs.width) <= f0 || x >= f1, `window at ${x}`).toBe(true);
+    }
+  });
+
+  it("the town hall's clock tower rises from behind the roof, not over the windows", () => {
+    const all = parts(tallBld(spec("townhall")));
+    const tower = all.findIndex(
+      (p) => p.tag === "rect" && p.attrs.x === "24.5" && p.attrs.width === "15",
+    );
+    const slope = all.findIndex(
+      (p) => p.tag === "polygon" && p.attrs.points?.startsWith("0,26 64,26"),
+    );
+    expect(tower).toBeGreaterThanOrEqual(0);
+    expect(slope).toBeGreaterThan(tower);
+    const t = all[tower]!;
+    expect(Number(t.attrs.y) + Number(t.attrs.height)).toBeLessThanOrEqual(26);
+    expect(all.filter((p) => p.attrs.fill === GLASS)).toHaveLength(10);
+  });
+
+  it("the castle's pennant flies above the keep's roof, against the sky", () => {
+    const all = parts(tallBld(spec("castle")));
+    const g = roofGeom(18, 28, -4, 18);
+    const roofTop = g.rr - g.td;
+    const flag = all.find((p) => p.tag === "polygon" && /a8483a/.test(p.attrs.fill ?? ""))!;
+    const ys = flag.attrs.points!.split(" ").map((xy) => Number(xy.split(",")[1]));
+    expect(Math.max(...ys)).toBeLessThan(roofTop - 1);
+  });
+
   it("a kind without a composition or storey count draws the generic two storeys", () => {
     for (const kind of ["guildhall", "constructor", "__proto__"]) {
       const all = parts(tallBld({ kind }));

@@ -3,7 +3,7 @@
 // Light comes from the upper left: the left of a block and the top of a mass are lit, the right
 // and the foot shaded, and every building sits on a soft contact shadow.
 
-import { K, el, fillOf, mixc, n2, strokeOf } from "./core";
+import { K, el, fillOf, mixc, n2, shaft, strokeOf } from "./core";
 import { hasOwn } from "../sim/tables";
 
 export type WallKind = "plaster" | "stone" | "board";
@@ -386,9 +386,9 @@ const castle: Composition = (s) => {
   let o = block(18, 46, -4, keep, "stone");
   for (const x of [23, 30, 37]) o += box(x, 4, 2.6, 7, DARK());
   o += roof(18, 28, -4, 18, s.roofC);
-  // The pole rises 9 from just under the ridge, its foot low enough that the pennant and the
-  // pole's capped top, at the widest outline, stay inside the frame (whose top is y -28).
-  const fy = -18;
+  // The pole stands on the keep roof's top plane (whose far edge is at y -27.4) and the pennant
+  // flies above it against the sky, not laid on the slope; the frame is tall enough for both.
+  const fy = -27;
   o += line(32, fy, 32, fy - 9, K.ol, 1.1);
   o += poly(
     [
@@ -453,8 +453,10 @@ const church: Composition = (s) => {
 const townhall: Composition = (s) => {
   let o = block(3, 61, 26, s.wall, "stone");
   for (const wy of [40, 25.5]) for (let i = 0; i < 5; i++) o += win(7.5 + 10.4 * i, wy, 5, 8.4);
+  // The clock tower rises through the roof: its shaft stands behind the roof, which covers its
+  // foot, so it has no cut-off end hanging over the upper windows.
+  o += block(24.5, 39.5, -9, mixc(s.wall, 0.04), "stone", 26);
   o += roof(3, 58, 26, 11, s.roofC);
-  o += block(24.5, 39.5, -9, mixc(s.wall, 0.04), "stone", 30);
   o += disc(32, -2, 5, "#f1e8ca", 0.9);
   o += line(32, -2, 32, -5.2, K.ol, 1.1) + line(32, -2, 34.4, -2, K.ol, 1.1);
   o += box(24.5 - 1.8, -10.6, 15 + 3.6, 2.6, fillOf(mixc(s.wall, -0.12)), 0.9);
@@ -725,7 +727,7 @@ const archery: Composition = (s) => {
   o += roof(2, 26, 34, 10, s.roofC);
   o += arch(15, 8, 45, BASE, DARK(), mixc(s.wall, -0.28));
   for (const x of [40, 56]) {
-    o += line(x, BASE - 4, x, BASE - 18, fillOf(K.wood), 1.6);
+    o += shaft(x, BASE - 4, x, BASE - 18, fillOf(K.wood), 1.6);
     o += disc(x, 35, 7, "#e8e0c8", 0.9);
     o += disc(x, 35, 4.4, "#b8452f");
     o += disc(x, 35, 1.8, "#e8e0c8");
@@ -766,6 +768,10 @@ function generic(s: Spec, m: BldMeasures): string {
       const wx = x0 + 5 + (i * (Wd - 10)) / 3.6;
       const ww = 0.1 * Wd;
       if (f === 0 && wx < porch1 && wx + ww > porch0) continue;
+      if (f === 0 && s.kind === "blacksmith") {
+        const [f0, f1] = forgeSpan(m);
+        if (wx < f1 && wx + ww > f0) continue;
+      }
       o += win(wx, 41 - f * storey, ww, 8.2);
     }
   }
@@ -783,6 +789,12 @@ function generic(s: Spec, m: BldMeasures): string {
   return o;
 }
 
+/** Where the blacksmith's forge opening stands along the front. */
+function forgeSpan(m: BldMeasures): [number, number] {
+  const f0 = m.x0 + 0.1 * m.Wd;
+  return [f0, f0 + 0.22 * m.Wd];
+}
+
 function mark(s: Spec, m: BldMeasures, dw: number): string {
   const { Wd, x0, eave, roofH } = m;
   let o = "";
@@ -797,8 +809,15 @@ function mark(s: Spec, m: BldMeasures, dw: number): string {
       o += box(x0 + 10, BASE - 5, 6.5, 5, fillOf("#8a6a3c"), 0.7);
       break;
     }
-    case "blacksmith":
-      o += box(x0 + 0.1 * Wd, BASE - 20, 0.22 * Wd, 20, "rgba(16,10,4,.6)");
+    case "blacksmith": {
+      // The forge opening is a solid dark mouth with the fire's glow at its foot: nothing of
+      // the wall behind it shows through (the window there is left out, see forgeSpan).
+      const [f0, f1] = forgeSpan(m);
+      const fw = f1 - f0;
+      o += box(f0, BASE - 20, fw, 20, "#2b2018", 0.9);
+      o += box(f0 + 0.9, BASE - 19.1, fw - 1.8, 2.2, "rgba(0,0,0,.35)");
+      o += oval(f0 + fw / 2, BASE - 2.6, 0.36 * fw, 2.6, "rgba(255,132,40,.55)");
+      o += oval(f0 + fw / 2, BASE - 2, 0.18 * fw, 1.4, "rgba(255,214,120,.75)");
       // The chimney stands on the roof's face and rises past the ridge, clear of the windows.
       o += box(
         x0 + 0.72 * Wd,
@@ -809,6 +828,7 @@ function mark(s: Spec, m: BldMeasures, dw: number): string {
         0.9,
       );
       break;
+    }
     case "warehouse":
       for (const dx of [5, 10, 15]) o += disc(x0 + dx, 55, 2.6, fillOf("#8a5a2b"), 0.8);
       o += box(25, BASE - 15, 14, 15, fillOf(mixc(K.wood, 0.05)), 0.9);

@@ -303,7 +303,7 @@ describe("failures", () => {
     const cb = vi.fn();
     const e = A.artImage("bld", "castle", cb)!;
     A.artImage("bld", "tower", vi.fn());
-    await P.finish((svg) => !svg.includes('height="276"'));
+    await P.finish((svg) => !svg.includes('height="306"'));
     expect(e._fail).toBe(1);
     expect(e._ok).toBeUndefined();
     expect(cb).toHaveBeenCalledTimes(1);

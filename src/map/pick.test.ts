@@ -103,7 +103,7 @@ describe("a tap on the map", () => {
       false,
       ABOVE,
     ],
-    ["ground clear above the castle's roof", ownCastle, 787.5, 1410, false, at(10, 18)],
+    ["ground clear above the castle's pennant", ownCastle, 787.5, 1380, false, at(10, 18)],
     [
       "the tapped tile on the lowest row",
       (W) => place(W, 0, at(10, 47), "house"),
