@@ -343,6 +343,25 @@ export function ln(
   });
 }
 
+/**
+ * A stick drawn as a stroke (a shaft, a handle, an engine's arm) with an outline of its own: a
+ * line in the outline colour under the stick's paint, wider by the direction's outline width,
+ * so that a stick beside outlined parts is edged as they are. The under line is wider than any
+ * outline, so the outline restyle leaves its width alone.
+ */
+export function shaft(
+  x1: number,
+  y1: number,
+  x2: number,
+  y2: number,
+  paint: string,
+  w: number,
+): string {
+  const s = STY();
+  const edge = s.outline ? (s.sw ?? 1.1) : 1.1;
+  return ln(x1, y1, x2, y2, K.ol, w + edge) + ln(x1, y1, x2, y2, paint, w);
+}
+
 // ---------------------------------------------------------------------------------------------
 // Inline output
 

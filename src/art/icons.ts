@@ -2,7 +2,7 @@
 // frame with the same palette, gradient fills and outlines as every other illustration, so the
 // art style restyles them too. The interface shows them inline only.
 
-import { K, addArt, ci, el, ln, pa, pg, rc } from "./core";
+import { K, addArt, ci, el, ln, pa, pg, rc, shaft } from "./core";
 import type { Maker } from "./core";
 import { brick } from "./units";
 
@@ -83,14 +83,14 @@ export const RES_MAKERS: Readonly<Record<string, Maker>> = Object.freeze({
     pa("M10 20L20 12L28 18L36 12L46 20L40 30L46 40L36 48L28 44L20 48L10 40L16 30Z", "#a3722f") +
     ln(24, 28, 40, 40, K.ol, 0.8),
   tools: () =>
-    ln(18, 52, 44, 16, K.wood, 5) +
+    shaft(18, 52, 44, 16, K.wood, 5) +
     rc(34, 8, 22, 12, K.iron2, 2) +
-    ln(14, 22, 38, 46, K.wood, 4) +
+    shaft(14, 22, 38, 46, K.wood, 4) +
     pg("6,16 14,10 24,20 16,28", K.iron2),
   weapons: () =>
-    ln(14, 52, 50, 10, K.iron2, 5) +
-    ln(10, 30, 28, 46, K.gold, 4) +
-    ln(14, 54, 8, 58, K.wood, 4) +
+    shaft(14, 52, 50, 10, K.iron2, 5) +
+    shaft(10, 30, 28, 46, K.gold, 4) +
+    shaft(14, 54, 8, 58, K.wood, 4) +
     pg("50,6 56,4 52,14", K.iron2),
   armor: () =>
     pa("M16 14L26 10Q32 16 38 10L48 14L54 26L46 32L46 54L18 54L18 32L10 26Z", K.iron2) +
@@ -106,8 +106,8 @@ export const RES_MAKERS: Readonly<Record<string, Maker>> = Object.freeze({
   furniture: () =>
     rc(18, 8, 28, 26, "#a3722f", 3) +
     rc(14, 34, 36, 8, "#8a5a2b", 2) +
-    ln(18, 42, 18, 56, K.wood, 4) +
-    ln(46, 42, 46, 56, K.wood, 4) +
+    shaft(18, 42, 18, 56, K.wood, 4) +
+    shaft(46, 42, 46, 56, K.wood, 4) +
     ln(24, 14, 24, 30, K.ol, 1) +
     ln(32, 14, 32, 30, K.ol, 1) +
     ln(40, 14, 40, 30, K.ol, 1),
@@ -130,9 +130,11 @@ export const UI_MAKERS: Readonly<Record<string, Maker>> = Object.freeze({
   crown: () =>
     pa("M8 46L6 20L20 32L32 12L44 32L58 20L56 46Z", K.gold) + rc(8, 46, 48, 8, K.gold2, 2),
   coins: () => ci(24, 40, 16, K.gold) + ci(40, 26, 16, K.gold2) + ln(40, 18, 40, 34, K.ol, 2),
-  hammer: () => ln(14, 54, 42, 22, K.wood, 5) + rc(30, 8, 26, 14, K.iron2, 3),
+  hammer: () => shaft(14, 54, 42, 22, K.wood, 5) + rc(30, 8, 26, 14, K.iron2, 3),
   sword: () =>
-    ln(12, 54, 50, 12, K.iron2, 5) + ln(8, 34, 30, 52, K.gold, 4) + pg("50,6 58,4 54,16", K.iron2),
+    shaft(12, 54, 50, 12, K.iron2, 5) +
+    shaft(8, 34, 30, 52, K.gold, 4) +
+    pg("50,6 58,4 54,16", K.iron2),
   scroll: () => {
     let s = rc(14, 8, 36, 44, K.parch, 4) + ci(14, 52, 6, K.parch) + ci(50, 12, 6, K.parch);
     for (const y of [18, 26, 34, 42]) s += ln(20, y, 44, y, K.ol, 1.2);
@@ -182,7 +184,7 @@ export const UI_MAKERS: Readonly<Record<string, Maker>> = Object.freeze({
     rc(8, 24, 40, 20, K.wood2, 3) +
     ci(18, 50, 7, "#5a3a1c") +
     ci(40, 50, 7, "#5a3a1c") +
-    ln(48, 30, 58, 22, K.wood, 3),
+    shaft(48, 30, 58, 22, K.wood, 3),
   eye: () =>
     pa("M4 32Q32 6 60 32Q32 58 4 32Z", K.parch) + ci(32, 32, 9, K.water) + ci(32, 32, 4, K.ol),
   plus: () => rc(26, 8, 12, 48, K.gold, 3) + rc(8, 26, 48, 12, K.gold, 3),

@@ -239,14 +239,69 @@ describe("figures", () => {
     }
   });
 
-  it("the spearman's hand holds the shaft", () => {
-    const svg = parseXml(artSVG("unit", "spearmen"));
-    const hand = walk(svg).find((n) => n.tag === "circle" && n.attrs.r === "2.1")!;
-    const shaft = walk(svg).find((n) => n.tag === "line" && n.attrs["stroke-width"] === "2.3")!;
-    const [x1, y1, x2, y2] = ["x1", "y1", "x2", "y2"].map((k) => Number(shaft.attrs[k]));
+  // What each figure holds, by the held stroke's width, and the hand's radius on it.
+  it.each([
+    ["spearmen", "2.3", "2.1"],
+    ["swordsmen", "2.8", "2.1"],
+    ["heavyinf", "3.6", "2.1"],
+    ["crossbow", "3", "2.1"],
+    ["lightcav", "2.1", "2"],
+    ["heavycav", "2.2", "2"],
+    ["knights", "2.2", "2"],
+  ])("the %s hand holds what it carries, drawn over it at the end of an arm", (id, w, r) => {
+    const svg = parseXml(artSVG("unit", id));
+    const all = walk(svg);
+    const skin = (n: XNode): boolean => /d9ac86|dfb692/.test(n.attrs.fill ?? "");
+    const hand = all.find((n) => n.tag === "circle" && n.attrs.r === r && skin(n))!;
+    const held = all.filter(
+      (n) => n.tag === "line" && n.attrs["stroke-width"] === w && !/^#1/.test(n.attrs.stroke!),
+    );
+    expect(held).toHaveLength(1);
+    const [x1, y1, x2, y2] = ["x1", "y1", "x2", "y2"].map((k) => Number(held[0]!.attrs[k]));
     const hx = Number(hand.attrs.cx);
     const hy = Number(hand.attrs.cy);
-    const t = (hy - y1!) / (y2! - y1!);
-    expect(Math.abs(x1! + t * (x2! - x1!) - hx)).toBeLessThan(1);
+    // The hand's centre lies on the held stroke, between its ends...
+    const len = Math.hypot(x2! - x1!, y2! - y1!);
+    const t = ((hx - x1!) * (x2! - x1!) + (hy - y1!) * (y2! - y1!)) / (len * len);
+    expect(t).toBeGreaterThan(0);
+    expect(t).toBeLessThan(1);
+    const off = Math.abs((x2! - x1!) * (y1! - hy) - (x1! - hx) * (y2! - y1!)) / len;
+    expect(off).toBeLessThan(1);
+    expect(all.indexOf(hand)).toBeGreaterThan(all.indexOf(held[0]!));
+    // ...and an arm reaches it: a sleeve stroke whose end lies under the hand.
+    const arms = all.filter(
+      (n) => n.tag === "path" && n.attrs.fill === "none" && Number(n.attrs["stroke-width"]) >= 3,
+    );
+    const ends = arms.map((n) => pathPoints(n.attrs.d!).at(-1)!);
+    expect(ends.some(([x, y]) => Math.hypot(x - hx, y - hy) <= Number(r))).toBe(true);
   });
+});
+
+describe("sticks", () => {
+  // A shaft, a handle or an engine's arm is a stroke of its own paint; beside outlined parts it
+  // is edged as they are, by an outline-coloured line under it, wider by the outline's width.
+  it.each(["a", "b", "c", null] as const)(
+    "every stick of a figure or an icon has an outline under it (style %s)",
+    (style) => {
+      setArtStyle(style);
+      const outline = { a: "#4a3524", b: "#20272e", c: "#140d07" }[style ?? "x"] ?? "#2b1a12";
+      const edge = { a: 1.05, b: 1.5, c: 1.55 }[style ?? "x"] ?? 1.1;
+      for (const kind of ["unit", "res", "ui"] as const) {
+        for (const id of Object.keys(ART[kind])) {
+          const all = walk(parseXml(artSVG(kind, id)));
+          all.forEach((n, k) => {
+            const w = Number(n.attrs["stroke-width"]);
+            if (n.tag !== "line" || !(w >= 1.5)) return;
+            if (!/^(#|url)/.test(n.attrs.stroke!) || n.attrs.stroke === outline) return;
+            const under = all[k - 1]!;
+            const at = (m: XNode): string =>
+              ["x1", "y1", "x2", "y2"].map((a) => m.attrs[a]).join(" ");
+            expect(at(under), `${kind}:${id} ${at(n)}`).toBe(at(n));
+            expect(under.attrs.stroke).toBe(outline);
+            expect(Number(under.attrs["stroke-width"])).toBeCloseTo(w + edge, 6);
+          });
+        }
+      }
+    },
+  );
 });

@@ -3,7 +3,7 @@
 // and a helmet with a weapon; a horseman is one horse with a rider on it; the siege engines are
 // timber machines on wheels. Every figure stands in the square frame, ground line at y 57.
 
-import { K, addArt, ci, el, fillOf, ln, mixc, n2, pa, pg, rc } from "./core";
+import { K, STY, addArt, ci, el, fillOf, ln, mixc, n2, pa, pg, rc, shaft } from "./core";
 import type { Maker } from "./core";
 import { UNIT_ORDER } from "../sim/tables";
 
@@ -341,9 +341,9 @@ export function brick(x: number, y: number, w: number, h: number): string {
   return s;
 }
 
-/** A blade: steel on a dark edge, so that it reads against a pale ground. */
+/** A blade: steel edged like every outlined part, so that it reads against a pale ground. */
 function blade(x: number, y0: number, y1: number, w: number): string {
-  return ln(x, y0, x, y1, K.ol, w + 1.2) + ln(x, y0, x, y1, STEEL, w);
+  return shaft(x, y0, x, y1, STEEL, w);
 }
 
 function wheel(x: number, y: number, r: number): string {
@@ -363,11 +363,11 @@ const spearmen: Maker = () =>
   footBase("#7a5a3a", "#5d4229") +
   helm("#9aa2b2", "#6f7684") +
   // The shaft stands by the right side, through the hand that holds it.
-  ln(46, 58, 51, 7, TIMBER_D, 2.3) +
+  shaft(46, 58, 51, 7, TIMBER_D, 2.3) +
   ln(45.6, 56.6, 50.4, 7.8, "rgba(255,250,226,.26)", 0.7) +
   pg(pts(51, 6, 47.4, 14.4, 54.6, 14.4), STEEL) +
   shieldU(13, 34, K.burg, "#4c1620") +
-  sp("M40 41Q45.4 39.6 48 34", "#5d4229", 3.2) +
+  limb("M40 41Q45.4 39.6 48 34", "#5d4229", 3.2) +
   ci(48.4, 32.6, 2.1, SKIN) +
   `</g>`;
 
@@ -377,9 +377,11 @@ const swordsmen: Maker = () =>
   helm("#b0b8c6", "#7c8492") +
   shieldU(14, 34, "#3f5c86", "#2a3f60") +
   blade(45, 56, 26, 2.8) +
-  ln(41, 41, 49, 41, K.ol, 3.4) +
-  ln(41, 41, 49, 41, K.gold, 2.4) +
-  ln(44.6, 54.6, 44.6, 27.4, "rgba(255,255,255,.45)", 0.8);
+  shaft(41, 41, 49, 41, K.gold, 2.4) +
+  ln(44.6, 54.6, 44.6, 27.4, "rgba(255,255,255,.45)", 0.8) +
+  // The sword is held: the arm comes down from the shoulder and the hand closes under the guard.
+  limb("M39.6 35.4Q42.6 40 44.2 43", "#37506a", 3.2) +
+  ci(45, 43.8, 2.1, SKIN);
 
 const heavyinf: Maker = () =>
   uSh(14) +
@@ -396,9 +398,10 @@ const heavyinf: Maker = () =>
   el("rect", { x: 29, y: 24, width: 6, height: 2, fill: SOOT }) +
   shieldU(9, 32, "#3d4048", "#26282e", true) +
   blade(47, 56, 22, 3.6) +
-  ln(41, 38, 53, 38, K.ol, 2.5) +
-  ln(41, 38, 53, 38, K.gold, 1.5) +
-  ln(46.5, 54.6, 46.5, 23.4, "rgba(255,255,255,.4)", 0.9);
+  shaft(41, 38, 53, 38, K.gold, 1.5) +
+  ln(46.5, 54.6, 46.5, 23.4, "rgba(255,255,255,.4)", 0.9) +
+  limb("M39.6 35.4Q44 38.4 46.2 40", "#434a56", 3.2) +
+  ci(47, 40.8, 2.1, SKIN);
 
 const archers: Maker = () =>
   uSh() +
@@ -410,7 +413,7 @@ const archers: Maker = () =>
   sp("M50 17L43 33.6L50 57", "rgba(244,240,216,.75)", 0.8) +
   ln(41, 33, 59.4, 33, STEEL, 1.3) +
   pg(pts(59.4, 33, 54.6, 30.6, 54.6, 35.4), STEEL) +
-  sp("M35 39Q39.6 38.6 42.4 35.6", "#3a5c2b", 3) +
+  limb("M35 39Q39.6 38.6 42.4 35.6", "#3a5c2b", 3) +
   ci(43.4, 34, 1.9, SKIN) +
   rc(21, 40, 5, 15, TIMBER_D, 2);
 
@@ -418,15 +421,54 @@ const crossbow: Maker = () =>
   uSh() +
   footBase("#6b3f2e", "#52301f") +
   helm("#787f8c", "#565c66") +
-  ln(33, 38, 55, 38, TIMBER, 3) +
+  shaft(33, 38, 55, 38, TIMBER, 3) +
   ln(33.6, 37.2, 54.4, 37.2, "rgba(255,250,226,.4)", 0.8) +
   sp("M50 30Q57.4 38 50 46", "#4a2e16", 2.1) +
   ln(50, 30, 50, 46, K.ol, 0.9) +
-  rc(21, 42, 5, 13, TIMBER_D, 2);
+  rc(21, 42, 5, 13, TIMBER_D, 2) +
+  // The crossbow is held: the forearm runs along the stock to a hand under its fore end.
+  limb("M39.4 35.6Q42.4 41 46.2 39.4", "#52301f", 3.2) +
+  ci(47, 38.8, 2.1, SKIN);
+
+/** An arm: a sleeve stroked along `d` with an outline of its own, ending in a hand at (hx, hy). */
+function arm(d: string, sleeve: string, w: number, hx: number, hy: number, skin: string): string {
+  return limb(d, sleeve, w) + ci(hx, hy, 2, skin);
+}
+
+/** A stroke-drawn part (an arm, a sling) edged like the outlined parts beside it. */
+function limb(d: string, paint: string, w: number): string {
+  const s = STY();
+  const edge = s.outline ? (s.sw ?? 1.1) : 1.1;
+  return sp(d, K.ol, w + edge) + sp(d, paint, w);
+}
+
+/** Where a lance from (x0, y0) to (x1, y1) passes height y. */
+function alongLance(x0: number, y0: number, x1: number, y1: number, y: number): number {
+  return x0 + ((x1 - x0) * (y0 - y)) / (y0 - y1);
+}
+
+/**
+ * A rider's lance, held: the arm runs from the shoulder, bends at the elbow and closes its hand
+ * on the shaft at height hy, so the lance is carried and not laid across the horse's neck.
+ */
+function heldLance(
+  cL: string,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  w: number,
+  head: string,
+  hy: number,
+): string {
+  const hx = alongLance(x0, y0, x1, y1, hy);
+  const d = `M37 25.4Q${n2((37 + hx) / 2 - 1)} ${n2(hy + 6)} ${n2(hx - 1.2)} ${n2(hy + 0.4)}`;
+  return lance(x0, y0, x1, y1, w, head) + arm(d, mixc(cL, -0.18), 3, hx, hy, RIDER_SKIN);
+}
 
 function lance(x0: number, y0: number, x1: number, y1: number, w: number, head: string): string {
   return (
-    ln(x0, y0, x1, y1, TIMBER_D, w) + pg(pts(x1, y1 - 5, x1 - 3, y1 + 3, x1 + 3, y1 + 3), head)
+    shaft(x0, y0, x1, y1, TIMBER_D, w) + pg(pts(x1, y1 - 5, x1 - 3, y1 + 3, x1 + 3, y1 + 3), head)
   );
 }
 
@@ -435,7 +477,10 @@ const lightcav: Maker = () =>
     "#b57b3c",
     "#8d5a2a",
     null,
-    riderFig("#c2412d", helm("#aeb6c4", "#7a8290", true) + lance(44, 40, 56, 6, 2.1, STEEL2)),
+    riderFig(
+      "#c2412d",
+      helm("#aeb6c4", "#7a8290", true) + heldLance("#c2412d", 44, 40, 56, 6, 2.1, STEEL2, 29),
+    ),
   );
 
 const heavycav: Maker = () =>
@@ -447,7 +492,7 @@ const heavycav: Maker = () =>
       "#5b6270",
       helm("#aeb6c4", "#7a8290", true) +
         shieldU(39, 28, "#3f5c86", "#2a3f60") +
-        lance(46, 40, 58, 6, 2.2, STEEL),
+        heldLance("#5b6270", 46, 40, 58, 6, 2.2, STEEL, 25.4),
     ),
   );
 
@@ -461,7 +506,7 @@ const knights: Maker = () =>
       helm("#dde1ea", "#a9aeba", true) +
         sp("M32 10Q37 4.4 41.6 9.6", "#c2412d", 2.4) +
         shieldU(39, 28, K.burg, "#4c1620") +
-        lance(46, 40, 58, 4, 2.2, STEEL),
+        heldLance(K.gold, 46, 40, 58, 4, 2.2, STEEL, 25.4),
     ),
   );
 
@@ -470,8 +515,8 @@ const ram: Maker = () =>
   pg(pts(7, 30, 32, 13, 57, 30), TIMBER_M) +
   pg(pts(32, 13, 57, 30, 32, 30), TIMBER_D) +
   rc(9, 30, 46, 5, TIMBER) +
-  ln(12, 35, 12, 53, TIMBER_D, 2.4) +
-  ln(52, 35, 52, 53, TIMBER_D, 2.4) +
+  shaft(12, 35, 12, 53, TIMBER_D, 2.4) +
+  shaft(52, 35, 52, 53, TIMBER_D, 2.4) +
   rc(2, 41, 52, 8, "#6a4426", 3) +
   pg(pts(54, 39, 63, 45, 54, 51), STEEL2) +
   wheel(16, 55, 5) +
@@ -485,10 +530,10 @@ const catapult: Maker = () =>
     points: pts(11, 45, 53, 45, 54.5, 48.4, 9.5, 48.4),
     fill: "rgba(40,26,12,.22)",
   }) +
-  ln(21, 45, 37, 12, TIMBER_D, 3.2) +
-  ln(37, 12, 53, 27, TIMBER_M, 2.8) +
+  shaft(21, 45, 37, 12, TIMBER_D, 3.2) +
+  shaft(37, 12, 53, 27, TIMBER_M, 2.8) +
   ci(55, 27, 6.2, STONE_G) +
-  ln(17, 45, 43, 45, TIMBER_D, 3) +
+  shaft(17, 45, 43, 45, TIMBER_D, 3) +
   wheel(16, 55, 5) +
   wheel(48, 55, 5) +
   ln(21, 43.6, 35.8, 13.2, "rgba(255,250,226,.3)", 1);
@@ -513,11 +558,11 @@ const trebuchet: Maker = () =>
   // The left leg takes the light from the upper left, the right one is in shade.
   pg(pts(6, 56, 14, 56, 24, 20, 28, 20), TIMBER_M) +
   pg(pts(58, 56, 50, 56, 40, 20, 36, 20), TIMBER_D) +
-  ln(26, 20, 38, 20, TIMBER, 3) +
+  shaft(26, 20, 38, 20, TIMBER, 3) +
   // The arm turns on the axle: from the sling's end through (32, 20) to the counterweight's
   // strap.
   pa("M43 33.6L49 27L51 33.6", undefined, 1.1) +
-  ln(10, 11, 49, 27, "#c08a4a", 3.6) +
+  shaft(10, 11, 49, 27, "#c08a4a", 3.6) +
   ci(32, 20, 1.5, DARK_WOOD) +
   rc(40, 33, 13, 13, STONE_G, 2) +
   sp("M10 11Q4 15.6 5 23", "#4a2e16", 1.8) +
