@@ -357,9 +357,13 @@ export function shaft(
   paint: string,
   w: number,
 ): string {
+  return ln(x1, y1, x2, y2, K.ol, w + outlineW()) + ln(x1, y1, x2, y2, paint, w);
+}
+
+/** The outline width in force: the direction's, else the common 1.1. */
+export function outlineW(): number {
   const s = STY();
-  const edge = s.outline ? (s.sw ?? 1.1) : 1.1;
-  return ln(x1, y1, x2, y2, K.ol, w + edge) + ln(x1, y1, x2, y2, paint, w);
+  return s.outline ? (s.sw ?? 1.1) : 1.1;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -284,8 +284,8 @@ describe("sticks", () => {
     "every stick of a figure or an icon has an outline under it (style %s)",
     (style) => {
       setArtStyle(style);
-      const outline = { a: "#4a3524", b: "#20272e", c: "#140d07" }[style ?? "x"] ?? "#2b1a12";
-      const edge = { a: 1.05, b: 1.5, c: 1.55 }[style ?? "x"] ?? 1.1;
+      const outline = style ? { a: "#4a3524", b: "#20272e", c: "#140d07" }[style] : "#2b1a12";
+      const edge = style ? { a: 1.05, b: 1.5, c: 1.55 }[style] : 1.1;
       for (const kind of ["unit", "res", "ui"] as const) {
         for (const id of Object.keys(ART[kind])) {
           const all = walk(parseXml(artSVG(kind, id)));

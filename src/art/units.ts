@@ -3,7 +3,7 @@
 // and a helmet with a weapon; a horseman is one horse with a rider on it; the siege engines are
 // timber machines on wheels. Every figure stands in the square frame, ground line at y 57.
 
-import { K, STY, addArt, ci, el, fillOf, ln, mixc, n2, pa, pg, rc, shaft } from "./core";
+import { K, addArt, ci, el, fillOf, ln, mixc, n2, outlineW, pa, pg, rc, shaft } from "./core";
 import type { Maker } from "./core";
 import { UNIT_ORDER } from "../sim/tables";
 
@@ -437,9 +437,7 @@ function arm(d: string, sleeve: string, w: number, hx: number, hy: number, skin:
 
 /** A stroke-drawn part (an arm, a sling) edged like the outlined parts beside it. */
 function limb(d: string, paint: string, w: number): string {
-  const s = STY();
-  const edge = s.outline ? (s.sw ?? 1.1) : 1.1;
-  return sp(d, K.ol, w + edge) + sp(d, paint, w);
+  return sp(d, K.ol, w + outlineW()) + sp(d, paint, w);
 }
 
 /** Where a lance from (x0, y0) to (x1, y1) passes height y. */
