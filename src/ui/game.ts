@@ -38,6 +38,8 @@ const AUTOSAVE_MS = 60_000;
 const PLACE_COLOUR = "rgba(90,210,100,.45)";
 const HOME_ZOOM = 1.2;
 const ZOOM_STEP = 1.3;
+/** The attack order sounds the clash of a battle: the sound module has no sword of its own. */
+const ATTACK_SOUND = "battle";
 
 /** The sheets that the navigation bar opens, in its order; End turn stands in the middle. */
 const NAV_LEFT = [
@@ -350,7 +352,7 @@ export const Game = {
     const cmd = { t: "attack", a: G.army, e: G.target, u: G.unit ?? null } as Command;
     const r = exec(cmd);
     if (!r.ok) return;
-    Snd.sfx("sword");
+    Snd.sfx(ATTACK_SOUND);
     if (r.ranged) toast(t("ui.volley", { d: String(r.d) }));
     else toast(t("ui.battleDone"));
     G.target = null;
