@@ -11,6 +11,23 @@ const ARABIC_CHOSEN = {
 const toasts = (page: Page) => page.locator("#toast > div");
 const SHOTS = "test-results/shots";
 
+/** From now on, the names of the effects the page asks the sound module for. */
+async function listenSounds(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const snd = window.Snd!;
+    const play = snd.sfx.bind(snd);
+    const heard: string[] = [];
+    (window as unknown as { heard: string[] }).heard = heard;
+    snd.sfx = (name: string) => {
+      heard.push(name);
+      play(name);
+    };
+  });
+}
+
+const heard = (page: Page) =>
+  page.evaluate(() => (window as unknown as { heard: string[] }).heard.splice(0));
+
 interface NewWorld {
   kingdom?: string;
   locals?: number;
@@ -591,6 +608,38 @@ test.describe("mended faults", () => {
     expect(quiet).toEqual({ n: 1, sums: 0 });
   });
 
+  test("the month's sounds follow the new entries that concern the realm shown", async ({
+    page,
+  }) => {
+    await begin(page);
+    await listenSounds(page);
+    const cases: [string, { k: string; ty: string; p: Record<string, unknown> }[], string[]][] = [
+      ["an achievement of ours", [{ k: "achv", ty: "achv", p: { c: 0, q: "q1" } }], ["done"]],
+      ["another realm's achievement", [{ k: "achv", ty: "achv", p: { c: 1, q: "q1" } }], []],
+      ["a battle we defend", [{ k: "battle", ty: "war", p: { a: 1, d: 0 } }], ["battle"]],
+      ["a battle between others", [{ k: "battle", ty: "war", p: { a: 1, d: 2 } }], []],
+      [
+        "both in one month",
+        [
+          { k: "battle", ty: "war", p: { a: 0, d: 1 } },
+          { k: "achv", ty: "achv", p: { c: 0, q: "q1" } },
+        ],
+        ["done", "battle"],
+      ],
+    ];
+    for (const [name, entries, sounds] of cases) {
+      await page.evaluate((entries) => {
+        const W = window.G!.W!;
+        const g = window.Game!;
+        const len = W.log.length;
+        g.lastLogLen = len;
+        for (const e of entries) W.log.push({ t: W.turn, ...e } as never);
+        g.afterTurn(null, undefined, len);
+      }, entries);
+      expect(await heard(page), name).toEqual(sounds);
+    }
+  });
+
   test("a world whose every human realm has fallen opens on the defeat", async ({ page }) => {
     await begin(page);
     await page.evaluate(() => {
@@ -689,8 +738,10 @@ test.describe("the map under the finger", () => {
       window.Game!.refreshAll();
     }, setup.id);
     await expect(page.locator("#obj .aim")).toContainText("Distance 2/2");
+    await listenSounds(page);
     await page.locator("#obj #atk").tap();
     await expect(toasts(page).filter({ hasText: "Ranged volley at distance 2" })).toHaveCount(1);
+    expect(await heard(page)).toEqual(["battle"]);
     expect(await page.evaluate(() => [window.G!.army !== null, window.G!.target])).toEqual([
       true,
       null,
