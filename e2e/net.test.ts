@@ -40,7 +40,10 @@ type Win = Window & {
     onChoose: ((games: unknown[]) => void) | null;
     chooseHost(conn: unknown): void;
   };
-  G: { W: { turn: number; C: { pid: string | null; tax: string }[] } | null; me: number };
+  G: {
+    W: { turn: number; C: { pid: string | null; tax: string; ready?: boolean }[] } | null;
+    me: number;
+  };
 };
 
 const hubUrl = (page: Page) => page.evaluate(() => `ws://${location.host}/`);
@@ -58,18 +61,9 @@ async function equalWorlds(pages: Page[]): Promise<void> {
   expect(new Set(hashes).size, hashes.join(" ")).toBe(1);
 }
 
-test("three phones play ten months of one world over the hub and keep equal copies", async ({
-  browser,
-  baseURL,
-}) => {
-  test.setTimeout(180_000);
-  const host = await phone(browser, baseURL!, "en");
-  const anna = await phone(browser, baseURL!, "en");
-  const bram = await phone(browser, baseURL!, "ar");
-  const pages = [host, anna, bram];
-  const errors = pages.map(collectErrors);
+/** The host opens a lobby on the hub, the players join it, and the host starts the world. */
+async function startGame(host: Page, players: (readonly [Page, string])[]): Promise<void> {
   const url = await hubUrl(host);
-
   await host.evaluate((u) => {
     const w = window as unknown as Win;
     w.Net.open(
@@ -84,10 +78,7 @@ test("three phones play ten months of one world over the hub and keep equal copi
     );
   }, url);
   await host.waitForFunction(() => (window as unknown as Win).Net.players.size === 1);
-  for (const [p, name] of [
-    [anna, "Annavale"],
-    [bram, "Bramholt"],
-  ] as const) {
+  for (const [p, name] of players) {
     await p.evaluate(
       ({ u, n, hostId }) => {
         const w = window as unknown as Win;
@@ -98,11 +89,31 @@ test("three phones play ten months of one world over the hub and keep equal copi
       { u: url, n: name, hostId: await host.evaluate(() => (window as unknown as Win).Net.me) },
     );
   }
-  await host.waitForFunction(() => (window as unknown as Win).Net.players.size === 3);
+  await host.waitForFunction(
+    (n) => (window as unknown as Win).Net.players.size === n,
+    players.length + 1,
+  );
   await host.evaluate(() => {
     const w = window as unknown as Win;
     w.Net.hostBegin(w.Net.lobbyWorld());
   });
+}
+
+test("three phones play ten months of one world over the hub and keep equal copies", async ({
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(180_000);
+  const host = await phone(browser, baseURL!, "en");
+  const anna = await phone(browser, baseURL!, "en");
+  const bram = await phone(browser, baseURL!, "ar");
+  const pages = [host, anna, bram];
+  const errors = pages.map(collectErrors);
+
+  await startGame(host, [
+    [anna, "Annavale"],
+    [bram, "Bramholt"],
+  ]);
   for (const p of pages) await expect(p.locator(".scr.game")).toBeVisible();
   await expect(anna.locator("#hnm")).toHaveText("Annavale");
   await expect(bram.locator("#hnm")).toHaveText("Bramholt");
@@ -168,5 +179,57 @@ test("three phones play ten months of one world over the hub and keep equal copi
   );
   expect(taxes[1]).toEqual(taxes[0]);
   expect(taxes[2]).toEqual(taxes[0]);
+  for (const e of errors) expect(e).toEqual([]);
+});
+
+test("End turn over the network marks the player ready, and the month waits for every phone", async ({
+  browser,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  const host = await phone(browser, baseURL!, "en");
+  const anna = await phone(browser, baseURL!, "ar");
+  const pages = [host, anna];
+  const errors = pages.map(collectErrors);
+  await startGame(host, [[anna, "Annavale"]]);
+  for (const p of pages) await expect(p.locator(".scr.game")).toBeVisible();
+  await expect(host.locator("#hmp")).toHaveText("📡 Host · 2 players");
+  await expect(anna.locator("#hmp")).toHaveText("📡 لاعب · 2 لاعبين");
+  // The month is the host's to end, so no next month stands under the button.
+  for (const p of pages) await expect(p.locator("#endsub")).toHaveText("");
+  const ready = (p: Page) =>
+    p.evaluate(() => (window as unknown as Win).G.W!.C.slice(0, 2).map((c) => c.ready === true));
+  const tapEnd = async (p: Page) => {
+    // A month may bring an event to decide first; the button lets a tap through every 400 ms.
+    const ev = p.locator(".modal.ev");
+    if ((await ev.count()) > 0) await ev.locator('[data-opt="0"]').tap();
+    await p.waitForTimeout(450);
+    await p.locator("#endt").tap();
+  };
+  // The host is ready, thinks better of it, and is ready again; the month waits for Anna.
+  for (const want of [
+    [true, false],
+    [false, false],
+    [true, false],
+  ]) {
+    await tapEnd(host);
+    for (const p of pages) await expect.poll(() => ready(p)).toEqual(want);
+  }
+  expect(await turnOf(host)).toBe(0);
+  // No research reminder over the network: the press only says the player is ready.
+  await expect(host.locator(".modal")).toHaveCount(0);
+  await host.screenshot({ path: `${SHOTS}/net-ready-en.png` });
+  await anna.screenshot({ path: `${SHOTS}/net-ready-ar.png` });
+  // Anna's press, the last one, ends the month on both phones and clears every readiness.
+  await tapEnd(anna);
+  for (const p of pages) await expect.poll(() => turnOf(p), { timeout: 20_000 }).toBe(1);
+  for (const p of pages) await expect.poll(() => ready(p)).toEqual([false, false]);
+  await equalWorlds(pages);
+  // A player who has gone holds nobody up: the host's line counts one, its press ends the month.
+  await anna.context().close();
+  await expect(host.locator("#toast")).toContainText("Annavale disconnected");
+  await expect(host.locator("#hmp")).toHaveText("📡 Host · 1 players");
+  await tapEnd(host);
+  await expect.poll(() => turnOf(host), { timeout: 20_000 }).toBe(2);
   for (const e of errors) expect(e).toEqual([]);
 });
