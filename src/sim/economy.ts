@@ -157,11 +157,54 @@ const prodTiles: TileIndex[][] = PROD_ORDER.map(() => []);
 const prodBlds: Building[][] = PROD_ORDER.map(() => []);
 const PROD_AT: ReadonlyMap<string, number> = new Map(PROD_ORDER.map((t, k) => [t, k]));
 
-/** What the tallies need of a building type, looked up once per building. */
-type TypeInfo = { def: (typeof BLD)[BldId]; prodAt: number | undefined };
-const TYPE_INFO: ReadonlyMap<string, TypeInfo> = new Map(
-  (Object.keys(BLD) as BldId[]).map((t) => [t, { def: BLD[t], prodAt: PROD_AT.get(t) }]),
-);
+/** What the tallies add for a building type's role beyond jobs, housing and upkeep. */
+const ROLE = {
+  none: 0,
+  church: 1,
+  school: 2,
+  hospital: 3,
+  market: 4,
+  townhall: 5,
+  guard: 6,
+  castle: 7,
+} as const;
+
+const ROLE_OF: Readonly<Partial<Record<BldId, number>>> = {
+  church: ROLE.church,
+  school: ROLE.school,
+  hospital: ROLE.hospital,
+  market: ROLE.market,
+  townhall: ROLE.townhall,
+  barracks: ROLE.guard,
+  tower: ROLE.guard,
+  castle: ROLE.castle,
+};
+
+/**
+ * What the tallies need of a building type, looked up once per building: a table without a
+ * prototype, so that a type string of a damaged save that names none finds nothing.
+ */
+type TypeInfo = {
+  readonly jobs: number;
+  readonly upk: number;
+  readonly hs: readonly number[] | undefined;
+  readonly prodAt: number | undefined;
+  readonly role: number;
+};
+const TYPE_INFO: Readonly<Record<string, TypeInfo | undefined>> = (() => {
+  const out = Object.create(null) as Record<string, TypeInfo | undefined>;
+  for (const t of Object.keys(BLD) as BldId[]) {
+    const def = BLD[t];
+    out[t] = {
+      jobs: def.jobs,
+      upk: def.upk,
+      hs: def.hs,
+      prodAt: PROD_AT.get(t),
+      role: ROLE_OF[t] ?? ROLE.none,
+    };
+  }
+  return out;
+})();
 
 // ---------------------------------------------------------------------------------------------
 // The projection
@@ -215,10 +258,11 @@ export function econ(W: World, realm: RealmNo): EconReport {
   // Each field is read once: buildings come in many shapes, so every read is a slow one.
   const list = indexedBuildings(W, realm) ?? cbld(W, realm);
   for (let n = 0; n < list.length; n++) {
-    const [i, b] = list[n] as [TileIndex, Building];
+    const pair = list[n] as readonly [TileIndex, Building];
+    const b = pair[1];
     const t = b.t;
     // Present exactly for the types of BLD, as isBldId answers.
-    const info = TYPE_INFO.get(t);
+    const info = TYPE_INFO[t];
     if (info === undefined) continue;
     const lv = b.lv;
     const gar = b.gar;
@@ -226,6 +270,7 @@ export function econ(W: World, realm: RealmNo): EconReport {
       if (gar) upkBase += 0.25 * umTotal(gar);
       continue;
     }
+    const i = pair[0];
     tiles.push(i);
     blds.push(b);
     const at = info.prodAt;
@@ -233,39 +278,40 @@ export function econ(W: World, realm: RealmNo): EconReport {
       (prodTiles[at] as TileIndex[]).push(i);
       (prodBlds[at] as Building[]).push(b);
     }
-    const def = info.def;
     const lvi = lvIndex(lv);
-    jobs += def.jobs * JOB_LV[lvi];
-    if (def.hs) {
-      const hs = def.hs[Math.min(lvi, def.hs.length) - 1] ?? 0;
+    jobs += info.jobs * JOB_LV[lvi];
+    const hsLv = info.hs;
+    if (hsLv) {
+      const hs = hsLv[Math.min(lvi, hsLv.length) - 1] ?? 0;
       housing += hs * hsF;
     }
-    upkBase += def.upk * lv;
+    upkBase += info.upk * lv;
     if (gar) upkBase += 0.25 * umTotal(gar);
-    switch (t) {
-      case "church":
+    switch (info.role) {
+      case ROLE.none:
+        break;
+      case ROLE.church:
         churchLv += lv;
         rp += 0.5 * lv;
         break;
-      case "school":
+      case ROLE.school:
         schoolLv += lv;
         rp += 3 * lv;
         break;
-      case "hospital":
+      case ROLE.hospital:
         hospitalLv += lv;
         break;
-      case "market":
+      case ROLE.market:
         marketLv += lv;
         break;
-      case "townhall":
+      case ROLE.townhall:
         rp += 2 * lv;
         if (townHallLv === 0) townHallLv = lv;
         break;
-      case "barracks":
-      case "tower":
+      case ROLE.guard:
         security += lv;
         break;
-      case "castle":
+      case ROLE.castle:
         security += 3 * lv;
         break;
     }
@@ -391,8 +437,11 @@ export function econ(W: World, realm: RealmNo): EconReport {
       soldiers += n;
     }
   }
-  for (const b of blds) {
-    for (const e of b.q) {
+  for (let n = 0; n < blds.length; n++) {
+    const q = (blds[n] as Building).q;
+    // Nearly every queue is empty; skip the iterator for those.
+    if (Array.isArray(q) && q.length === 0) continue;
+    for (const e of q) {
       if (isUnitId(e.u)) armyGold += UNITS[e.u].upk.gold * 0.5 * e.n;
     }
   }
