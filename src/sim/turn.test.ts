@@ -31,7 +31,7 @@ import {
   visionStep,
 } from "./turn";
 import { dropFaults, idleComputerRealms, simHooks } from "./hooks";
-import type { ChronicleEntry, Country, World } from "./types";
+import type { Building, ChronicleEntry, Country, World } from "./types";
 
 function realm(W: World, k = 0): Country {
   const c = W.C[k];
@@ -714,9 +714,22 @@ describe("a month that fails", () => {
     addArmy(W, 0, at(8, 8), { archers: 2, spearmen: 1 });
     // A damaged or hostile save may carry a key named like the prototype.
     realm(W, 1).met = JSON.parse('{"__proto__":1,"0":1}') as Country["met"];
+    // Buildings of the usual shape with more fields after it, and of another order.
+    const usual =
+      '"t":"farm","lv":1,"prog":0,"o":0,"q":[{"u":"archers","n":2,"left":1}],"w":0,"wh":0';
+    W.bld[at(2, 2)] = JSON.parse(`{${usual},"__proto__":{"x":1},"gar":{"archers":3}}`) as Building;
+    W.bld[at(3, 2)] = JSON.parse(
+      '{"lv":1,"t":"farm","o":0,"prog":0,"q":[],"w":0,"wh":0}',
+    ) as Building;
     const copy = copyWorld(W);
     expect(JSON.stringify(copy)).toBe(JSON.stringify(W));
     expect(copy.armies[0]).not.toBe(W.armies[0]);
+    const odd = copy.bld[at(2, 2)] as Building;
+    expect(Object.keys(odd)).toEqual(["t", "lv", "prog", "o", "q", "w", "wh", "__proto__", "gar"]);
+    expect(Object.getPrototypeOf(odd)).toBe(Object.prototype);
+    expect(odd.q[0]).not.toBe(W.bld[at(2, 2)]?.q[0]);
+    expect(odd.gar).not.toBe(W.bld[at(2, 2)]?.gar);
+    expect(Object.keys(copy.bld[at(3, 2)] ?? {})).toEqual(["lv", "t", "o", "prog", "q", "w", "wh"]);
     expect(copy.C[0]?.vis).not.toBe(realm(W).vis);
     const met = copy.C[1]?.met ?? {};
     expect(Object.keys(met)).toEqual(["0", "__proto__"]);

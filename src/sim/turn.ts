@@ -627,6 +627,59 @@ function copyValue(v: unknown): unknown {
   return out;
 }
 
+function copyField(x: unknown): unknown {
+  return typeof x === "object" && x !== null ? copyValue(x) : x;
+}
+
+/**
+ * A building, as copyValue would copy it. Nearly every building begins with the same seven
+ * fields, and an object literal of those is made at once where adding them one by one is not;
+ * the rest of its fields follow in their own order.
+ */
+function copyBuilding(v: unknown): unknown {
+  if (typeof v !== "object" || v === null || Array.isArray(v)) return copyValue(v);
+  const b = v as Record<string, unknown>;
+  const ks = Object.keys(b);
+  if (
+    ks.length < 7 ||
+    ks[0] !== "t" ||
+    ks[1] !== "lv" ||
+    ks[2] !== "prog" ||
+    ks[3] !== "o" ||
+    ks[4] !== "q" ||
+    ks[5] !== "w" ||
+    ks[6] !== "wh"
+  ) {
+    return copyValue(v);
+  }
+  const q = b.q;
+  const out: Record<string, unknown> = {
+    t: copyField(b.t),
+    lv: copyField(b.lv),
+    prog: copyField(b.prog),
+    o: copyField(b.o),
+    q: Array.isArray(q) && q.length === 0 ? [] : copyField(q),
+    w: copyField(b.w),
+    wh: copyField(b.wh),
+  };
+  for (let k = 7; k < ks.length; k++) {
+    const key = ks[k] as string;
+    put(out, key, copyField(b[key]));
+  }
+  return out;
+}
+
+function copyBuildings(v: unknown): unknown {
+  if (typeof v !== "object" || v === null || Array.isArray(v)) return copyValue(v);
+  const src = v as Record<string, unknown>;
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(src)) put(out, k, copyBuilding(src[k]));
+  return out;
+}
+
+/** Layers the rules never write once the world is made: the month's copy shares them. */
+const FIXED_LAYERS: ReadonlySet<string> = new Set(["terr", "dep"]);
+
 /**
  * A deep copy of a world, keys in the same order. The world is plain data, and a plain walk
  * copies it several times faster than structuredClone or a trip through JSON, which matters
@@ -656,6 +709,10 @@ function copyRealms(C: unknown, sharedVis: boolean): unknown {
   });
 }
 
+/**
+ * The copy for the month's undo (`sharedVis`) also shares the terrain and deposit layers, which
+ * nothing after world generation writes.
+ */
 function copyOf(W: World, sharedVis: boolean): World {
   const src = W as unknown as Record<string, unknown>;
   const out: Record<string, unknown> = {};
@@ -670,6 +727,8 @@ function copyOf(W: World, sharedVis: boolean): World {
       }
       y = log;
     } else if (k === "C") y = copyRealms(x, sharedVis);
+    else if (k === "bld") y = copyBuildings(x);
+    else if (sharedVis && FIXED_LAYERS.has(k)) y = x;
     else y = copyValue(x);
     put(out, k, y);
   }
