@@ -131,7 +131,11 @@ export function isTown(t: string): boolean {
 
 /** The building on tile i (own keys only: a damaged save cannot reach the prototype). */
 export function bldAt(W: World, i: TileIndex): Building | undefined {
-  return Object.hasOwn(W.bld, i) ? W.bld[i] : undefined;
+  const bld = W.bld;
+  // No prototype of a plain record holds an index key, so for a tile the lookup alone is as
+  // safe, and it is asked many thousands of times a month.
+  if (typeof i === "number" && i >= 0 && i <= 0x7fffffff && (i | 0) === i) return bld[i];
+  return Object.hasOwn(bld, i) ? bld[i] : undefined;
 }
 
 /**
