@@ -35,7 +35,7 @@ import { issue, tryCmd } from "./act";
 import { aiBorderTiles } from "./knowledge";
 import { aiSkill, AI_DIRS, branchRank, persLean } from "./skill";
 import type { PersLean, SkillLevel } from "./skill";
-import { myBuildings, myTiles } from "./view";
+import { myBuildings, myEmptyTiles, myTiles } from "./view";
 
 // ---------------------------------------------------------------------------------------------
 // The month's figures
@@ -273,7 +273,7 @@ export function aiBuildRules(m: AiMonth): BldId[] {
 
 /** The realm's own empty tiles where the type may be ordered, ascending. */
 export function aiTiles(W: World, realm: RealmNo, type: BldId): TileIndex[] {
-  return buildableTiles(W, realm, myTiles(W, realm), type);
+  return buildableTiles(W, realm, myEmptyTiles(W, realm), type);
 }
 
 /**

@@ -9,7 +9,7 @@
 // Answers are the same lists in the same order either way; only how often they are built
 // differs.
 
-import { indexedLand } from "../sim/holdings";
+import { indexedFreeLand, indexedLand } from "../sim/holdings";
 import { cbld } from "../sim/rules";
 import type { Building, RealmNo, TileIndex, World } from "../sim/types";
 
@@ -79,4 +79,12 @@ export function myTiles(W: World, realm: RealmNo): readonly TileIndex[] {
   const v = current(W, realm);
   if (!v) return readTiles(W, realm);
   return (v.own ??= readTiles(W, realm));
+}
+
+/**
+ * Tiles of the realm that may hold no building, ascending: in a month, the land the month's index
+ * keeps without a building; otherwise all the realm's land. Do not change the list.
+ */
+export function myEmptyTiles(W: World, realm: RealmNo): readonly TileIndex[] {
+  return indexedFreeLand(W, realm) ?? myTiles(W, realm);
 }

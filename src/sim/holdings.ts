@@ -1,17 +1,18 @@
 // Each realm's buildings in ascending tile order, with the figures asked of them most (summed
 // warehouse and market levels, finished towns), the tiles of every building the path finder
-// weighs (roads, walls, gates, towns) and each realm's land, kept beside one world while a
-// month runs.
+// weighs (roads, walls, gates, towns) and each realm's land, all of it and the part without a
+// building, kept beside one world while a month runs.
 //
-// Invariant: while a world's month is open, its index lists exactly the pairs a walk of
-// `W.bld` would give for each owner, in the same order, and its figures are those the walk
-// would sum, and its land lists are the tiles the owner layer gives each realm. Every change of
-// a building's presence, owner or level, and of a tile's owner, made during the month goes
-// through the writers below, which keep it so. The index lives here, never in the world: it is
-// built from the world when the month opens (so a world loaded or received in between is never
-// read through another world's index) and dropped when the month closes, also when the month
-// fails and is undone. Outside a month every question is answered by walking the world, so a
-// world changed between months (a command, a test fixture, a snapshot) is never read stale.
+// Invariant: while a world's month is open, its index lists exactly the pairs a walk of `W.bld`
+// would give for each owner, in the same order, and its figures are those the walk would sum, and
+// its land lists are the tiles the owner layer gives each realm (its free land those of them the
+// building table leaves empty). Every change of a building's presence, owner or level, and of a
+// tile's owner, made during the month goes through the writers below, which keep it so. The index
+// lives here, never in the world: it is built from the world when the month opens (so a world
+// loaded or received in between is never read through another world's index) and dropped when the
+// month closes, also when the month fails and is undone. Outside a month every question is answered
+// by walking the world, so a world changed between months (a command, a test fixture, a snapshot)
+// is never read stale.
 
 import type { BldId } from "./tables";
 import type { Building, RealmNo, TileIndex, World } from "./types";
@@ -45,6 +46,8 @@ type Holdings = {
   own: World["own"];
   /** Owned tiles by owner (unowned land not kept), each ascending. */
   land: Map<unknown, TileIndex[]>;
+  /** The owned tiles without a building, by owner, each ascending. */
+  free: Map<unknown, TileIndex[]>;
 };
 
 let open: Holdings | null = null;
@@ -91,15 +94,22 @@ function build(W: World): Holdings | null {
     if (ON_PATHS.has(b.t)) path.push(i);
   }
   const land = new Map<unknown, TileIndex[]>();
+  const free = new Map<unknown, TileIndex[]>();
   const own = W.own;
+  const built = new Uint8Array(own.length);
+  for (const i of all) if (i < built.length) built[i] = 1;
   for (let i = 0; i < own.length; i++) {
     const o = own[i];
     if (o === -1) continue;
     let l = land.get(o);
     if (!l) land.set(o, (l = []));
     l.push(i);
+    if (built[i]) continue;
+    let f = free.get(o);
+    if (!f) free.set(o, (f = []));
+    f.push(i);
   }
-  return { W, bld, by, figs: new Map(), path, all, own, land };
+  return { W, bld, by, figs: new Map(), path, all, own, land, free };
 }
 
 function current(W: World): Holdings | null {
@@ -232,6 +242,24 @@ function seekTile(list: readonly TileIndex[], i: TileIndex): number {
   return lo;
 }
 
+/** Puts tile i into the ascending list, or takes it out; nothing when it is already so. */
+function mark(list: TileIndex[] | undefined, i: TileIndex, present: boolean): void {
+  if (!list) return;
+  const p = seekTile(list, i);
+  const there = list[p] === i;
+  if (present && !there) list.splice(p, 0, i);
+  else if (!present && there) list.splice(p, 1);
+}
+
+/** Tile i's place in its owner's free land, after a building came or went there. */
+function markFree(h: Holdings, i: TileIndex, isFree: boolean): void {
+  const o = h.own[i];
+  if (o === undefined || o === -1) return;
+  let list = h.free.get(o);
+  if (!list && isFree) h.free.set(o, (list = []));
+  mark(list, i, isFree);
+}
+
 function unlist(h: Holdings, i: TileIndex, b: Building): void {
   if (ON_PATHS.has(b.t)) {
     const p = seekTile(h.path, i);
@@ -263,6 +291,7 @@ export function putBuilding(W: World, i: TileIndex, b: Building): void {
     else {
       enlist(h, i, b);
       if (!stood) h.all.splice(seekTile(h.all, i), 0, i);
+      markFree(h, i, false);
     }
   }
 }
@@ -277,6 +306,7 @@ export function removeBuilding(W: World, i: TileIndex): void {
     if (h.all[p] === i) h.all.splice(p, 1);
   }
   delete W.bld[i];
+  if (h) markFree(h, i, true);
 }
 
 /** Hands the building on tile i to another owner. */
@@ -305,6 +335,14 @@ export function setTileOwner(W: World, i: TileIndex, owner: RealmNo): void {
           let to = h.land.get(owner);
           if (!to) h.land.set(owner, (to = []));
           to.splice(seekTile(to, i), 0, i);
+        }
+        if (!W.bld[i]) {
+          if (was !== -1) mark(h.free.get(was), i, false);
+          if (owner !== -1) {
+            let to = h.free.get(owner);
+            if (!to) h.free.set(owner, (to = []));
+            mark(to, i, true);
+          }
         }
       }
     }
@@ -336,6 +374,11 @@ export function holdingsFaults(W: World): string[] {
     const want = JSON.stringify(walked.land.get(o) ?? []);
     if (JSON.stringify(h.land.get(o) ?? []) !== want) out.push(`land of ${String(o)} differs`);
   }
+  const frees = new Set<unknown>([...walked.free.keys(), ...h.free.keys()]);
+  for (const o of frees) {
+    const want = JSON.stringify(walked.free.get(o) ?? []);
+    if (JSON.stringify(h.free.get(o) ?? []) !== want) out.push(`free land of ${String(o)} differs`);
+  }
   const owners = new Set<unknown>([...walked.by.keys(), ...h.by.keys()]);
   for (const o of owners) {
     const want = walked.by.get(o) ?? [];
@@ -360,6 +403,14 @@ export function indexedLand(W: World, realm: RealmNo): readonly TileIndex[] | nu
   if (!h) return null;
   if (realm === -1 || realm !== realm) return null;
   return h.land.get(realm) ?? [];
+}
+
+/** The realm's owned tiles without a building, ascending; null when no index is open. */
+export function indexedFreeLand(W: World, realm: RealmNo): readonly TileIndex[] | null {
+  const h = current(W);
+  if (!h) return null;
+  if (realm === -1 || realm !== realm) return null;
+  return h.free.get(realm) ?? [];
 }
 
 /** Every built tile, ascending; null when the world has no index open. */
