@@ -43,37 +43,32 @@ export function someNb4(W: Sized, i: TileIndex, test: (n: TileIndex) => boolean)
   );
 }
 
-/** Whether any of nb8's tiles passes the test, asked in nb8's order without making the list. */
+/** Whether any of nb8's tiles passes the test, asked in nb8's order. */
 export function someNb8(W: Sized, i: TileIndex, test: (n: TileIndex) => boolean): boolean {
+  for (const n of nb8(W, i)) if (test(n)) return true;
+  return false;
+}
+
+/** nb8's tiles handed to `visit` in nb8's order. */
+export function eachNb8(W: Sized, i: TileIndex, visit: (n: TileIndex) => void): void {
+  for (const n of nb8(W, i)) visit(n);
+}
+
+/** The eight surrounding tiles on the map, row above to row below, left to right. */
+export function nb8(W: Sized, i: TileIndex): TileIndex[] {
   const N = W.N;
   const x = i % N;
   const y = (i - x) / N;
+  const out: TileIndex[] = [];
   for (let dy = -1; dy <= 1; dy++) {
     const yy = y + dy;
     if (yy < 0 || yy >= N) continue;
     for (let dx = -1; dx <= 1; dx++) {
       const xx = x + dx;
       if ((dx === 0 && dy === 0) || xx < 0 || xx >= N) continue;
-      if (test(yy * N + xx)) return true;
+      out.push(yy * N + xx);
     }
   }
-  return false;
-}
-
-/** nb8's tiles handed to `visit` in nb8's order, without making the list. */
-export function eachNb8(W: Sized, i: TileIndex, visit: (n: TileIndex) => void): void {
-  someNb8(W, i, (n) => {
-    visit(n);
-    return false;
-  });
-}
-
-/** The eight surrounding tiles on the map, row above to row below, left to right. */
-export function nb8(W: Sized, i: TileIndex): TileIndex[] {
-  const out: TileIndex[] = [];
-  eachNb8(W, i, (n) => {
-    out.push(n);
-  });
   return out;
 }
 
