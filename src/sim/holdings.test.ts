@@ -5,7 +5,7 @@ import { dipOf } from "./diplomacy";
 import { countMarketLv, econ } from "./economy";
 import { fireEvent } from "./events";
 import { holdingsFaults, holdingsOpen, withHoldings } from "./holdings";
-import { cbld, cityList, countB, mod, ownedCount, storeCap } from "./rules";
+import { cbld, cityList, countB, hasRoadNear, mod, ownedCount, storeCap } from "./rules";
 import { place, testWorld } from "./test-world";
 import { dropFaults, idleComputerRealms, simHooks } from "./hooks";
 import { constructionStep, endTurn, researchStep, riot } from "./turn";
@@ -23,6 +23,7 @@ function answers(W: World): string {
     const list = cbld(W, r as RealmNo).map(([i, b]) => [i, b.t, b.lv]);
     out.push(list, cityList(W, r), countB(W, r, "farm"), storeCap(W, r), countMarketLv(W, r));
     if (W.C[r]) out.push(econ(W, r), ownedCount(W, r));
+    out.push(W.own.map((_, i) => (hasRoadNear(W, r, i) ? 1 : 0)).join(""));
   }
   return JSON.stringify(out);
 }

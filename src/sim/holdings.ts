@@ -14,6 +14,7 @@
 // by walking the world, so a world changed between months (a command, a test fixture, a snapshot)
 // is never read stale.
 
+import { nb8 } from "./grid";
 import type { BldId } from "./tables";
 import type { Building, RealmNo, TileIndex, World } from "./types";
 
@@ -205,6 +206,27 @@ export function indexedFigures(W: World, realm: RealmNo): Readonly<Figures> | nu
     h.figs.set(realm, f);
   }
   return f;
+}
+
+/** The tiles beside each kept list of roads, by the figures that hold the list. */
+const roadSides = new WeakMap<Figures, Uint8Array>();
+
+/**
+ * Marks, by tile, of the tiles that have one of the realm's finished roads or town halls among
+ * their eight neighbours on the map (a road's own tile counts only when another lies beside it);
+ * null when the world has no index open. Kept until the realm's buildings change.
+ */
+export function indexedRoadSide(W: World, realm: RealmNo): Uint8Array | null {
+  const f = indexedFigures(W, realm);
+  if (!f) return null;
+  let side = roadSides.get(f);
+  if (!side) {
+    const N = W.N;
+    side = new Uint8Array(N * N);
+    for (const t of f.roads) if (t < N * N) for (const n of nb8(W, t)) side[n] = 1;
+    roadSides.set(f, side);
+  }
+  return side;
 }
 
 /** The month's kept effect sums for this list of finished techniques; null outside a month. */

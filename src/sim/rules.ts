@@ -32,6 +32,7 @@ import {
   indexedBuildings,
   indexedFigures,
   indexedLand,
+  indexedRoadSide,
   indexedTiles,
   keptTechSums,
   putBuilding,
@@ -303,7 +304,9 @@ export function besideAny(N: number, tiles: readonly TileIndex[], i: TileIndex):
 /** Whether a neighbour of i holds the realm's finished road or finished town hall. */
 export function hasRoadNear(W: World, realm: RealmNo, i: TileIndex): boolean {
   const N = W.N;
-  // Few of a realm's buildings are roads or town halls; look for one beside i among them.
+  // In a month the tiles beside the realm's roads and town halls are kept.
+  const side = indexedRoadSide(W, realm);
+  if (side && Number.isInteger(i) && i >= 0 && i < side.length) return side[i] === 1;
   const kept = indexedFigures(W, realm);
   if (kept) return besideAny(N, kept.roads, i);
   return someNb8(W, i, (n) => {
