@@ -10,9 +10,8 @@
 import { seasonOf } from "./calendar";
 import { nb8 } from "./grid";
 import { umTotal, umTypes } from "./records";
-import { indexedBuildings, indexedFigures } from "./holdings";
+import { indexedBuildings, indexedFigures, indexedRoadSide } from "./holdings";
 import {
-  besideAny,
   bldAt,
   builtTiles,
   cbld,
@@ -121,7 +120,7 @@ function isTile(W: World, i: unknown): i is TileIndex {
 
 function zeroStock(): Stock {
   const s = {} as Stock;
-  for (const k of ALLRES) s[k] = 0;
+  for (let n = 0; n < ALLRES.length; n++) s[ALLRES[n] as keyof Stock] = 0;
   return s;
 }
 
@@ -149,12 +148,14 @@ const WINTER = 3;
 
 // The realm's finished buildings, gathered once per call. Module scratch rather than a fresh
 // list each time: econ runs after every tap and many times a month for the computer realms.
-// Nothing called while it is filled can call econ again.
-const scratchTiles: TileIndex[] = [];
+// Nothing called while it is filled can call econ again. The lists are filled from the start up
+// to a count and never emptied, so that their room is not given back and taken again on every
+// call; what lies past a count is left over from an earlier call.
 const scratchBlds: Building[] = [];
 // The producers among them by type, in the order of PROD_ORDER, each in ascending tile order.
 const prodTiles: TileIndex[][] = PROD_ORDER.map(() => []);
 const prodBlds: Building[][] = PROD_ORDER.map(() => []);
+const prodCount: number[] = PROD_ORDER.map(() => 0);
 const PROD_AT: ReadonlyMap<string, number> = new Map(PROD_ORDER.map((t, k) => [t, k]));
 
 /** What the tallies add for a building type's role beyond jobs, housing and upkeep. */
@@ -239,12 +240,9 @@ export function econ(W: World, realm: RealmNo): EconReport {
   // or not: soldiers may man a tower or wall piece still being built, and a garrison always
   // costs its keep (it pays no army upkeep instead). On a finished building the keep comes
   // after the building's own upkeep, so the sum runs in the same order on every phone.
-  const tiles = scratchTiles;
   const blds = scratchBlds;
-  tiles.length = 0;
-  blds.length = 0;
-  for (const l of prodTiles) l.length = 0;
-  for (const l of prodBlds) l.length = 0;
+  let nBlds = 0;
+  for (let at = 0; at < prodCount.length; at++) prodCount[at] = 0;
   let jobs = 0;
   let housing = 0;
   let upkBase = 0;
@@ -271,12 +269,13 @@ export function econ(W: World, realm: RealmNo): EconReport {
       continue;
     }
     const i = pair[0];
-    tiles.push(i);
-    blds.push(b);
+    blds[nBlds++] = b;
     const at = info.prodAt;
     if (at !== undefined) {
-      (prodTiles[at] as TileIndex[]).push(i);
-      (prodBlds[at] as Building[]).push(b);
+      const k = prodCount[at] as number;
+      (prodTiles[at] as TileIndex[])[k] = i;
+      (prodBlds[at] as Building[])[k] = b;
+      prodCount[at] = k + 1;
     }
     const lvi = lvIndex(lv);
     jobs += info.jobs * JOB_LV[lvi];
@@ -341,16 +340,17 @@ export function econ(W: World, realm: RealmNo): EconReport {
   const mineM = 1 + mod(c, "mine");
   const workshopM = 1 + mod(c, "workshop");
   const smithM = 1 + mod(c, "smith");
-  // The realm's finished roads and town halls when the month's index has them: hasRoadNear's
-  // answer, without asking the index again for every producer.
-  const roads = indexedFigures(W, realm)?.roads;
+  // The tiles beside the realm's finished roads and town halls, when the month's index keeps
+  // them: hasRoadNear's answer, without a search for every producer.
+  const roadSide = indexedRoadSide(W, realm);
   const nearRoad = (i: TileIndex): boolean =>
-    roads ? besideAny(W.N, roads, i) : hasRoadNear(W, realm, i);
+    roadSide !== null && i < roadSide.length ? roadSide[i] === 1 : hasRoadNear(W, realm, i);
   for (let at = 0; at < PROD_ORDER.length; at++) {
     const type = PROD_ORDER[at] as (typeof PROD_ORDER)[number];
     const typeTiles = prodTiles[at] as TileIndex[];
     const typeBlds = prodBlds[at] as Building[];
-    for (let n = 0; n < typeBlds.length; n++) {
+    const count = prodCount[at] as number;
+    for (let n = 0; n < count; n++) {
       const b = typeBlds[n] as Building;
       const i = typeTiles[n] as TileIndex;
       const f = lvm(b.lv) * outF * (nearRoad(i) ? roadF : 1);
@@ -437,7 +437,7 @@ export function econ(W: World, realm: RealmNo): EconReport {
       soldiers += n;
     }
   }
-  for (let n = 0; n < blds.length; n++) {
+  for (let n = 0; n < nBlds; n++) {
     const q = (blds[n] as Building).q;
     // Nearly every queue is empty; skip the iterator for those.
     if (Array.isArray(q) && q.length === 0) continue;
@@ -540,10 +540,6 @@ export function econ(W: World, realm: RealmNo): EconReport {
     net[k] = st[k] - (typeof v === "number" ? v : 0);
   }
   rp *= 1 + mod(c, "research");
-  tiles.length = 0;
-  blds.length = 0;
-  for (const l of prodTiles) l.length = 0;
-  for (const l of prodBlds) l.length = 0;
   return {
     st,
     net,
