@@ -43,7 +43,8 @@ function mannable(W: World, i: TileIndex, b: Building): boolean {
 }
 
 function firstArmyOf(W: World, realm: RealmNo, test: (a: Army) => boolean): Army | null {
-  for (const a of W.armies) if (a.o === realm && umTotal(a.u) > 0 && test(a)) return a;
+  // The place is asked before the head count: few armies stand by a given piece.
+  for (const a of W.armies) if (a.o === realm && test(a) && umTotal(a.u) > 0) return a;
   return null;
 }
 
