@@ -8,7 +8,7 @@
 // the pick and one for a tribute's gold when those are reached.
 
 import { aiDecide, atWar, declareWar, dipOf, dipPeek, execTreaty, meet } from "../sim/diplomacy";
-import { cheb, eachNb8 } from "../sim/grid";
+import { cheb, nb8 } from "../sim/grid";
 import { indexedLand } from "../sim/holdings";
 import { armySize } from "../sim/armies";
 import { pick, R, Ri } from "../sim/random";
@@ -56,12 +56,12 @@ function borderContact(W: World, c: Country): void {
   for (let k = 0; k < n2; k++) {
     const i = mine ? (mine[k] as TileIndex) : k;
     if (own[i] !== c.id) continue;
-    eachNb8(W, i, (n) => {
+    for (const n of nb8(W, i)) {
       const o = own[n] ?? -1;
-      if (o < 0 || o === c.id || c.vis[n] !== 1 || hasMet(c, o)) return;
-      if (realmOf(W, o)?.alive !== true) return;
+      if (o < 0 || o === c.id || c.vis[n] !== 1 || hasMet(c, o)) continue;
+      if (realmOf(W, o)?.alive !== true) continue;
       meet(W, c.id, o);
-    });
+    }
   }
 }
 

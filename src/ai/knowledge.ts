@@ -88,10 +88,17 @@ export function aiBorderTiles(
     }
     return out;
   }
-  const seen = new Set<TileIndex>();
   const N = W.N;
+  // Each neighbour is asked once: a stamp per tile says it was asked in this call.
+  const size = Math.max(N * N, own.length + N);
+  if (asked.length < size) asked = new Int32Array(size);
+  const mark = ++askedNo;
+  const seen = asked;
+  const out: TileIndex[] = [];
   const look = (n: TileIndex): void => {
-    if (!seen.has(n) && test(n)) seen.add(n);
+    if (seen[n] === mark) return;
+    seen[n] = mark;
+    if (test(n)) out.push(n);
   };
   for (const t of mine) {
     // nb4's neighbours, without making its list.
@@ -101,8 +108,12 @@ export function aiBorderTiles(
     if (t >= N) look(t - N);
     if (t < N * N - N) look(t + N);
   }
-  return [...seen].sort((a, b) => a - b);
+  return out.sort((a, b) => a - b);
 }
+
+/** aiBorderTiles' stamps by tile, and the stamp of its latest call. */
+let asked = new Int32Array(0);
+let askedNo = 0;
 
 /** A met realm's finished towns on explored tiles, ascending; none for a realm not met. */
 export function aiEnemyCities(W: World, realm: RealmNo, other: RealmNo): TileIndex[] {
