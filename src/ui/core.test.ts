@@ -12,6 +12,10 @@ import {
   fmt,
   fmtLog,
   hooks,
+  QUOTE_MAX,
+  cutName,
+  emblemValue,
+  fieldDir,
   iso,
   nameBox,
   nameOf,
@@ -443,6 +447,44 @@ describe("names inside sentences", () => {
     expect(iso("Bryn (2)")).toBe("\u2068Bryn (2)\u2069");
     expect(iso(null)).toBe("\u2068\u2069");
     expect(t("ui.confirmDelete", { n: iso("Bryn (2)") })).toContain("\u2068Bryn (2)\u2069");
+  });
+
+  it("are cut when longer than any name a phone lets one type, whole characters only", () => {
+    const typed = "مملكة الشمال البعيد عند البحر".slice(0, 30);
+    expect(iso(typed)).toBe("\u2068" + typed + "\u2069");
+    expect(iso("A".repeat(500))).toBe("\u2068" + "A".repeat(QUOTE_MAX - 1) + "…\u2069");
+    // Characters outside the basic plane are two code units: the cut never splits one.
+    const cut = cutName("𝔅".repeat(40));
+    expect(Array.from(cut)).toHaveLength(QUOTE_MAX);
+    expect(cut.endsWith("𝔅…")).toBe(true);
+    // A cut that lands after a space leaves no space before the ellipsis.
+    expect(cutName("ab ".repeat(20), 6)).toBe("ab ab…");
+  });
+});
+
+describe("what the interface writes beside its controls", () => {
+  it.each([
+    ["", "ar", "rtl"],
+    ["", "en", "ltr"],
+    ["Alba", "ar", "auto"],
+    ["ألبا", "en", "auto"],
+    [" ", "ar", "auto"],
+  ] as const)("a field holding %j in %s reads %s", (value, lang, dir) => {
+    expect(fieldDir(value, lang)).toBe(dir);
+  });
+
+  it.each([
+    ["ex", 0.34, "en", "+34"],
+    ["ey", -0.9, "en", "-90"],
+    ["ex", 0, "en", "0"],
+    ["ex", 0.004, "en", "0"],
+    ["es", 1.5, "en", "×1.5"],
+    ["es", 2, "ar", "×٢.٠"],
+    ["er", -30, "en", "-30°"],
+    ["er", 45, "ar", "٤٥°"],
+  ] as const)("the emblem slider %s at %d in %s shows %s", (field, v, lang, text) => {
+    setLang(lang, true);
+    expect(emblemValue(field, v)).toBe(text);
   });
 });
 

@@ -23,7 +23,7 @@ export * from "./hooks";
 export * from "./notice";
 export * from "./state";
 export * from "./text";
-export { $ } from "./dom";
+export { $, fieldDir } from "./dom";
 
 // ---------------------------------------------------------------------------------------------
 // Markup

@@ -2,8 +2,9 @@
 // name. A change of screen removes them all.
 
 import { cleanName } from "../sim/rules";
-import { appRoot } from "./dom";
+import { appRoot, fieldDir } from "./dom";
 import { esc } from "./format";
+import { G } from "./state";
 import { t } from "./text";
 
 export interface ModalOptions {
@@ -87,7 +88,8 @@ export function promptBox(
 ): void {
   const m = modal(
     `<h3>${esc(title)}</h3>` +
-      `<input class="field" type="text" dir="auto" maxlength="40" value="${esc(value)}">` +
+      `<input class="field" type="text" dir="${fieldDir(value, G.lang)}" data-autodir maxlength="40" ` +
+      `value="${esc(value)}">` +
       `<div class="row acts">` +
       btn(t("ui.cancel"), "dark", "no") +
       btn(okLabel ?? t("ui.ok"), "gold", "ok") +
@@ -113,7 +115,8 @@ export function nameBox(
 ): void {
   const m = modal(
     `<h3>${esc(title)}</h3>` +
-      `<input class="field" type="text" dir="auto" maxlength="24" autocomplete="off" ` +
+      `<input class="field" type="text" dir="${fieldDir(value, G.lang)}" data-autodir maxlength="24" ` +
+      `autocomplete="off" ` +
       `autocorrect="off" spellcheck="false" value="${esc(value)}">` +
       `<div class="row acts">` +
       btn(skipLabel ?? t("ui.cancel"), "dark", "no") +

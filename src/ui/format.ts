@@ -45,11 +45,30 @@ export function dig(value: unknown): string {
 }
 
 /**
+ * Longest name a sentence quotes whole. Names typed on this phone stay under it (30 characters
+ * at most); a name from a file or a peer has no limit, and quoted whole it would bury the sentence.
+ */
+export const QUOTE_MAX = 32;
+
+/** A name cut to its first characters and an ellipsis when longer than the limit. */
+export function cutName(name: string, max = QUOTE_MAX): string {
+  const chars = Array.from(name);
+  return chars.length <= max
+    ? name
+    : chars
+        .slice(0, max - 1)
+        .join("")
+        .trimEnd() + "…";
+}
+
+/**
  * A name set apart inside a sentence, so that its own direction cannot pull the words or marks
- * around it out of place: "Bryn (2)" inside Arabic text keeps its closing bracket. Plain text.
+ * around it out of place: "Bryn (2)" inside Arabic text keeps its closing bracket. Plain text;
+ * an overlong name is cut (the world keeps it whole).
  */
 export function iso(name: unknown): string {
-  return "\u2068" + (name === null || name === undefined ? "" : String(name)) + "\u2069";
+  const text = name === null || name === undefined ? "" : String(name);
+  return "\u2068" + cutName(text) + "\u2069";
 }
 
 /** Tile coordinates that read left to right also inside Arabic text. */
@@ -75,4 +94,17 @@ const ESC: Readonly<Record<string, string>> = {
 export function esc(value: unknown): string {
   if (value === null || value === undefined) return "";
   return String(value).replace(/[&<>"]/g, (c) => ESC[c] ?? c);
+}
+
+/**
+ * An emblem slider's value as the player reads it: the offsets in hundredths of the flag's half
+ * width with their sign, the size as a factor, the turn in degrees.
+ */
+export function emblemValue(field: "ex" | "ey" | "es" | "er", v: number): string {
+  if (field === "ex" || field === "ey") {
+    const n = Math.round(v * 100);
+    return dig((n > 0 ? "+" : "") + n);
+  }
+  if (field === "es") return "×" + dig(v.toFixed(1));
+  return dig(Math.round(v)) + "°";
 }

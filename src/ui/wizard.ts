@@ -2,10 +2,10 @@
 // world generation (on this phone), to the host lobby or to the join screen.
 
 import { COLORS } from "../sim/tables";
-import { EMBLEMS, FLAG_PATTERNS, type Flag } from "../sim/types";
+import { EMBLEMS, FLAG_PATTERNS } from "../sim/types";
 import { genWorld, randFlag, type PlayerSetup, type WorldOptions } from "../sim/worldgen";
 import { Store } from "../store";
-import { G, dig, esc, flagHTML, hooks, t, toast } from "./core";
+import { G, dig, emblemValue, esc, fieldDir, flagHTML, hooks, t, toast } from "./core";
 import { UI, startWorld, topBar, type WizardState, type WizardVariant } from "./screens";
 
 /** The colours of the flag editor, in their order. */
@@ -149,7 +149,8 @@ function numRow(key: string, field: string, v: number, lo: number, hi: number): 
 function textRow(key: string, field: string, value: string, max?: number, hint?: string): string {
   return (
     `<label class="field-l" for="wz-${field}">${esc(t(key))}</label>` +
-    `<input class="field" id="wz-${field}" data-text="${field}" type="text" dir="auto"` +
+    `<input class="field" id="wz-${field}" data-text="${field}" type="text" ` +
+    `dir="${fieldDir(value, G.lang)}" data-autodir` +
     (max ? ` maxlength="${max}"` : "") +
     (hint ? ` placeholder="${esc(hint)}"` : "") +
     ` value="${esc(value)}">`
@@ -158,7 +159,7 @@ function textRow(key: string, field: string, value: string, max?: number, hint?:
 
 function emblemSlider(
   key: string,
-  field: keyof Flag,
+  field: "ex" | "ey" | "es" | "er",
   v: number,
   lo: number,
   hi: number,
@@ -167,7 +168,7 @@ function emblemSlider(
   // Sideways offset follows the finger in both languages: right is right.
   const dir = field === "ex" ? ' dir="ltr"' : "";
   return (
-    `<div class="field-l">${esc(t(key))}</div>` +
+    `<div class="field-l">${esc(t(key))}: <b dir="ltr" data-ev="${field}">${esc(emblemValue(field, v))}</b></div>` +
     `<input type="range" class="slider" data-emb="${field}"${dir} min="${lo}" max="${hi}" ` +
     `step="${step}" value="${v}">`
   );
@@ -262,9 +263,9 @@ function wizard(this: unknown, variant: WizardVariant = {}): void {
 
   UI.show(
     topBar(t("ui.newWorld")) +
-      `<div class="scroll"><div class="list">${world}${country}${flag}` +
-      `<button class="btn gold wide big" data-act="start">${esc(t(mainKey))}</button>` +
-      `</div></div>`,
+      `<div class="scroll"><div class="list">${world}${country}${flag}</div></div>` +
+      // The main button stays in reach below the list, however far the list is scrolled.
+      `<div class="wzbar"><button class="btn gold wide big" data-act="start">${esc(t(mainKey))}</button></div>`,
     "wizard",
     (el) => {
       const scroller = el.querySelector<HTMLElement>(".scroll");
@@ -337,6 +338,10 @@ function wizard(this: unknown, variant: WizardVariant = {}): void {
           else if (k === "es") wz.flag.es = Math.min(2, Math.max(0.5, v));
           else if (k === "er") wz.flag.er = Math.min(45, Math.max(-45, v));
           if (preview) preview.innerHTML = flagHTML(wz.flag, 150, 100);
+          const out = el.querySelector(`[data-ev="${k}"]`);
+          if (out && (k === "ex" || k === "ey" || k === "es" || k === "er")) {
+            out.textContent = emblemValue(k, wz.flag[k]);
+          }
         }),
       );
 

@@ -4,7 +4,7 @@
 import { normFlag } from "../../art/flags";
 import { COLORS } from "../../sim/tables";
 import { EMBLEMS, FLAG_PATTERNS, type Flag } from "../../sim/types";
-import { CK, esc, flagHTML, modal, t } from "../core";
+import { CK, emblemValue, esc, flagHTML, modal, t } from "../core";
 import { Sheets } from "./frame";
 
 /** The realm colours, then the editor's own; a colour that stands twice shows twice. */
@@ -63,7 +63,7 @@ function swatchRow(field: "c1" | "c2" | "c3" | "ec", cur: string): string {
 
 function slider(key: string, field: "es" | "er", v: number, lo: number, hi: number, step: number) {
   return (
-    `<div class="field-l">${esc(t(key))}</div>` +
+    `<div class="field-l">${esc(t(key))}: <b dir="ltr" data-ev="${field}">${esc(emblemValue(field, v))}</b></div>` +
     `<input type="range" class="slider" data-emb="${field}" min="${lo}" max="${hi}" ` +
     `step="${step}" value="${v}">`
   );
@@ -148,6 +148,9 @@ export function flagModal(): void {
       if (!Number.isFinite(v)) return;
       if (r.dataset.emb === "es") f.es = clamp(v, 0.5, 2);
       else f.er = clamp(v, -45, 45);
+      const field = r.dataset.emb === "es" ? "es" : "er";
+      const out = m.querySelector(`[data-ev="${field}"]`);
+      if (out) out.textContent = emblemValue(field, f[field]);
       redraw();
     });
   }
