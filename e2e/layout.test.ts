@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
-import { collectErrors, openWithStorage } from "./test-page";
+import { collectErrors, openWithStorage, stockUp } from "./test-page";
 
 // Every screen as a player holds it: on a phone upright and sideways and on a desktop, in both
 // languages. Each screen and dialog is walked to, photographed, and every element a finger can
@@ -287,51 +287,6 @@ async function dialog(walk: Walk, name: string, open: () => Promise<unknown>): P
   await expect(walk.page.locator(".modal").last()).toBeVisible();
   await walk.look(name, ".modal");
   await walk.page.evaluate(() => document.querySelectorAll(".modal").forEach((m) => m.remove()));
-}
-
-/** Two armies, a barracks at work, history for the charts, met realms and an offer waiting. */
-async function stockUp(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const W = window.G!.W!;
-    const me = window.G!.me;
-    const c = W.C[me]!;
-    const army = (u: Record<string, number>) => ({
-      id: ++W.nid,
-      o: me,
-      at: c.cap,
-      u,
-      cmd: null,
-      xp: 0,
-      morale: 64,
-      sup: 100,
-      form: "balanced" as const,
-      path: [],
-      occ: 0,
-    });
-    W.armies.push(army({ spearmen: 5, archers: 3 }), army({ swordsmen: 4 }));
-    for (let i = c.cap + 2; i < c.cap + 40; i++) {
-      if (W.own[i] === me && !W.bld[i] && W.terr[i] !== undefined && W.terr[i]! >= 3) {
-        W.bld[i] = {
-          t: "barracks",
-          lv: 1,
-          prog: 0,
-          o: me,
-          q: [{ u: "spearmen", n: 3, left: 1 }],
-          w: 0,
-          wh: 0,
-        };
-        break;
-      }
-    }
-    for (const k of [0, 1, 2]) c.hist.push([200 + 30 * k, 300 + 10 * k, 60 - 3 * k, 100 - 12 * k]);
-    const others = W.C.map((_, k) => k).filter((k) => k !== me && W.C[k]!.alive);
-    for (const k of others.slice(0, 2)) {
-      c.met[k] = 1;
-      W.C[k]!.met[me] = 1;
-    }
-    window.G!.tab.dip = others[0];
-    window.Game!.refreshAll();
-  });
 }
 
 for (const size of SIZES) {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { mkdirSync, readFileSync } from "node:fs";
-import { collectErrors, openWithStorage } from "./test-page";
+import { collectErrors, openWithStorage, stockUp } from "./test-page";
 
 // The bottom sheets as a player uses them, on a phone-sized touch screen: the tile sheet's
 // building, land and wall actions, the realm sheets and the military sheet.
@@ -858,61 +858,6 @@ test.describe("research, chronicle and saves", () => {
     expect(errors).toEqual([]);
   });
 });
-
-/** Gives the realm two armies on its capital and a working barracks, for the pictures. */
-async function stockUp(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const W = window.G!.W!;
-    const me = window.G!.me;
-    const c = W.C[me]!;
-    const army = (u: Record<string, number>) => ({
-      id: ++W.nid,
-      o: me,
-      at: c.cap,
-      u,
-      cmd: null,
-      xp: 0,
-      morale: 64,
-      sup: 100,
-      form: "balanced" as const,
-      path: [],
-      occ: 0,
-    });
-    W.armies.push(army({ spearmen: 5, archers: 3 }), army({ swordsmen: 4 }));
-    W.armies[W.armies.length - 2]!.cmd = c.cmdrs[0]!.id;
-    for (let i = c.cap + 2; i < c.cap + 40; i++) {
-      if (W.own[i] === me && !W.bld[i] && W.terr[i] !== undefined && W.terr[i]! >= 3) {
-        W.bld[i] = {
-          t: "barracks",
-          lv: 1,
-          prog: 0,
-          o: me,
-          q: [{ u: "spearmen", n: 3, left: 1 }],
-          w: 0,
-          wh: 0,
-        };
-        break;
-      }
-    }
-    for (const k of [0, 1, 2]) c.hist.push([200 + 30 * k, 300 + 10 * k, 60 - 3 * k, 100 - 12 * k]);
-    // Two met realms, one row open, and an offer waiting.
-    const others = W.C.map((_, k) => k).filter((k) => k !== me && W.C[k]!.alive);
-    for (const k of others.slice(0, 2)) {
-      c.met[k] = 1;
-      W.C[k]!.met[me] = 1;
-    }
-    window.G!.tab.dip = others[0];
-    W.offers.push({
-      id: ++W.nid,
-      from: others[0]!,
-      to: me,
-      type: "tribute",
-      terms: { dir: "pay", gold: 5 },
-      turn: W.turn,
-    } as never);
-    window.Game!.refreshAll();
-  });
-}
 
 const ALL_TABS: [string, string[]][] = [
   ["kingdom", ["overview", "ruler", "quests", "charts"]],
