@@ -123,14 +123,28 @@ export function contrastPass(
       tj[ty * N + tx] = j;
       tv[ty * N + tx] = 13 * j + 7 * (dirHash(tx, ty, 12) - 0.5);
     }
-  // The value noise at 1/26 of a pixel: its lattice once, blended row by row.
+  // The value noise at 1/26 of a pixel: its lattice once, blended row by row, with each
+  // column's cell and weight worked out once.
   const L = Math.floor(Wc / 26) + 3;
   const lat = new Float64Array(L * L);
   for (let j = 0; j < L; j++) for (let i = 0; i < L; i++) lat[j * L + i] = dirHash(i, j, 3);
   const row = new Float64Array(L);
   const tileOf = new Int32Array(Wc);
-  for (let p = 0; p < Wc; p++) tileOf[p] = Math.floor(p / f / T);
+  const cellOf = new Int32Array(Wc);
+  const wOf = new Float64Array(Wc);
+  // The hash's column term, exact in 64-bit floating point, as its row term is.
+  const colTerm = new Float64Array(Wc);
+  for (let p = 0; p < Wc; p++) {
+    tileOf[p] = Math.floor(p / f / T);
+    const X = p / 26;
+    const xi = Math.floor(X);
+    const fx = X - xi;
+    cellOf[p] = xi;
+    wOf[p] = fx * fx * (3 - 2 * fx);
+    colTerm[p] = p * 374761393;
+  }
   const k = PAL.c.contrast;
+  const grain = PAL.c.grain;
   for (let py = 0; py < Wc; py++) {
     const Y = py / 26;
     const yi = Math.floor(Y);
@@ -141,14 +155,17 @@ export function contrastPass(
       row[i] = a + (lat[(yi + 1) * L + i]! - a) * v;
     }
     const ty = tileOf[py]!;
-    for (let px = 0; px < Wc; px++) {
-      const X = px / 26;
-      const xi = Math.floor(X);
-      const fx = X - xi;
-      const u = fx * fx * (3 - 2 * fx);
+    const rowTerm = py * 668265263 + 5 * 1274126177;
+    let q = py * Wc * 4;
+    for (let px = 0; px < Wc; px++, q += 4) {
+      const xi = cellOf[px]!;
       const a = row[xi]!;
-      const nz = a + (row[xi + 1]! - a) * u;
-      const gn = (dirHash(px, py, 5) - 0.5) * PAL.c.grain + (nz - 0.5) * 16;
+      const nz = a + (row[xi + 1]! - a) * wOf[px]!;
+      // dirHash(px, py, 5), its first sum split into the column's and the row's terms.
+      let hh = (colTerm[px]! + rowTerm) | 0;
+      hh ^= hh >>> 13;
+      hh = (hh * 1274126177) | 0;
+      const gn = (((hh ^ (hh >>> 16)) >>> 0) / 4294967295 - 0.5) * grain + (nz - 0.5) * 16;
       const tx = tileOf[px]!;
       const inMap = tx < N && ty < N;
       const ti = ty * N + tx;
@@ -157,7 +174,6 @@ export function contrastPass(
         ? tv[ti]!
         : 13 * (dirHash(tx, ty, 11) - 0.5) + 7 * (dirHash(tx, ty, 12) - 0.5);
       const red = inMap ? 5 * tj[ti]! : 5 * (dirHash(tx, ty, 11) - 0.5);
-      const q = (py * Wc + px) * 4;
       data[q] = ((data[q]! - 128) * k + 128 + gn + tone + red) * o;
       data[q + 1] = ((data[q + 1]! - 128) * k + 128 + gn + tone) * o;
       data[q + 2] = ((data[q + 2]! - 128) * k + 128 + gn + tone + 2) * o;

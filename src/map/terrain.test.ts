@@ -3,6 +3,7 @@ import { hash2 } from "../sim/random";
 import { TR } from "../sim/tables";
 import {
   blendAtCentres,
+  padded,
   fastSin,
   hashInt,
   bakeSamples,
@@ -55,6 +56,8 @@ describe("the bake's fast helpers", () => {
       [639, 1, 4259],
       [-1, -77, 2147483647],
       [12, 34, -2147483648],
+      [3, 5, 2147483658],
+      [7, 0, -2147483659],
     ])
       expect(hashInt(a!, b!, c!)).toBe(hash2(a!, b!, c!));
   });
@@ -107,13 +110,13 @@ describe("blending between tile centres", () => {
     [5.0, 5.0, 0.75],
     [0.2, 0.2, 1],
   ])("the island's water at (%f, %f) is %f", (x, y, want) => {
-    expect(blendAtCentres(wet, N, x, y, 1)).toBeCloseTo(want, 12);
+    expect(blendAtCentres(padded(wet, N, 1), N, x, y)).toBeCloseTo(want, 12);
   });
 
   it("reads tiles off the map as the given value", () => {
-    const land = new Array<number>(4).fill(0);
-    expect(blendAtCentres(land, 2, 0, 0, 5)).toBeCloseTo(5 * 0.75, 12);
-    expect(blendAtCentres(land, 2, 1, 1, 5)).toBe(0);
+    const land = padded(new Array<number>(4).fill(0), 2, 5);
+    expect(blendAtCentres(land, 2, 0, 0)).toBeCloseTo(5 * 0.75, 12);
+    expect(blendAtCentres(land, 2, 1, 1)).toBe(0);
   });
 });
 
@@ -133,6 +136,17 @@ describe("the terrain bake", () => {
     expect(b.M).toBe(48 * 8);
     expect(Buffer.from(b.data).toString("base64")).toBe(first);
     expect(Buffer.from(bakeSamples(world(78)).data).toString("base64")).not.toBe(first);
+  });
+
+  it("keeps its pixels: the sample image of a fixed world has a pinned digest", () => {
+    // Taken from the bake as first written, formula by formula; a faster bake must match it
+    // to the bit (worlds already seen must not change their look).
+    const W = world(77);
+    W.terr[2 * 48 + 3] = TR.PLAIN;
+    const d = bakeSamples(W).data;
+    let h = 0x811c9dc5;
+    for (let i = 0; i < d.length; i++) h = Math.imul(h ^ d[i]!, 16777619);
+    expect((h >>> 0).toString(16)).toBe("cbc36003");
   });
 
   it("is opaque, paints open sea blue and dry land not", () => {

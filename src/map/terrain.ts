@@ -4,7 +4,7 @@
 // variety comes from the world seed and the tile positions only, never from the world's stream,
 // so the same world always bakes to the same pixels.
 
-import { hash2, mulberry } from "../sim/random";
+import { mulberry } from "../sim/random";
 import type { World } from "../sim/types";
 import { T } from "./camera";
 import { makeCanvas, texScale, type Surface } from "./canvas";
@@ -84,16 +84,15 @@ export function waterDepth(N: number, codes: ArrayLike<number>): Uint8Array {
     const i = q[head]!;
     const x = i % N;
     const nd = d[i]! + 1;
-    const visit = (j: number): void => {
-      if (d[j]! > nd) {
+    // East, west, south, north.
+    for (let s = 0; s < 4; s++) {
+      const j = s === 0 ? i + 1 : s === 1 ? i - 1 : s === 2 ? i + N : i - N;
+      const on = s === 0 ? x < N - 1 : s === 1 ? x > 0 : s === 2 ? j < n : j >= 0;
+      if (on && d[j]! > nd) {
         d[j] = nd;
         q[tail++] = j;
       }
-    };
-    if (x < N - 1) visit(i + 1);
-    if (x > 0) visit(i - 1);
-    if (i + N < n) visit(i + N);
-    if (i - N >= 0) visit(i - N);
+    }
   }
   return d;
 }
@@ -109,12 +108,15 @@ function word(h: number, k: number): number {
   return (Math.imul(h, 5) + 0xe6546b64) | 0;
 }
 
-/** hash2 of three 32-bit integers. */
+// A whole number's high word, as the shared hash takes it.
+const hi = (v: number): number => Math.floor(v / 4294967296) | 0;
+
+/** hash2 of three whole numbers (within 2^53 of 0). */
 export function hashInt(a: number, b: number, c: number): number {
   let h = 0x2545f491;
-  h = word(word(h, a), a < 0 ? -1 : 0);
-  h = word(word(h, b), b < 0 ? -1 : 0);
-  h = word(word(h, c), c < 0 ? -1 : 0);
+  h = word(word(h, a | 0), hi(a));
+  h = word(word(h, b | 0), hi(b));
+  h = word(word(h, c | 0), hi(c));
   h ^= 24;
   h ^= h >>> 16;
   h = Math.imul(h, 0x85ebca6b);
@@ -158,7 +160,7 @@ class Lattice {
     this.side = side;
     this.v = new Float64Array(side * side);
     for (let j = 0; j < side; j++)
-      for (let i = 0; i < side; i++) this.v[j * side + i] = hash2(i, j, seed);
+      for (let i = 0; i < side; i++) this.v[j * side + i] = hashInt(i, j, seed);
     const M = N * PP;
     this.xi = new Int32Array(M);
     this.xu = new Float64Array(M);
@@ -242,43 +244,61 @@ export interface SampleImage {
 
 export type TerrainWorld = Pick<World, "N" | "terr" | "seed">;
 
-/**
- * A per-tile layer read at the point (wx, wy) in tile units, blended between tile centres;
- * tiles off the map read as `off`. Blending between centres keeps a coast on the tiles' own
- * edges: a one-tile island is centred on its tile.
- */
-export function blendAtCentres(
-  layer: ArrayLike<number>,
-  N: number,
-  wx: number,
-  wy: number,
-  off: number,
-): number {
-  const cx = wx - 0.5;
-  const cy = wy - 0.5;
-  const x = Math.floor(cx);
-  const y = Math.floor(cy);
-  const fx = cx - x;
-  const fy = cy - y;
-  const inX0 = x >= 0 && x < N;
-  const inX1 = x + 1 >= 0 && x + 1 < N;
-  const r0 = y >= 0 && y < N ? y * N : -1;
-  const r1 = y + 1 >= 0 && y + 1 < N ? (y + 1) * N : -1;
-  const a = r0 >= 0 && inX0 ? layer[r0 + x]! : off;
-  const b = r0 >= 0 && inX1 ? layer[r0 + x + 1]! : off;
-  const c = r1 >= 0 && inX0 ? layer[r1 + x]! : off;
-  const d = r1 >= 0 && inX1 ? layer[r1 + x + 1]! : off;
-  return (a * (1 - fx) + b * fx) * (1 - fy) + (c * (1 - fx) + d * fx) * fy;
-}
-
 /** Samples per tile for a map side: 8 for every size the game makes. */
 export function samplesPerTile(N: number): number {
   return Math.min(8, Math.max(5, Math.floor(720 / N + 0.5)));
 }
 
 /**
+ * A per-tile layer with a ring of `off` around it (the value of tiles off the map), so that a
+ * blend needs no bounds tests: row y, column x of the map is entry (y + 1) × (N + 2) + x + 1.
+ */
+export function padded(layer: ArrayLike<number>, N: number, off: number): Float64Array {
+  const P = N + 2;
+  const out = new Float64Array(P * P).fill(off);
+  for (let y = 0; y < N; y++)
+    for (let x = 0; x < N; x++) out[(y + 1) * P + x + 1] = layer[y * N + x]!;
+  return out;
+}
+
+/**
+ * A per-tile layer (`padded`) read at the point (wx, wy) in tile units, within half a tile of
+ * the map, blended between tile centres. Blending between centres keeps a coast on the tiles'
+ * own edges: a one-tile island is centred on its tile.
+ */
+export function blendAtCentres(lp: Float64Array, N: number, wx: number, wy: number): number {
+  const P = N + 2;
+  const cx = wx - 0.5;
+  const cy = wy - 0.5;
+  const x = Math.floor(cx);
+  const y = Math.floor(cy);
+  const fx = cx - x;
+  const fy = cy - y;
+  const o = (y + 1) * P + x + 1;
+  return (
+    (lp[o]! * (1 - fx) + lp[o + 1]! * fx) * (1 - fy) +
+    (lp[o + P]! * (1 - fx) + lp[o + P + 1]! * fx) * fy
+  );
+}
+
+// The flat colour table and the kinds, by terrain code, for the sample loop.
+const TER_RGB = new Float64Array(TER.flatMap((e) => [e.c[0], e.c[1], e.c[2]]));
+const TER_H = new Float64Array(TER.map((e) => e.h));
+
+/** The mixing step of the shared hash for a fixed word: what `word` does to k alone. */
+function mixK(k: number): number {
+  k = Math.imul(k, 0xcc9e2d51);
+  k = (k << 15) | (k >>> 17);
+  return Math.imul(k, 0x1b873593);
+}
+
+/**
  * The M × M sample image of the ground, RGBA, fully opaque. Its pixels live in a buffer that
  * the next bake of the same size overwrites: copy them to keep them.
+ *
+ * Every number is computed in the order the plain formulas give it, so the image is the same
+ * to the bit; what is shared between samples (a column's hash state, a row's terms, the tile
+ * layers with a ring around them) is worked out once instead of per sample.
  */
 export function bakeSamples(W: TerrainWorld): SampleImage {
   const N = W.N;
@@ -297,10 +317,38 @@ export function bakeSamples(W: TerrainWorld): SampleImage {
     const c = terrCode(W.terr[i]);
     code[i] = c;
     wet[i] = isWaterCode(c) ? 1 : 0;
-    th[i] = TER[c]!.h;
-    tn[i] = hash2(i % N, Math.floor(i / N), seed + 11) - 0.5;
+    th[i] = TER_H[c]!;
+    tn[i] = hashInt(i % N, Math.floor(i / N), seed + 11) - 0.5;
   }
   const depth = waterDepth(N, code);
+  const P = N + 2;
+  const wetP = padded(wet, N, 1);
+  const depthP = padded(depth, N, 5);
+  // The same test for "another land terrain" and "another kind" as per neighbour, by tile and
+  // side (east, south, west, north): bit 1 pulls the colour, bit 2 draws the edge line.
+  const side = new Uint8Array(n * 4);
+  for (let gy = 0; gy < N; gy++)
+    for (let gx = 0; gx < N; gx++) {
+      const gi = gy * N + gx;
+      const gc = code[gi]!;
+      for (let s = 0; s < 4; s++) {
+        const nx = s === 0 ? gx + 1 : s === 2 ? gx - 1 : gx;
+        const ny = s === 1 ? gy + 1 : s === 3 ? gy - 1 : gy;
+        if (nx < 0 || ny < 0 || nx >= N || ny >= N) continue;
+        const nc = code[ny * N + nx]!;
+        side[gi * 4 + s] =
+          (nc !== gc && !wet[ny * N + nx] ? 1 : 0) | (KIND_IX[nc] !== KIND_IX[gc] ? 2 : 0);
+      }
+    }
+  // The neighbour's code by tile and side, for the colour it pulls toward.
+  const sideCode = new Uint8Array(n * 4);
+  for (let gi = 0; gi < n; gi++) {
+    const gx = gi % N;
+    sideCode[gi * 4] = gx < N - 1 ? code[gi + 1]! : 0;
+    sideCode[gi * 4 + 1] = gi + N < n ? code[gi + N]! : 0;
+    sideCode[gi * 4 + 2] = gx > 0 ? code[gi - 1]! : 0;
+    sideCode[gi * 4 + 3] = gi - N >= 0 ? code[gi - N]! : 0;
+  }
 
   // Per sample row or column: the two tiles it blends and the weight of the second.
   const i0 = new Int32Array(M);
@@ -318,6 +366,12 @@ export function bakeSamples(W: TerrainWorld): SampleImage {
   const A2 = new Lattice(0.82, N, PP, seed + 5);
   const B1 = new Lattice(2.65, N, PP, seed + 9);
   const seedB = (seed + 17) | 0;
+  // hash2(px, py, seedB) for px, py ≥ 0: the state after px (and its zero sign word) per column,
+  // the mixed words of py per row and of the seed once.
+  const colH = new Int32Array(M);
+  for (let p = 0; p < M; p++) colH[p] = word(word(0x2545f491, p), 0);
+  const kS = mixK(seedB);
+  const kSs = mixK(seedB < 0 ? -1 : 0);
 
   // Height field and the two noise fields.
   for (let py = 0; py < M; py++) {
@@ -327,8 +381,11 @@ export function bakeSamples(W: TerrainWorld): SampleImage {
     A1.row(py);
     A2.row(py);
     B1.row(py);
+    const kY = mixK(py);
+    const inY = py >= 1 && py <= M - 2;
+    const row = py * M;
     for (let px = 0; px < M; px++) {
-      const k = py * M + px;
+      const k = row + px;
       const a = ya + i0[px]!;
       const b = ya + i1[px]!;
       const c = yb + i0[px]!;
@@ -340,67 +397,108 @@ export function bakeSamples(W: TerrainWorld): SampleImage {
       const wb = fx * (1 - fy);
       const wc = (1 - fx) * fy;
       const wd = fx * fy;
+      // hash2(px, py, seedB), word by word.
+      let q = colH[px]! ^ kY;
+      q = (Math.imul((q << 13) | (q >>> 19), 5) + 0xe6546b64) | 0;
+      q = (Math.imul((q << 13) | (q >>> 19), 5) + 0xe6546b64) | 0;
+      q ^= kS;
+      q = (Math.imul((q << 13) | (q >>> 19), 5) + 0xe6546b64) | 0;
+      q ^= kSs;
+      q = (Math.imul((q << 13) | (q >>> 19), 5) + 0xe6546b64) | 0;
+      q ^= 24;
+      q ^= q >>> 16;
+      q = Math.imul(q, 0x85ebca6b);
+      q ^= q >>> 13;
+      q = Math.imul(q, 0xc2b2ae35);
+      q ^= q >>> 16;
       const A = 0.6 * A1.at(px) + 0.4 * A2.at(px);
-      const B = 0.55 * B1.at(px) + 0.45 * hashInt(px, py, seedB);
+      const B = 0.55 * B1.at(px) + 0.45 * ((q >>> 0) / 4294967296);
       nA[k] = A;
       nB[k] = B;
       let hh = th[a]! * wa + th[b]! * wb + th[c]! * wc + th[d]! * wd;
       hh += 0.04 * (tn[a]! * wa + tn[b]! * wb + tn[c]! * wc + tn[d]! * wd);
-      if (px >= 1 && py >= 1 && px <= M - 2 && py <= M - 2)
-        hh += 0.035 * (B - 0.5) + 0.03 * (A - 0.5);
+      if (inY && px >= 1 && px <= M - 2) hh += 0.035 * (B - 0.5) + 0.03 * (A - 0.5);
       h[k] = hh;
     }
   }
 
   const [S0, S1, S2] = TER_SUN;
+  // Per column and per row: the position in tiles and the terms of the waves and stripes.
+  const xs = new Float64Array(M);
+  const x46 = new Float64Array(M);
+  const x19 = new Float64Array(M);
+  const x26 = new Float64Array(M);
+  for (let p = 0; p < M; p++) {
+    const x = p / PP;
+    xs[p] = x;
+    x46[p] = 4.6 * x;
+    x19[p] = 1.9 * x;
+    x26[p] = 2.6 * x;
+  }
+  const inv16M = 1.6 * M;
 
   for (let py = 0; py < M; py++) {
     const y = py / PP;
+    const y21 = 2.1 * y;
+    const y57 = 5.7 * y;
+    const y38 = 3.8 * y;
+    const row = py * M;
     for (let px = 0; px < M; px++) {
-      const k = py * M + px;
-      const x = px / PP;
+      const k = row + px;
+      const x = xs[px]!;
       const A = nA[k]!;
       const B = nB[k]!;
       const wx = x + 0.85 * (A - 0.5);
-      const wy = y + 0.85 * (nA[(k + 97) % MM]! - 0.5);
+      const k97 = k + 97;
+      const wy = y + 0.85 * (nA[k97 < MM ? k97 : k97 - MM]! - 0.5);
       const xw = Math.floor(wx);
       const yw = Math.floor(wy);
       const gx = xw < 0 ? 0 : xw > N - 1 ? N - 1 : xw;
       const gy = yw < 0 ? 0 : yw > N - 1 ? N - 1 : yw;
       const gi = gy * N + gx;
       const gc = code[gi]!;
-      const d = TER[gc]!;
       const dk = KIND_IX[gc]!;
 
-      const wf = blendAtCentres(wet, N, wx, wy, 1);
+      // `blendAtCentres` of the water flags and, below, of the depths, written out here: the
+      // two share the cell, and a call per sample costs a tenth of the whole pass.
+      const cx = wx - 0.5;
+      const cy = wy - 0.5;
+      const bx = Math.floor(cx);
+      const by = Math.floor(cy);
+      const bfx = cx - bx;
+      const bfy = cy - by;
+      const o = (by + 1) * P + bx + 1;
+      const wf =
+        (wetP[o]! * (1 - bfx) + wetP[o + 1]! * bfx) * (1 - bfy) +
+        (wetP[o + P]! * (1 - bfx) + wetP[o + P + 1]! * bfx) * bfy;
       const m = smooth(clamp01((wf + 0.3 * (A - 0.5) - 0.13) / 0.72));
 
       let lr = 0;
       let lg = 0;
       let lb = 0;
       if (m < 1) {
-        lr = d.c[0];
-        lg = d.c[1];
-        lb = d.c[2];
+        const c3 = gc * 3;
+        lr = TER_RGB[c3]!;
+        lg = TER_RGB[c3 + 1]!;
+        lb = TER_RGB[c3 + 2]!;
         let edge = 0;
         if (blend[k]) {
           const fx = wx - gx;
           const fy = wy - gy;
+          const s4 = gi * 4;
           // East, south, west, north.
           for (let s = 0; s < 4; s++) {
-            const nx = s === 0 ? gx + 1 : s === 2 ? gx - 1 : gx;
-            const ny = s === 1 ? gy + 1 : s === 3 ? gy - 1 : gy;
-            if (nx < 0 || ny < 0 || nx >= N || ny >= N) continue;
-            const nc = code[ny * N + nx]!;
+            const f = side[s4 + s]!;
+            if (f === 0) continue;
             const amt = s === 0 ? fx - 0.18 : s === 1 ? fy - 0.18 : s === 2 ? 0.18 - fx : 0.18 - fy;
-            if (nc !== gc && !wet[ny * N + nx] && amt > 0) {
+            if (f & 1 && amt > 0) {
               const t = amt * 0.62;
-              const e = TER[nc]!.c;
-              lr += (e[0] - lr) * t;
-              lg += (e[1] - lg) * t;
-              lb += (e[2] - lb) * t;
+              const e3 = sideCode[s4 + s]! * 3;
+              lr += (TER_RGB[e3]! - lr) * t;
+              lg += (TER_RGB[e3 + 1]! - lg) * t;
+              lb += (TER_RGB[e3 + 2]! - lb) * t;
             }
-            if (KIND_IX[nc] !== dk) {
+            if (f & 2) {
               const ev =
                 s === 0
                   ? Math.max(0, fx - 0.62) * 2.6
@@ -414,8 +512,8 @@ export function bakeSamples(W: TerrainWorld): SampleImage {
           }
         }
         let f = 1 + 0.09 * (A - 0.5) + 0.21 * (B - 0.5) - 0.1 * edge;
-        if (dk === K_SAND) f += 0.045 * fastSin(2.6 * x + 11 * A);
-        else if (dk === K_ROCK) f += 0.09 * fastSin(3.8 * y + 8 * A);
+        if (dk === K_SAND) f += 0.045 * fastSin(x26[px]! + 11 * A);
+        else if (dk === K_ROCK) f += 0.09 * fastSin(y38 + 8 * A);
         else if (dk === K_FOREST) f += 0.16 * (B - 0.5);
         const w = 7 * (A - 0.5);
         lr = lr * f + 1.15 * w;
@@ -453,18 +551,21 @@ export function bakeSamples(W: TerrainWorld): SampleImage {
       let g = lg;
       let b = lb;
       if (m > 0) {
-        const D = blendAtCentres(depth, N, wx, wy, 5);
+        const D =
+          (depthP[o]! * (1 - bfx) + depthP[o + 1]! * bfx) * (1 - bfy) +
+          (depthP[o + P]! * (1 - bfx) + depthP[o + P + 1]! * bfx) * bfy;
         const dd = Math.min(5, D + 1.05 * (B - 0.5) + 0.9 * (A - 0.5));
         const t = (dd < 0 ? 0 : dd > 3.4 ? 3.4 : dd) / 3.4;
         const deep = gc === 0;
         const s0 = deep ? 38 : 64;
         const s1 = deep ? 76 : 120;
         const s2 = deep ? 92 : 130;
-        let wr = s0 + (d.c[0] - s0) * t;
-        let wg = s1 + (d.c[1] - s1) * t;
-        let wb = s2 + (d.c[2] - s2) * t;
-        const w1 = fastSin(4.6 * x + 2.1 * y + 7.5 * A);
-        const w2 = fastSin(1.9 * x - 5.7 * y + 6.5 * B);
+        const c3 = gc * 3;
+        let wr = s0 + (TER_RGB[c3]! - s0) * t;
+        let wg = s1 + (TER_RGB[c3 + 1]! - s1) * t;
+        let wb = s2 + (TER_RGB[c3 + 2]! - s2) * t;
+        const w1 = fastSin(x46[px]! + y21 + 7.5 * A);
+        const w2 = fastSin(x19[px]! - y57 + 6.5 * B);
         const v = 0.62 * w1 + 0.38 * w2;
         let gl = v > 0 ? v : 0;
         gl = gl * gl * gl * gl * gl * gl * gl;
@@ -484,17 +585,17 @@ export function bakeSamples(W: TerrainWorld): SampleImage {
       // The warm sun from the top-left and the cool shade toward the bottom-right: a linear
       // gradient, which the bilinear stretch of the samples reproduces exactly, so it is laid
       // on here rather than filled over the whole bake.
-      const sp = (px + py + 1) / (1.6 * M);
+      const sp = (px + py + 1) / inv16M;
       const warm = sp < 0.5;
       const sa = warm ? 0.05 * (1 - 2 * sp) : 0.06 * Math.min(1, 2 * sp - 1);
       const s0 = warm ? 255 : 26;
       const s1 = warm ? 230 : 42;
       const s2 = warm ? 170 : 72;
-      const o = k * 4;
-      data[o] = tone(TONE_R, r) * (1 - sa) + s0 * sa;
-      data[o + 1] = tone(TONE_G, g) * (1 - sa) + s1 * sa;
-      data[o + 2] = tone(TONE_B, b) * (1 - sa) + s2 * sa;
-      data[o + 3] = 255;
+      const q = k * 4;
+      data[q] = tone(TONE_R, r) * (1 - sa) + s0 * sa;
+      data[q + 1] = tone(TONE_G, g) * (1 - sa) + s1 * sa;
+      data[q + 2] = tone(TONE_B, b) * (1 - sa) + s2 * sa;
+      data[q + 3] = 255;
     }
   }
   return { M, PP, data };
