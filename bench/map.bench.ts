@@ -14,6 +14,8 @@ import { median, table } from "./report";
 // pixel, software canvas): the terrain bake of each map size, and the cost of a frame at four
 // zooms over a capital and over a forest, with the camera standing still and while it pans.
 // A frame is timed from the start of the draw to a one-pixel read that waits for the canvas.
+// A pan starts from a camera that rested without the frame loop, so its first frame paints
+// every chunk of the view (the slowest figure); on the page idle frames paint them beforehand.
 // The figures are printed, not asserted. BENCH_PORT picks the port (any free one by default).
 
 const FRAMES = 120;
@@ -75,15 +77,9 @@ async function bakeTimes(page: Page, W: World, runs: number, withPass: boolean):
   );
 }
 
-async function frameTimes(
-  page: Page,
-  tile: number,
-  z: number,
-  pan: boolean,
-  whole = false,
-): Promise<number[]> {
+async function frameTimes(page: Page, tile: number, z: number, pan: boolean): Promise<number[]> {
   return page.evaluate(
-    async ({ tile, z, pan, frames, whole }) => {
+    async ({ tile, z, pan, frames }) => {
       const mv = window.MV!;
       mv.visible = false; // the loop stays out of the way while frames are forced
       mv.center(tile, z);
@@ -97,8 +93,6 @@ async function frameTimes(
           mv.cam.x += k % 40 < 20 ? 6 : -6;
           mv.cam.y += k % 60 < 30 ? 3 : -3;
         }
-        // Without the kept pictures: every frame drawn whole, as while the camera moves.
-        if (whole) mv._camKey = "";
         const t0 = performance.now();
         mv.draw();
         g.getImageData(0, 0, 1, 1);
@@ -109,7 +103,7 @@ async function frameTimes(
       mv.visible = true;
       return out;
     },
-    { tile, z, pan, frames: FRAMES, whole },
+    { tile, z, pan, frames: FRAMES },
   );
 }
 
@@ -202,28 +196,6 @@ async function measure(): Promise<string> {
             med <= goal ? `within ${goal}` : `over ${goal}`,
           ]);
         }
-    {
-      // The worst case for the ground detail, with and without the kept pictures of the view.
-      const forest = spots[1]![1];
-      const kept = await frameTimes(page, forest, 0.5, false);
-      const whole = await frameTimes(page, forest, 0.5, false, true);
-      rows.push([
-        "forest",
-        "0.5",
-        "still, kept",
-        fmt(median(kept)),
-        fmt(Math.max(...kept)),
-        median(kept) <= 8 ? "within 8" : "over 8",
-      ]);
-      rows.push([
-        "forest",
-        "0.5",
-        "still, whole",
-        fmt(median(whole)),
-        fmt(Math.max(...whole)),
-        "-",
-      ]);
-    }
     return (
       table(
         "terrain bake, ms (goal: 80 × 80 within 150); then with the art direction's pass over it",

@@ -39,6 +39,8 @@ export interface BldFrame {
   padCache: Map<string, unknown>;
   /** Marks the view dirty once a picture is ready. */
   ready: () => void;
+  /** Told of every picture skipped because it was not ready yet. */
+  missing?: () => void;
   /** Device pixels per CSS pixel of the map canvas (1 when not given). */
   dpr?: number;
   bShadow: ((g: Ctx2D, x: number, y: number, T: number) => void) | null;
@@ -166,7 +168,8 @@ export function paintWallPass(f: BldFrame): void {
     if (b.t === "gate") {
       const gw = 0.6 * T;
       const pic = artImage("bld", "gate", f.ready, devPx(f, gw));
-      if (pic?._ok) {
+      if (!pic?._ok) f.missing?.();
+      else {
         const gh = gw * ART_GATEH();
         const h = 0.0326 * T;
         const foot = y * T + shift[1] * h + ART_wallBase(T);
@@ -360,15 +363,21 @@ export function paintRoads(f: BldFrame): void {
 /** The buildings with their shadows, sprites, marks, town walls and badges. */
 export function paintBuildings(f: BldFrame): void {
   const { g, W, T, z } = f;
-  const gatePic = (id: string): ArtPicture | null =>
-    artImage("bld", id, f.ready, devPx(f, 0.5 * T));
+  const gatePic = (id: string): ArtPicture | null => {
+    const p = artImage("bld", id, f.ready, devPx(f, 0.5 * T));
+    if (!p?._ok) f.missing?.();
+    return p;
+  };
   for (const [i, x, y, b] of shownIn(f)) {
     const art = artIdOf(b);
     if (b.t === "road" && b.lv > 0) continue;
     if ((b.t === "wall" || b.t === "gate") && b.lv > 0 && art !== "rubble") continue;
     const box = spriteBox(b.t, art, x, y);
     const pic = artImageM("bld", art, shadeMask(W, i), f.ready, devPx(f, box.w));
-    if (!pic?._ok) continue;
+    if (!pic?._ok) {
+      f.missing?.();
+      continue;
+    }
     g.globalAlpha = b.lv > 0 ? 1 : 0.55;
     if (b.t === "tower") towerShadow(g, box.left, box.base, box.sz);
     else if (f.bShadow) f.bShadow(g, x * T, y * T, T);

@@ -418,11 +418,11 @@ const ell = (g: Ctx2D, x: number, y: number, rx: number, ry: number, fill: strin
   g.fill();
 };
 
-function townGround(p: Pass): void {
+function townGround(p: Pass, x0: number, y0: number, x1: number, y1: number): void {
   const { g, W, T, h, N, me } = p;
   const B = 32 * 1.46;
   const done = new Set<string>();
-  forEachTile(p, p.wx0, p.wy0, p.wx1, p.wy1, (x, y, i) => {
+  forEachTile(p, x0, y0, x1, y1, (x, y, i) => {
     const b = bldOn(W, i);
     if (!townBuilding(b)) return;
     const cx = x * T + 0.5 * T;
@@ -623,13 +623,23 @@ export function paintDetail(
   x1: number,
   y1: number,
   z: number,
+  reach = 1,
 ): void {
   const p = passOf(g, env, x0, y0, x1, y1, z);
   const N = p.N;
   rivers(p);
   coasts(p);
   decoration(p, Math.max(0, x0), Math.max(0, y0), Math.min(N - 1, x1), Math.min(N - 1, y1));
-  if (p.lvl >= 1) townGround(p);
+  if (p.lvl >= 1) {
+    const r = Math.max(1, reach);
+    townGround(
+      p,
+      Math.max(0, x0 - r),
+      Math.max(0, y0 - r),
+      Math.min(N - 1, x1 + r),
+      Math.min(N - 1, y1 + r),
+    );
+  }
   shoreline(p);
 }
 

@@ -632,9 +632,9 @@ export function installDirection(mv: MapView, dir: ArtDirection): void {
     }
   };
   const detail = mv.detail;
-  mv.detail = (g, x0, y0, x1, y1, z) => {
+  mv.detail = (g, x0, y0, x1, y1, z, reach) => {
     if (!mv.W) return;
-    if (dir !== "b") detail?.(g, x0, y0, x1, y1, z);
+    if (dir !== "b") detail?.(g, x0, y0, x1, y1, z, reach);
     if (dir === "c") scatterC(g, mv, x0, y0, x1, y1, z);
     else if (dir === "a") scatterA(g, mv, x0, y0, x1, y1);
     else marksB(g, mv, x0, y0, x1, y1, z);

@@ -6,7 +6,8 @@ import type { World } from "../sim/types";
 import { setCanvasMaker } from "./canvas";
 import { MV } from "./view";
 import { FakePath2D, recorder, type Recorder } from "./test-canvas";
-import { dropViewCache } from "./draw";
+import { dropViewCache, setMovingFromChunks } from "./draw";
+import { dropChunks } from "./chunks";
 
 // One frame against recording canvases: the order of its layers, and what each building shows.
 
@@ -76,6 +77,7 @@ beforeEach(() => {
   decodes = [];
   decodeWorks = true;
   logCrash.mockClear();
+  dropChunks();
 });
 
 afterEach(() => {
@@ -84,10 +86,15 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** A frame drawn whole onto the screen, as while the camera moves. */
+/** A frame drawn whole onto the screen, as while the camera moves when no chunk can be had. */
 function drawWhole(): void {
   MV._camKey = "";
-  MV.draw();
+  setMovingFromChunks(false);
+  try {
+    MV.draw();
+  } finally {
+    setMovingFromChunks(true);
+  }
 }
 
 const firstIndex = (ops: string[], pred: (s: string) => boolean): number => ops.findIndex(pred);
@@ -205,7 +212,7 @@ describe("a frame while the camera stands still", () => {
     expect(smoke).toBeGreaterThan(ops.indexOf(blits[3]!));
     expect(smoke).toBeLessThan(ops.indexOf(blits[4]!));
     expect(ops.filter((s) => s.startsWith("globalAlpha=0.")).length).toBeGreaterThanOrEqual(2);
-    // A change from outside makes them again; a moved camera draws the frame whole.
+    // A change from outside makes them again; a moved camera does without them.
     MV.invalidate(false, false);
     screen.ops.length = 0;
     MV.draw();
@@ -213,10 +220,84 @@ describe("a frame while the camera stands still", () => {
     MV.cam.x -= 10;
     screen.ops.length = 0;
     MV.draw();
-    expect(screen.ops.filter((s) => /^drawImage off\d+,0,0$/.test(s))).toHaveLength(0);
-    expect(
-      screen.ops.some((s) => s.startsWith("drawImage sprite") || s.startsWith("drawImage shaded")),
-    ).toBe(true);
+    // Only the season's light, which does not move with the camera, is copied whole.
+    expect(screen.ops.filter((s) => /^drawImage off\d+,0,0$/.test(s))).toHaveLength(1);
+  });
+});
+
+describe("frames while the camera pans", () => {
+  const sprite = (s: string): boolean =>
+    s.startsWith("drawImage sprite") || s.startsWith("drawImage shaded");
+  /** The chunk pictures a frame copied, as [picture, x, y] in device pixels. */
+  const copies = (ops: string[]): [string, number, number][] =>
+    ops
+      .filter((s) => /^drawImage off\d+,-?[\d.]+,-?[\d.]+,256,256$/.test(s))
+      .map((s) => {
+        const [p, x, y] = s.slice(10).split(",");
+        return [p!, Number(x), Number(y)];
+      });
+  const chunks = (): Recorder[] => made.filter((r) => r.cv.width === 256);
+
+  it("copies chunks of the world painted once, on whole pixels, and paints again what changed", async () => {
+    const W = testWorld({ N: 48, realms: [{ town: false }, { town: false }] });
+    place(W, 0, 5 * 48 + 9, "house");
+    show(W);
+    drawWhole();
+    await finishDecodes();
+    MV.cam.x -= 10.3;
+    MV.draw();
+    await finishDecodes();
+    MV.cam.x -= 10;
+    screen.ops.length = 0;
+    for (const r of made) r.ops.length = 0;
+    MV.draw();
+    const first = copies(screen.ops);
+    // Nothing new was painted: the sprites are in the chunks, not drawn on the frame.
+    expect(chunks().filter((r) => r.ops.some((s) => s.startsWith("drawImage")))).toEqual([]);
+    expect(screen.ops.some(sprite)).toBe(false);
+    expect(first.length).toBeGreaterThan(8);
+    expect(first.every(([, x, y]) => Number.isInteger(x) && Number.isInteger(y))).toBe(true);
+    // The house smokes on the frame itself, over the copied ground and under the copied fog.
+    const at = (c: [string, number, number]): number =>
+      screen.ops.indexOf(`drawImage ${c.join(",")},256,256`);
+    const smoke = screen.ops.findIndex((s) => s.startsWith("fillStyle=rgba(225,225,225"));
+    expect(smoke).toBeGreaterThan(at(first[0]!));
+    expect(smoke).toBeLessThan(at(first.at(-1)!));
+    // Another step of the pan moves the same pictures by its own device pixels.
+    MV.cam.x -= 5;
+    screen.ops.length = 0;
+    MV.draw();
+    const next = copies(screen.ops);
+    expect(next.length).toBe(first.length);
+    expect(next.map(([p, x, y]) => [p, x + 10, y])).toEqual(first);
+    // A month changes what the chunks show: the ground stands, the still layer is painted again.
+    MV.invalidate(true, true);
+    for (const r of made) r.ops.length = 0;
+    MV.cam.x -= 5;
+    MV.draw();
+    const painted = chunks().filter((r) => r.ops.some((s) => s.startsWith("drawImage")));
+    expect(painted.length).toBeGreaterThan(0);
+    expect(painted.some((r) => r.ops.some((s) => s.startsWith("drawImage tc")))).toBe(false);
+    expect(painted.some((r) => r.ops.some(sprite))).toBe(true);
+  });
+
+  it("paints a chunk again while a sprite in it is still decoding", async () => {
+    const W = testWorld({ N: 48, realms: [{ town: false }, { town: false }] });
+    // A building no other test has shown, so its sprite is not decoded yet.
+    place(W, 0, 5 * 48 + 9, "hospital");
+    show(W);
+    MV.cam.x -= 10;
+    MV.draw(); // the sprites are asked for, not yet there
+    for (const r of made) r.ops.length = 0;
+    MV.cam.x -= 10;
+    MV.draw();
+    const again = chunks().filter((r) => r.ops.some((s) => s.startsWith("drawImage off")));
+    expect(again.length).toBeGreaterThan(0); // the borders, in the still layer painted again
+    await finishDecodes();
+    for (const r of made) r.ops.length = 0;
+    MV.cam.x -= 10;
+    MV.draw();
+    expect(chunks().some((r) => r.ops.some(sprite))).toBe(true);
   });
 });
 

@@ -23,6 +23,19 @@ import {
   paintWallPass,
   type BldFrame,
 } from "./buildings";
+import {
+  bandFor,
+  chunkPic,
+  dropChunks,
+  CHUNK_PX,
+  hasPic,
+  nextUse,
+  rangeOf,
+  type Band,
+  type ChunkPainter,
+  type ChunkRange,
+} from "./chunks";
+import { detailLevel } from "./detail";
 import { bldOn } from "./pick";
 import { paintOps, recording, sameOps, type OpList } from "./replay";
 import { makeClouds, paintClouds, paintLight, paintSnow, paintTint } from "./sky";
@@ -124,11 +137,16 @@ interface Frame {
   dpr: number;
   win: Win;
   bf: BldFrame;
+  /** Device pixels per world pixel and where the world origin lies, in device pixels. */
+  k: number;
+  ox: number;
+  oy: number;
+  /** How far beyond the window the worn paths' buildings are looked for. */
+  reach?: number;
 }
 
 function worldTransform(g: Ctx2D, f: Frame): void {
-  const { mv, dpr, z } = f;
-  g.setTransform(dpr * z, 0, 0, dpr * z, dpr * mv.cam.x, dpr * mv.cam.y);
+  g.setTransform(f.k, 0, 0, f.k, f.ox, f.oy);
   g.imageSmoothingEnabled = true;
   g.imageSmoothingQuality = "low";
 }
@@ -154,7 +172,7 @@ function phaseStill(g: Ctx2D, f: Frame): void {
   const { mv, z, win, SZ } = f;
   worldTransform(g, f);
   if (layerOn(mv, "borders") && mv.oc) g.drawImage(mv.oc, 0, 0, SZ, SZ);
-  if (layerOn(mv, "detail") && mv.detail) mv.detail(g, win.x0, win.y0, win.x1, win.y1, z);
+  if (layerOn(mv, "detail") && mv.detail) mv.detail(g, win.x0, win.y0, win.x1, win.y1, z, f.reach);
   if (mv.layers.grid === true) paintGrid(g, win, z);
   if (layerOn(mv, "res") && z > 0.55) paintDeposits(g, mv, win);
   if (layerOn(mv, "bld")) {
@@ -193,17 +211,30 @@ function snowing(f: Frame): boolean {
  * snow is to fall between the two.
  */
 function phaseOver(g: Ctx2D, f: Frame, fogQuality: ImageSmoothingQuality): void {
-  const { mv, z, t, SZ, W, dpr } = f;
+  const { mv, SZ } = f;
   worldTransform(g, f);
   if (mv.fc) {
     g.imageSmoothingQuality = fogQuality;
     g.drawImage(mv.fc, 0, 0, SZ, SZ);
     g.imageSmoothingQuality = "low";
   }
+  phaseNames(g, f);
+  g.setTransform(f.dpr, 0, 0, f.dpr, 0, 0);
+  paintScreen(g, f);
+}
+
+/** The labels, the names and the selection, over the fog. */
+function phaseNames(g: Ctx2D, f: Frame): void {
+  const { mv, z, t } = f;
+  worldTransform(g, f);
   if (layerOn(mv, "labels") && z > 0.45) mv.drawLabels?.(g, t);
   if (z > 0.8) mv.drawNames?.(g, t);
   paintSelection(g, mv);
-  g.setTransform(dpr, 0, 0, dpr, 0, 0);
+}
+
+/** The season's tint and, unless snow falls in between, the light, in CSS pixels. */
+function paintScreen(g: Ctx2D, f: Frame): void {
+  const { mv, W } = f;
   paintTint(g, seasonOf(W.turn), mv.cw, mv.ch);
   if (!snowing(f)) paintLight(g, seasonOf(W.turn), mv.cw, mv.ch);
 }
@@ -339,20 +370,14 @@ export function dropViewCache(): void {
   cache = null;
 }
 
-export function drawFrame(mv: MapView): void {
-  const W = mv.W;
-  const g = mv.ctx;
-  const cv = mv.cv;
-  if (!W || !g || !cv || !mv.tc) return;
-  if (mv.ownDirty) mv.paintOwn();
-  if (mv.fogDirty) mv.paintFog();
-  mv.moving = false;
-
+/** The values one frame shares, for the camera as it is. */
+function frameOf(mv: MapView, g: Ctx2D): Frame {
+  const W = mv.W!;
   const t = mv.now();
   const z = mv.cam.z;
   const N = W.N;
   const win = windowOf(mv.cam, N, mv.cw, mv.ch);
-  const f: Frame = {
+  return {
     mv,
     W,
     t,
@@ -360,6 +385,9 @@ export function drawFrame(mv: MapView): void {
     SZ: N * T,
     dpr: mv.dpr,
     win,
+    k: mv.dpr * z,
+    ox: mv.dpr * mv.cam.x,
+    oy: mv.dpr * mv.cam.y,
     bf: {
       g,
       W,
@@ -377,12 +405,26 @@ export function drawFrame(mv: MapView): void {
       bShadow: mv.bShadow,
     },
   };
+}
+
+export function drawFrame(mv: MapView): void {
+  const W = mv.W;
+  const g = mv.ctx;
+  const cv = mv.cv;
+  if (!W || !g || !cv || !mv.tc) return;
+  if (mv.ownDirty) mv.paintOwn();
+  if (mv.fogDirty) mv.paintFog();
+  mv.moving = false;
+
+  const f = frameOf(mv, g);
+  const { t, z } = f;
 
   resetCtx(g);
   const w = cv.width;
   const h = cv.height;
   const camKey = `${mv.cam.x},${mv.cam.y},${z},${w},${h},${mv.dpr}`;
   const stillCam = camKey === mv._camKey;
+  if (!stillCam) movedAt = t;
   mv._camKey = camKey;
 
   if (
@@ -403,8 +445,8 @@ export function drawFrame(mv: MapView): void {
     phaseLive(g, f);
     g.setTransform(1, 0, 0, 1, 0, 0);
     g.drawImage(c.over.cv, 0, 0);
-  } else {
-    // The camera is moving: the whole frame straight onto the canvas, the fog with the
+  } else if (!fromChunks || !drawMoving(g, f, w, h)) {
+    // No chunks to be had: the whole frame straight onto the canvas, the fog with the
     // cheaper filter (it is soft either way, and the still frame that follows sharpens it).
     phaseGround(g, f, w, h);
     if (layerOn(mv, "glint") && mv.gl.length === 2) {
@@ -421,6 +463,241 @@ export function drawFrame(mv: MapView): void {
   }
   phaseSnow(g, f);
   g.setTransform(1, 0, 0, 1, 0, 0);
+  lastZ = z;
 
   if (mv.mini) mv.drawMini();
 }
+
+// ---------------------------------------------------------------------------------------------
+// Frames while the camera moves: copied from chunks of the world (see chunks.ts)
+
+/** Moving frames come from chunks unless switched off (tests that read a whole frame's calls). */
+let fromChunks = true;
+export function setMovingFromChunks(on: boolean): void {
+  fromChunks = on;
+}
+
+/** The zoom of the last frame, to tell a pinch from a pan. */
+let lastZ = 0;
+/** The world the chunks show: another one drops them all at once. */
+let chunkWorld: string | null = null;
+/** When the camera last moved, on the view's clock. */
+let movedAt = -Infinity;
+/** The season's tint and light, kept as a picture of the view. */
+let screenPic: { key: string; s: Surface } | null = null;
+const ids = new WeakMap<object, number>();
+let nextId = 1;
+const idOf = (o: object | null): number => {
+  if (!o) return 0;
+  let v = ids.get(o);
+  if (!v) ids.set(o, (v = nextId++));
+  return v;
+};
+
+/** What each layer of a chunk is painted from: a picture is used only while this is unchanged. */
+function chunkKeys(mv: MapView): Record<"ground" | "glint" | "still" | "fog", string> {
+  const W = mv.W!;
+  const ground = `${W.id}|${W.N}|${idOf(mv.tc)}`;
+  return {
+    ground,
+    glint: `${ground}|${mv.gl.map(idOf).join(",")}`,
+    still: `${W.id}|${mv._gv}|${mv.me}|${idOf(mv.oc)}|${mv._ov}|${JSON.stringify(mv.layers)}`,
+    fog: `${W.id}|${idOf(mv.fc)}|${mv._fv}`,
+  };
+}
+
+/** A frame that paints chunk (cx, cy) of band b: the chunk's own window, with margins. */
+function chunkFrame(f: Frame, b: Band, cx: number, cy: number, missing: () => void): Frame {
+  const N = f.W.N;
+  const tx0 = Math.floor((cx * b.wpc) / T);
+  const ty0 = Math.floor((cy * b.wpc) / T);
+  const tx1 = Math.floor(((cx + 1) * b.wpc) / T);
+  const ty1 = Math.floor(((cy + 1) * b.wpc) / T);
+  const cut = (x0: number, y0: number, x1: number, y1: number): Win => ({
+    x0: Math.max(0, x0),
+    y0: Math.max(0, y0),
+    x1: Math.min(N - 1, x1),
+    y1: Math.min(N - 1, y1),
+  });
+  // Trees and tufts of the tiles around reach in; shadows fall from the tiles up and left;
+  // the buildings' own walk adds a column each side and two rows below for tall sprites.
+  const win = cut(tx0 - 1, ty0 - 1, tx1 + 1, ty1 + 1);
+  const bwin = cut(tx0 - 2, ty0 - 2, tx1 + 1, ty1 + 3);
+  return {
+    ...f,
+    z: b.zb,
+    win,
+    k: b.dpr * b.zb,
+    ox: -cx * CHUNK_PX,
+    oy: -cy * CHUNK_PX,
+    reach: 4,
+    bf: { ...f.bf, z: b.zb, win: bwin, dpr: b.dpr, missing },
+  };
+}
+
+function hasWater(W: World, win: Win): boolean {
+  for (let y = win.y0; y <= win.y1; y++)
+    for (let x = win.x0; x <= win.x1; x++) {
+      const c = W.terr[y * W.N + x];
+      if (c === 0 || c === 1 || c === 2 || c === 9) return true;
+    }
+  return false;
+}
+
+/** The layers of a chunk under the moving layers, in the order they are laid: name, key, painter. */
+function chunkLayers(f: Frame): [string, string, ChunkPainter][] {
+  const { mv, SZ } = f;
+  const keys = chunkKeys(mv);
+  const ground: ChunkPainter = (g) => {
+    g.save();
+    g.setTransform(1, 0, 0, 1, 0, 0);
+    g.fillStyle = "#151d27";
+    g.fillRect(0, 0, CHUNK_PX, CHUNK_PX);
+    g.restore();
+    g.drawImage(mv.tc!, 0, 0, SZ, SZ);
+    return true;
+  };
+  const glint =
+    (j: number): ChunkPainter =>
+    (g, b, cx, cy) => {
+      // The glints lie on the water; a chunk of dry land keeps no picture of them.
+      if (!hasWater(f.W, chunkFrame(f, b, cx, cy, () => {}).win)) return null;
+      g.drawImage(mv.gl[j]!, 0, 0, SZ, SZ);
+      return true;
+    };
+  const still: ChunkPainter = (g, b, cx, cy) => {
+    let whole = true;
+    phaseStill(
+      g,
+      chunkFrame(f, b, cx, cy, () => {
+        whole = false;
+      }),
+    );
+    return whole;
+  };
+  const out: [string, string, ChunkPainter][] = [["ground", keys.ground, ground]];
+  if (layerOn(mv, "glint") && mv.gl.length === 2)
+    out.push(["glint0", keys.glint, glint(0)], ["glint1", keys.glint, glint(1)]);
+  out.push(["still", keys.still, still]);
+  return out;
+}
+
+/** The fog over a chunk, with the still frame's filter so that panning shows the same edge. */
+function fogLayer(f: Frame): [string, string, ChunkPainter] {
+  return [
+    "fog",
+    chunkKeys(f.mv).fog,
+    (g) => {
+      if (!f.mv.fc) return null;
+      g.imageSmoothingQuality = "high";
+      g.drawImage(f.mv.fc, 0, 0, f.SZ, f.SZ);
+      return true;
+    },
+  ];
+}
+
+/** Copies one layer of the chunks in range onto the frame, painting what is missing. */
+function lay(
+  g: Ctx2D,
+  f: Frame,
+  b: Band,
+  r: ChunkRange,
+  [layer, key, paint]: [string, string, ChunkPainter],
+  alpha = 1,
+): void {
+  const { mv, dpr, z } = f;
+  const step = z === b.zb ? CHUNK_PX : (CHUNK_PX * z) / b.zb;
+  // At the band's own zoom the chunks sit on whole device pixels.
+  const x0 = z === b.zb ? Math.round(dpr * mv.cam.x) : dpr * mv.cam.x;
+  const y0 = z === b.zb ? Math.round(dpr * mv.cam.y) : dpr * mv.cam.y;
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.globalAlpha = alpha;
+  for (let cy = r.cy0; cy <= r.cy1; cy++)
+    for (let cx = r.cx0; cx <= r.cx1; cx++) {
+      const s = chunkPic(b, cx, cy, layer, key, paint);
+      if (s) g.drawImage(s.cv, x0 + cx * step, y0 + cy * step, step, step);
+    }
+  g.globalAlpha = 1;
+}
+
+/** The tint and light as a picture of the view, made again when the season or size changes. */
+function screenPicture(f: Frame, w: number, h: number): Surface | null {
+  const { mv, W } = f;
+  const key = `${seasonOf(W.turn)}|${snowing(f)}|${mv.cw}|${mv.ch}|${f.dpr}|${w}|${h}`;
+  if (screenPic?.key === key) return screenPic.s;
+  const s =
+    screenPic && screenPic.s.cv.width === w && screenPic.s.cv.height === h
+      ? screenPic.s
+      : makeCanvas(w, h);
+  if (!s) return null;
+  s.ctx.setTransform(1, 0, 0, 1, 0, 0);
+  s.ctx.clearRect(0, 0, w, h);
+  s.ctx.setTransform(f.dpr, 0, 0, f.dpr, 0, 0);
+  paintScreen(s.ctx, f);
+  screenPic = { key, s };
+  return s;
+}
+
+/**
+ * A frame while the camera moves, from chunks: the ground, glints and still layers copied, the
+ * moving layers drawn, the fog copied, names drawn, the tint and light copied. False when no
+ * chunk could be had (the caller then draws the frame whole).
+ */
+function drawMoving(g: Ctx2D, f: Frame, w: number, h: number): boolean {
+  const { mv, z, dpr, SZ } = f;
+  if (chunkWorld !== f.W.id) {
+    dropChunks();
+    chunkWorld = f.W.id;
+  }
+  const b = bandFor(z, dpr, detailLevel(z), z === lastZ);
+  const r = rangeOf(b, mv.cam, mv.cw, mv.ch, SZ);
+  nextUse();
+  const layers = chunkLayers(f);
+  // The ground of a chunk is never empty: no picture means no canvas to be had.
+  if (r && !chunkPic(b, r.cx0, r.cy0, ...layers[0]!)) return false;
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  g.fillStyle = "#151d27";
+  g.fillRect(0, 0, w, h);
+  if (r) {
+    const [a0, a1] = glintAlphas(f.t);
+    for (const l of layers) lay(g, f, b, r, l, l[0] === "glint0" ? a0 : l[0] === "glint1" ? a1 : 1);
+  }
+  phaseLive(g, f);
+  if (r) lay(g, f, b, r, fogLayer(f));
+  phaseNames(g, f);
+  const sp = screenPicture(f, w, h);
+  g.setTransform(1, 0, 0, 1, 0, 0);
+  if (sp) g.drawImage(sp.cv, 0, 0);
+  else {
+    g.setTransform(dpr, 0, 0, dpr, 0, 0);
+    paintScreen(g, f);
+  }
+  return true;
+}
+
+/**
+ * Work for a frame that draws nothing: once the camera has rested a moment, paint one missing
+ * chunk picture of the view at its zoom, so that the next pan starts from ready pictures.
+ * Answers whether it painted anything.
+ */
+export function warmChunks(mv: MapView): boolean {
+  const W = mv.W;
+  if (!fromChunks || !W || !mv.tc || !mv.ctx || mv.now() - movedAt < WARM_AFTER_MS) return false;
+  const z = mv.cam.z;
+  const f = frameOf(mv, mv.ctx);
+  const b = bandFor(z, mv.dpr, detailLevel(z), true);
+  const r = rangeOf(b, mv.cam, mv.cw, mv.ch, f.SZ);
+  if (!r) return false;
+  const layers = [...chunkLayers(f), fogLayer(f)];
+  nextUse();
+  for (let cy = r.cy0; cy <= r.cy1; cy++)
+    for (let cx = r.cx0; cx <= r.cx1; cx++)
+      for (const l of layers)
+        if (!hasPic(b, cx, cy, l[0], l[1])) {
+          chunkPic(b, cx, cy, ...l);
+          return true;
+        }
+  return false;
+}
+
+const WARM_AFTER_MS = 300;

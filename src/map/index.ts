@@ -65,7 +65,7 @@ MV.drawNames = (g) => {
 };
 
 // The ground detail, with its silhouette painters for other layers to use.
-MV.detail = (g, x0, y0, x1, y1, z) => {
+MV.detail = (g, x0, y0, x1, y1, z, reach) => {
   const W = MV.W;
   if (W)
     paintDetail(
@@ -76,6 +76,7 @@ MV.detail = (g, x0, y0, x1, y1, z) => {
       x1,
       y1,
       z,
+      reach,
     );
 };
 setSilhouetteCanvas((w, h) => makeCanvas(w, h));

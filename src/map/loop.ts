@@ -5,6 +5,7 @@
 // frame cannot flood the problem log sixty times a second.
 
 import { logCrash } from "../store/problem-log";
+import { warmChunks } from "./draw";
 import type { MapView } from "./view-types";
 
 export const AMBIENT_MS = 70;
@@ -51,7 +52,11 @@ export function frameStep(mv: MapView, st: LoopState, now: number): boolean {
   if (mv.dirty) mv._sv++;
   if ((mv.anim || mv.moving) && now - st.last > (mv.moving ? TWEEN_MS : AMBIENT_MS))
     mv.dirty = true;
-  if (!mv.dirty) return false;
+  if (!mv.dirty) {
+    // A frame with nothing to draw readies a picture for the next pan instead.
+    warmChunks(mv);
+    return false;
+  }
   st.last = now;
   mv.dirty = false;
   try {

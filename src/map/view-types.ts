@@ -9,7 +9,11 @@ import type { Ctx2D } from "./canvas";
 /** Layer switches: on unless false; the grid alone only when true. */
 export type Layers = Record<string, boolean>;
 
-/** A painter of world pixels over the visible window (the ground detail). */
+/**
+ * A painter of world pixels over the visible window (the ground detail). `reach` is how many
+ * tiles beyond the window the buildings whose worn paths may cross it are looked for (1 when
+ * not given: the window's own margin).
+ */
 export type DetailPainter = (
   g: Ctx2D,
   x0: number,
@@ -17,6 +21,7 @@ export type DetailPainter = (
   x1: number,
   y1: number,
   z: number,
+  reach?: number,
 ) => void;
 /** The shadow under a building sprite, at the tile's world position. */
 export type ShadowPainter = (g: Ctx2D, x: number, y: number, T: number) => void;
@@ -89,6 +94,8 @@ export interface MapView {
   _tv: number;
   _ov: number;
   _fv: number;
+  /** Bumped by `setWorld` and `invalidate`: what the world shows may have changed anywhere. */
+  _gv: number;
   /** What the border and fog bakes were last painted from, to keep them when it is unchanged. */
   _ownIn: BakeInput | null;
   _fogIn: BakeInput | null;

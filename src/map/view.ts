@@ -106,6 +106,7 @@ export const MV: MapView = {
   _tv: 0,
   _ov: 0,
   _fv: 0,
+  _gv: 0,
   _ownIn: null,
   _fogIn: null,
   _camKey: "",
@@ -195,6 +196,7 @@ export const MV: MapView = {
     MV.me = me;
     MV.paintTerrain();
     MV._tv++;
+    MV._gv++;
     MV.ownDirty = true;
     MV.fogDirty = true;
     MV.dirty = true;
@@ -206,6 +208,7 @@ export const MV: MapView = {
     if (fog) MV.fogDirty = true;
     MV.dirty = true;
     MV._sv++;
+    MV._gv++;
   },
 
   // Replaced by the terrain bake when the map loads.
