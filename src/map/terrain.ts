@@ -272,9 +272,11 @@ export function blendAtCentres(lp: Float64Array, N: number, wx: number, wy: numb
   const cy = wy - 0.5;
   const x = Math.floor(cx);
   const y = Math.floor(cy);
-  const fx = cx - x;
-  const fy = cy - y;
-  const o = (y + 1) * P + x + 1;
+  return blendCell(lp, P, (y + 1) * P + x + 1, cx - x, cy - y);
+}
+
+/** The blend inside one cell of a padded layer: entry o and its neighbours east and south. */
+function blendCell(lp: Float64Array, P: number, o: number, fx: number, fy: number): number {
   return (
     (lp[o]! * (1 - fx) + lp[o + 1]! * fx) * (1 - fy) +
     (lp[o + P]! * (1 - fx) + lp[o + P + 1]! * fx) * fy
@@ -459,8 +461,7 @@ export function bakeSamples(W: TerrainWorld): SampleImage {
       const gc = code[gi]!;
       const dk = KIND_IX[gc]!;
 
-      // `blendAtCentres` of the water flags and, below, of the depths, written out here: the
-      // two share the cell, and a call per sample costs a tenth of the whole pass.
+      // `blendAtCentres` of the water flags and, below, of the depths, sharing their cell.
       const cx = wx - 0.5;
       const cy = wy - 0.5;
       const bx = Math.floor(cx);
@@ -468,9 +469,7 @@ export function bakeSamples(W: TerrainWorld): SampleImage {
       const bfx = cx - bx;
       const bfy = cy - by;
       const o = (by + 1) * P + bx + 1;
-      const wf =
-        (wetP[o]! * (1 - bfx) + wetP[o + 1]! * bfx) * (1 - bfy) +
-        (wetP[o + P]! * (1 - bfx) + wetP[o + P + 1]! * bfx) * bfy;
+      const wf = blendCell(wetP, P, o, bfx, bfy);
       const m = smooth(clamp01((wf + 0.3 * (A - 0.5) - 0.13) / 0.72));
 
       let lr = 0;
@@ -551,9 +550,7 @@ export function bakeSamples(W: TerrainWorld): SampleImage {
       let g = lg;
       let b = lb;
       if (m > 0) {
-        const D =
-          (depthP[o]! * (1 - bfx) + depthP[o + 1]! * bfx) * (1 - bfy) +
-          (depthP[o + P]! * (1 - bfx) + depthP[o + P + 1]! * bfx) * bfy;
+        const D = blendCell(depthP, P, o, bfx, bfy);
         const dd = Math.min(5, D + 1.05 * (B - 0.5) + 0.9 * (A - 0.5));
         const t = (dd < 0 ? 0 : dd > 3.4 ? 3.4 : dd) / 3.4;
         const deep = gc === 0;
