@@ -98,6 +98,8 @@ export interface MapView {
   _gv: number;
   /** What the border and fog bakes were last painted from, to keep them when it is unchanged. */
   _ownIn: BakeInput | null;
+  /** What the terrain bake was last painted from, to keep it when a world brings the same. */
+  _terrIn: BakeInput | null;
   _fogIn: BakeInput | null;
   /** The camera and canvas size of the last frame. */
   _camKey: string;

@@ -47,6 +47,35 @@ describe("setting a world", () => {
     expect([MV.ownDirty, MV.fogDirty, MV.dirty]).toEqual([true, true, true]);
   });
 
+  it("bakes the ground again only when the side, seed or terrain differ", () => {
+    const paint = vi.fn(() => {
+      MV.tc = {} as HTMLCanvasElement;
+    });
+    MV.paintTerrain = paint;
+    MV.tc = null;
+    const a = testWorld({ N: 48 });
+    MV.setWorld(a, 0);
+    const tv = MV._tv;
+    // The same world again: a snapshot, the next player, the game screen built anew.
+    MV.setWorld(structuredClone(a), 1);
+    expect(paint).toHaveBeenCalledTimes(1);
+    expect(MV._tv).toBe(tv);
+    const changes: [string, (w: typeof a) => void][] = [
+      ["seed", (w) => (w.seed += 1)],
+      ["terrain", (w) => (w.terr[77] = w.terr[77] === 5 ? 6 : 5)],
+    ];
+    for (const [what, change] of changes) {
+      const w = structuredClone(a);
+      change(w);
+      const before = paint.mock.calls.length;
+      MV.setWorld(w, 0);
+      expect(paint.mock.calls.length, what).toBe(before + 1);
+      expect(MV._tv, what).toBeGreaterThan(tv);
+      MV.setWorld(a, 0); // and back
+      expect(paint.mock.calls.length, what).toBe(before + 2);
+    }
+  });
+
   it("a change of language redraws without rebaking", () => {
     MV.ownDirty = MV.fogDirty = MV.dirty = false;
     MV.invalidate(false, false);

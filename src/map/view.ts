@@ -45,6 +45,17 @@ function ownInput(W: World, me: number, k: number): BakeInput {
   return { key: `${W.N}|${k}|${cols}`, tiles };
 }
 
+/** What the terrain bake reads: the map's side and seed, the bake's scale and the terrain. */
+function terrainInput(W: World, k: number): BakeInput {
+  const n = W.N * W.N;
+  const tiles = new Int16Array(n);
+  for (let i = 0; i < n; i++) {
+    const c = W.terr[i];
+    tiles[i] = typeof c === "number" && Number.isInteger(c) && c >= 0 && c <= 9 ? c : -1;
+  }
+  return { key: `${W.N}|${W.seed}|${k}`, tiles };
+}
+
 /** The explored tiles, which with the seed are all the fog reads. */
 function fogInput(W: World, me: number): BakeInput {
   const vis = visOf(W, me);
@@ -108,6 +119,7 @@ export const MV: MapView = {
   _fv: 0,
   _gv: 0,
   _ownIn: null,
+  _terrIn: null,
   _fogIn: null,
   _camKey: "",
 
@@ -194,8 +206,14 @@ export const MV: MapView = {
     MV._wid = W.id;
     MV.W = W;
     MV.me = me;
-    MV.paintTerrain();
-    MV._tv++;
+    // The bake reads only the side, the seed and the terrain, which play never changes: a
+    // snapshot, the phone handed on or the game screen built again keep the one they have.
+    const input = terrainInput(W, MV.texScale(W.N * T));
+    if (!MV.tc || !MV._terrIn || !sameInput(MV._terrIn, input)) {
+      MV.paintTerrain();
+      MV._terrIn = input;
+      MV._tv++;
+    }
     MV._gv++;
     MV.ownDirty = true;
     MV.fogDirty = true;
