@@ -8,12 +8,13 @@
 // on whole device pixels side by side; a band is made for the zoom the camera pans at and is
 // reused, stretched, while a pinch stays within a fifth of it and in the same detail level.
 // They are made lazily, while the camera moves or in idle frames, and the least recently used
-// go first once they hold more than CHUNK_BYTES.
+// go first once they hold more than their budget (`chunkBudget`).
 
-import { makeCanvas, type Ctx2D, type Surface } from "./canvas";
+import { bakeCap, makeCanvas, type Ctx2D, type Surface } from "./canvas";
 
 export const CHUNK_PX = 256;
-export const CHUNK_BYTES = 48 * 1024 * 1024;
+/** The bound on what the chunks hold: half as much on phones that report little memory. */
+export const chunkBudget = (): number => (bakeCap() < 1920 ? 24 : 48) * 1024 * 1024;
 const PIC_BYTES = CHUNK_PX * CHUNK_PX * 4;
 /** How far a pinch may stretch a band's pictures before a band of its own zoom is made. */
 const STRETCH = 1.25;
@@ -156,13 +157,14 @@ function surface(): Surface | null {
 
 /** Drops the least recently used chunks, those of this frame excepted, down to the bound. */
 function trim(): void {
-  if (bytes <= CHUNK_BYTES) return;
+  const cap = chunkBudget();
+  if (bytes <= cap) return;
   const all: [number, Band, number, Chunk][] = [];
   for (const b of bands)
     for (const [id, c] of b.chunks) if (c.used < tick) all.push([c.used, b, id, c]);
   all.sort((a, b) => a[0] - b[0]);
   for (const [, b, id, c] of all) {
-    if (bytes <= CHUNK_BYTES) break;
+    if (bytes <= cap) break;
     for (const p of c.pics.values()) release(p);
     b.chunks.delete(id);
   }
@@ -218,7 +220,7 @@ export function hasPic(b: Band, cx: number, cy: number, layer: string, key: stri
   return !!p && p.key === key && p.complete;
 }
 
-/** What the chunks hold now, in bytes (the benchmark reports it). */
-export function chunkBytes(): number {
-  return bytes;
+/** Whether one more picture fits the budget: idle frames paint ahead only while it does. */
+export function chunkRoom(): boolean {
+  return bytes + PIC_BYTES <= chunkBudget();
 }

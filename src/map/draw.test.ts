@@ -6,7 +6,7 @@ import type { World } from "../sim/types";
 import { setCanvasMaker } from "./canvas";
 import { MV } from "./view";
 import { FakePath2D, recorder, type Recorder } from "./test-canvas";
-import { dropViewCache, setMovingFromChunks } from "./draw";
+import { dropViewCache, setMovingFromChunks, warmChunks } from "./draw";
 import { dropChunks } from "./chunks";
 
 // One frame against recording canvases: the order of its layers, and what each building shows.
@@ -279,6 +279,25 @@ describe("frames while the camera pans", () => {
     expect(painted.length).toBeGreaterThan(0);
     expect(painted.some((r) => r.ops.some((s) => s.startsWith("drawImage tc")))).toBe(false);
     expect(painted.some((r) => r.ops.some(sprite))).toBe(true);
+  });
+
+  it("readies the view's chunks in idle frames once the camera has rested", async () => {
+    const W = testWorld({ N: 48, realms: [{ town: false }, { town: false }] });
+    place(W, 0, 5 * 48 + 9, "house");
+    show(W);
+    drawWhole(); // the camera moved at 1000
+    await finishDecodes();
+    MV.draw();
+    expect(warmChunks(MV)).toBe(false); // too soon after the move
+    MV.now = () => 1400;
+    let n = 0;
+    while (warmChunks(MV)) n++;
+    // One picture per idle frame: ground, glints where there is water, still layer and fog.
+    expect(n).toBeGreaterThanOrEqual(3 * 12);
+    for (const r of made) r.ops.length = 0;
+    MV.cam.x -= 0.5; // a pan that stays on the same chunks
+    MV.draw();
+    expect(chunks().filter((r) => r.ops.some((s) => s.startsWith("drawImage")))).toEqual([]);
   });
 
   it("paints a chunk again while a sprite in it is still decoding", async () => {

@@ -26,6 +26,7 @@ import {
 import {
   bandFor,
   chunkPic,
+  chunkRoom,
   dropChunks,
   CHUNK_PX,
   hasPic,
@@ -683,6 +684,7 @@ function drawMoving(g: Ctx2D, f: Frame, w: number, h: number): boolean {
 export function warmChunks(mv: MapView): boolean {
   const W = mv.W;
   if (!fromChunks || !W || !mv.tc || !mv.ctx || mv.now() - movedAt < WARM_AFTER_MS) return false;
+  if (!chunkRoom()) return false;
   const z = mv.cam.z;
   const f = frameOf(mv, mv.ctx);
   const b = bandFor(z, mv.dpr, detailLevel(z), true);
