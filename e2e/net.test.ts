@@ -206,24 +206,29 @@ test("End turn over the network marks the player ready, and the month waits for 
     await p.waitForTimeout(450);
     await p.locator("#endt").tap();
   };
-  // The host is ready, thinks better of it, and is ready again; the month waits for Anna.
-  for (const want of [
-    [true, false],
-    [false, false],
-    [true, false],
-  ]) {
-    await tapEnd(host);
+  // Anna is ready, thinks better of it; then the host is ready, and the month waits for Anna.
+  // Whoever is ready sees the button pressed in.
+  const pressed = (p: Page) => p.locator("#endt.rdy");
+  for (const [who, want] of [
+    [anna, [false, true]],
+    [anna, [false, false]],
+    [host, [true, false]],
+  ] as const) {
+    await tapEnd(who);
     for (const p of pages) await expect.poll(() => ready(p)).toEqual(want);
+    await expect(pressed(host)).toHaveCount(want[0] ? 1 : 0);
+    await expect(pressed(anna)).toHaveCount(want[1] ? 1 : 0);
+    if (who === anna && want[1]) await anna.screenshot({ path: `${SHOTS}/net-ready-ar.png` });
   }
   expect(await turnOf(host)).toBe(0);
   // No research reminder over the network: the press only says the player is ready.
   await expect(host.locator(".modal")).toHaveCount(0);
   await host.screenshot({ path: `${SHOTS}/net-ready-en.png` });
-  await anna.screenshot({ path: `${SHOTS}/net-ready-ar.png` });
   // Anna's press, the last one, ends the month on both phones and clears every readiness.
   await tapEnd(anna);
   for (const p of pages) await expect.poll(() => turnOf(p), { timeout: 20_000 }).toBe(1);
   for (const p of pages) await expect.poll(() => ready(p)).toEqual([false, false]);
+  for (const p of pages) await expect(pressed(p)).toHaveCount(0);
   await equalWorlds(pages);
   // A player who has gone holds nobody up: the host's line counts one, its press ends the month.
   await anna.context().close();

@@ -292,6 +292,8 @@ export const Game = {
     if (mp) mp.textContent = G.net ? "📡 " + (G.net.status?.() ?? "") : "";
     put(el("hres"), resStrip(c, E));
     put(el("endsub"), G.net ? "" : nextMonthLine(W));
+    // Over the network a press only says "ready": the button stays pressed in until the month.
+    el("endt")?.classList.toggle("rdy", !!G.net && c.ready === true);
 
     // An army that died, merged away or changed hands leaves the box with its target.
     let army = armyById(W, G.army);
