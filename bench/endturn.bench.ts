@@ -14,7 +14,14 @@ import { median, table } from "./report";
 const MONTHS = 120;
 const PRESSES = 12;
 
-type Row = { month: number; press: number[]; sync: number[]; idle: number[]; map: number[] };
+type Row = {
+  month: number;
+  press: number[];
+  sync: number[];
+  idle: number[];
+  map: number[];
+  busy: number[];
+};
 
 async function measure(): Promise<Row> {
   const server = await createServer({
@@ -59,7 +66,7 @@ async function measure(): Promise<Row> {
       for (let k = 0; k < months; k++) window.Game!.doTurn();
       document.querySelectorAll(".modal").forEach((m) => m.remove());
     }, MONTHS);
-    const row: Row = { month: 0, press: [], sync: [], idle: [], map: [] };
+    const row: Row = { month: 0, press: [], sync: [], idle: [], map: [], busy: [] };
     for (let k = 0; k < PRESSES; k++) {
       // The map drawn again without a press: its share of the frame.
       row.map.push(
@@ -98,6 +105,28 @@ async function measure(): Promise<Row> {
       row.press.push(press);
       row.sync.push(sync);
     }
+    // The months of a player who builds: a house going up beside the town hall, its progress
+    // bar moving every month, so the buildings' picture is painted again each time.
+    await page.evaluate(() => {
+      const W = window.G!.W!;
+      const c = W.C[window.G!.me]!;
+      const i = [c.cap + 1, c.cap - 1, c.cap + W.N, c.cap - W.N].find((k) => !W.bld[k])!;
+      W.own[i] = window.G!.me;
+      W.bld[i] = { t: "house", lv: 0, prog: 99, o: window.G!.me, q: [], w: 0, wh: 0 } as never;
+    });
+    for (let k = 0; k < PRESSES; k++) {
+      const press = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            document.querySelectorAll(".modal").forEach((m) => m.remove());
+            window.Game!.endLock = 0;
+            const t0 = performance.now();
+            document.getElementById("endt")!.click();
+            requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0)));
+          }),
+      );
+      row.busy.push(press);
+    }
     row.month = await page.evaluate(() => window.G!.W!.turn);
     return row;
   } finally {
@@ -117,10 +146,15 @@ describe("End turn in the page", () => {
       const r = await measure();
       process.stdout.write(
         table(
-          `End turn on an 80-tile world from month ${MONTHS} (${PRESSES} presses, to month ${r.month}):`,
+          `End turn on an 80-tile world from month ${MONTHS} (${2 * PRESSES} presses, to month ${r.month}):`,
           ["", "median ms", "slowest ms"],
           [
             ["press to painted frame", median(r.press).toFixed(1), Math.max(...r.press).toFixed(1)],
+            [
+              "the same, a house going up",
+              median(r.busy).toFixed(1),
+              Math.max(...r.busy).toFixed(1),
+            ],
             ["inside the press", median(r.sync).toFixed(1), Math.max(...r.sync).toFixed(1)],
             ["a frame without a press", median(r.idle).toFixed(1), Math.max(...r.idle).toFixed(1)],
             ["the map redrawn alone", median(r.map).toFixed(1), Math.max(...r.map).toFixed(1)],
