@@ -16,7 +16,7 @@ export const BFRAME: Readonly<Record<string, number>> = Object.freeze({
   church: 102,
   castle: 102,
   townhall: 92,
-  school: 77,
+  school: 84,
   barracks: 76,
   warehouse: 76,
   hospital: 74,

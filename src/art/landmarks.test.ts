@@ -166,6 +166,26 @@ describe("compositions", () => {
     }
   });
 
+  it("the siege workshop's wheel leans on the front with no window behind its spokes", () => {
+    const all = parts(tallBld(spec("siegeshop")));
+    const { x0, Wd } = bldMeasures(spec("siegeshop"));
+    const rim = all.find((p) => p.tag === "circle" && p.attrs.fill === "none")!;
+    const [cx, cy, r] = [rim.attrs.cx, rim.attrs.cy, rim.attrs.r].map(Number) as [
+      number,
+      number,
+      number,
+    ];
+    // Big enough to read at a distant zoom, standing on the ground inside the front.
+    expect(r).toBeGreaterThanOrEqual(7);
+    expect(cy + r).toBeLessThanOrEqual(57);
+    expect(cy + r).toBeGreaterThan(56);
+    expect(cx + r).toBeLessThanOrEqual(x0 + Wd);
+    for (const g of all.filter((p) => p.attrs.fill === GLASS && Number(p.attrs.y) > 38)) {
+      const x = Number(g.attrs.x);
+      expect(x + Number(g.attrs.width) <= cx - r || x >= cx + r, `window at ${x}`).toBe(true);
+    }
+  });
+
   it("the town hall's clock tower rises from behind the roof, not over the windows", () => {
     const all = parts(tallBld(spec("townhall")));
     const tower = all.findIndex(

@@ -3,7 +3,7 @@
 // Light comes from the upper left: the left of a block and the top of a mass are lit, the right
 // and the foot shaded, and every building sits on a soft contact shadow.
 
-import { K, el, fillOf, mixc, n2, shaft, strokeOf } from "./core";
+import { K, el, fillOf, mixc, n2, outlineW, shaft, strokeOf } from "./core";
 import { hasOwn } from "../sim/tables";
 
 export type WallKind = "plaster" | "stone" | "board";
@@ -768,10 +768,8 @@ function generic(s: Spec, m: BldMeasures): string {
       const wx = x0 + 5 + (i * (Wd - 10)) / 3.6;
       const ww = 0.1 * Wd;
       if (f === 0 && wx < porch1 && wx + ww > porch0) continue;
-      if (f === 0 && s.kind === "blacksmith") {
-        const [f0, f1] = forgeSpan(m);
-        if (wx < f1 && wx + ww > f0) continue;
-      }
+      const front = frontSpan(s.kind, m);
+      if (f === 0 && front && wx < front[1] && wx + ww > front[0]) continue;
       o += win(wx, 41 - f * storey, ww, 8.2);
     }
   }
@@ -793,6 +791,25 @@ function generic(s: Spec, m: BldMeasures): string {
 function forgeSpan(m: BldMeasures): [number, number] {
   const f0 = m.x0 + 0.1 * m.Wd;
   return [f0, f0 + 0.22 * m.Wd];
+}
+
+/** The siege workshop's great wheel, leaning on the front at its right end: centre and radius. */
+function wheelAt(m: BldMeasures): [number, number, number] {
+  const r = 7.4;
+  return [m.x0 + m.Wd - r - 1.2, BASE - r - 0.4, r];
+}
+
+/**
+ * What stands on the ground floor's front in place of a window, as an x span: the forge
+ * opening, the siege workshop's wheel. No window is drawn behind it.
+ */
+function frontSpan(kind: string, m: BldMeasures): [number, number] | null {
+  if (kind === "blacksmith") return forgeSpan(m);
+  if (kind === "siegeshop") {
+    const [cx, , r] = wheelAt(m);
+    return [cx - r - 1, cx + r + 1];
+  }
+  return null;
 }
 
 function mark(s: Spec, m: BldMeasures, dw: number): string {
@@ -829,31 +846,67 @@ function mark(s: Spec, m: BldMeasures, dw: number): string {
       );
       break;
     }
-    case "warehouse":
-      for (const dx of [5, 10, 15]) o += disc(x0 + dx, 55, 2.6, fillOf("#8a5a2b"), 0.8);
-      o += box(25, BASE - 15, 14, 15, fillOf(mixc(K.wood, 0.05)), 0.9);
-      o += line(25, BASE - 15, 39, BASE, "rgba(30,20,8,.3)", 1);
+    case "warehouse": {
+      // Read at a distance by its goods: big barrels at the foot, a wide loading door, and a
+      // hatch under a hoist beam upstairs with a crate on the rope.
+      for (const dx of [4.4, 10.9, 17.4]) {
+        o += disc(x0 + dx, BASE - 3.3, 3.2, fillOf("#8a5a2b"), 0.9);
+        o += line(x0 + dx - 3, BASE - 3.3, x0 + dx + 3, BASE - 3.3, "rgba(30,20,8,.45)", 0.7);
+      }
+      o += box(23, BASE - 19, 18, 19, fillOf(mixc(K.wood, 0.05)), 0.9);
+      for (const up of [6.3, 12.6])
+        o += line(23, BASE - up, 41, BASE - up, "rgba(30,20,8,.28)", 0.6);
+      o += line(23, BASE - 19, 41, BASE, "rgba(30,20,8,.3)", 1);
+      // Upstairs, between the middle windows.
+      const hx = x0 + 5 + (1.5 * (Wd - 10)) / 3.6 + 0.05 * Wd;
+      const hy = 41 - m.storey;
+      o += box(hx - 3.2, hy - 1, 6.4, 10.2, fillOf(mixc(K.wood, -0.12)), 0.9);
+      o += box(hx - 2.6, eave + 1.2, 5.2, 3.4, fillOf(K.wood), 0.8);
+      o += line(hx, eave + 4.6, hx, hy + 3, "rgba(40,30,16,.8)", 0.9);
+      o += box(hx - 3, hy + 3, 6, 4.6, fillOf("#8a6a3c"), 0.8);
       break;
+    }
     case "school": {
-      const tt = eave - 12;
-      o += wallBlock(27, 10, tt, eave + 2, mixc(s.wall, 0.04), "stone");
+      // A bell turret on the roof, wide enough to tell the school from the other two-storey
+      // houses at a distance: a belfry with its bell under a pointed roof.
+      const tt = eave - 15;
+      o += wallBlock(25, 14, tt, eave + 2, mixc(s.wall, 0.04), "stone");
+      o += arch(32, 6.4, tt + 3, tt + 11.5, DARK());
+      o += path(
+        `M29.4 ${n2(tt + 10.4)}Q29.6 ${n2(tt + 5.2)} 32 ${n2(tt + 5.2)}Q34.4 ${n2(tt + 5.2)} 34.6 ${n2(tt + 10.4)}Z`,
+        fillOf(K.gold),
+        K.ol,
+        0.7,
+      );
       o += poly(
         [
-          [27 - 1.6, tt],
-          [37 + 1.6, tt],
-          [32, tt - 9],
+          [25 - 1.8, tt],
+          [39 + 1.8, tt],
+          [32, tt - 11],
         ],
         fillOf(mixc(s.roofC, -0.06)),
       );
-      o += finial(32, tt - 9, 3, 1.1);
+      o += finial(32, tt - 11, 3.5, 1.1);
       break;
     }
     case "siegeshop": {
       const cx = x0 + 0.76 * Wd;
       // A tall chimney on the roof's face, its top well past the ridge, clear of the windows.
       const top = eave - roofH - 3;
-      o += box(cx, top, 7, 0.65 * roofH + 3, fillOf(mixc(s.wall, -0.2)), 0.9);
-      o += box(cx - 1, top - 2, 9, 2.4, fillOf(mixc(s.wall, -0.3)), 0.8);
+      o += box(cx - 1, top, 9, 0.65 * roofH + 3, fillOf(mixc(s.wall, -0.2)), 0.9);
+      o += box(cx - 2, top - 2, 11, 2.4, fillOf(mixc(s.wall, -0.3)), 0.8);
+      // The great wheel of an engine in the making leans on the front.
+      const [wx, wy, r] = wheelAt(m);
+      const rim = fillOf(mixc(K.wood, 0.12));
+      for (let k = 0; k < 4; k++) {
+        const a = (k * Math.PI) / 4;
+        const dx = Math.cos(a) * r;
+        const dy = Math.sin(a) * r;
+        o += shaft(wx - dx, wy - dy, wx + dx, wy + dy, fillOf(mixc(K.wood, 0.04)), 1.1);
+      }
+      o += disc(wx, wy, r, "none", 2.4 + outlineW(), K.ol);
+      o += disc(wx, wy, r, "none", 2.4, rim);
+      o += disc(wx, wy, 1.9, fillOf(mixc(K.wood, -0.2)), 0.8);
       break;
     }
     case "stable": {
