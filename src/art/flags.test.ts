@@ -257,3 +257,119 @@ describe("flag images", () => {
     expect(decodes[0]).toBe(flagSVG({ ...BASE, e: "lion" }, 200, 134));
   });
 });
+
+describe("emblems that read at a flag's smallest size", () => {
+  /** Points along a path of M, L, H, V, Q and Z commands, curves sampled. */
+  function along(d: string): [number, number][] {
+    const out: [number, number][] = [];
+    let [x, y] = [0, 0];
+    for (const [, c, args] of d.matchAll(/([MLHVQZ])([^MLHVQZ]*)/g)) {
+      const n = (args!.match(/-?\d+(\.\d+)?/g) ?? []).map(Number);
+      if (c === "H") x = n[0]!;
+      else if (c === "V") y = n[0]!;
+      else if (c === "Q") {
+        for (let k = 0; k + 3 < n.length; k += 4) {
+          const [cx, cy, ex, ey] = n.slice(k, k + 4) as [number, number, number, number];
+          for (let t = 0.1; t <= 1.001; t += 0.1) {
+            const u = 1 - t;
+            out.push([
+              u * u * x + 2 * u * t * cx + t * t * ex,
+              u * u * y + 2 * u * t * cy + t * t * ey,
+            ]);
+          }
+          [x, y] = [ex, ey];
+        }
+        continue;
+      } else if (c !== "Z") {
+        for (let k = 0; k + 1 < n.length; k += 2) out.push([n[k]!, n[k + 1]!]);
+        [x, y] = out[out.length - 1]!;
+        continue;
+      } else continue;
+      out.push([x, y]);
+    }
+    return out;
+  }
+
+  /** The outline points of a shape in its emblem box, a turned group's rotation applied. */
+  function shapePoints(n: XNode, turn: number): [number, number][] {
+    const a = (k: string): number => Number(n.attrs[k]);
+    let p: [number, number][] = [];
+    if (n.tag === "path") p = along(n.attrs.d!);
+    else if (n.tag === "polygon")
+      p = n.attrs.points!.split(" ").map((xy) => xy.split(",").map(Number) as [number, number]);
+    else if (n.tag === "rect")
+      p = [
+        [a("x"), a("y")],
+        [a("x") + a("width"), a("y") + a("height")],
+        [a("x"), a("y") + a("height")],
+        [a("x") + a("width"), a("y")],
+      ];
+    else if (n.tag === "circle" || n.tag === "ellipse") {
+      const [rx, ry] = n.tag === "circle" ? [a("r"), a("r")] : [a("rx"), a("ry")];
+      for (let k = 0; k < 16; k++)
+        p.push([
+          a("cx") + rx * Math.cos((k * Math.PI) / 8),
+          a("cy") + ry * Math.sin((k * Math.PI) / 8),
+        ]);
+    }
+    if (!turn) return p;
+    const r = (turn * Math.PI) / 180;
+    return p.map(([x, y]) => [
+      50 + x * Math.cos(r) - y * Math.sin(r),
+      50 + x * Math.sin(r) + y * Math.cos(r),
+    ]);
+  }
+
+  function emblemShapes(e: string): { n: XNode; turn: number }[] {
+    const box = walk(parseXml(flagSVG({ ...BASE, e }))).find(
+      (n) => n.tag === "g" && /scale/.test(n.attrs.transform ?? ""),
+    )!;
+    return box.kids.flatMap((k) => {
+      if (k.tag !== "g") return [{ n: k, turn: 0 }];
+      const turn = Number(/rotate\((-?[\d.]+)\)/.exec(k.attrs.transform!)![1]);
+      return k.kids.map((n) => ({ n, turn }));
+    });
+  }
+
+  it.each(["lion", "eagle", "swords"])(
+    "the %s stays inside its emblem box, outlines included",
+    (e) => {
+      for (const { n, turn } of emblemShapes(e)) {
+        const half = Number(n.attrs["stroke-width"] ?? 0) / 2;
+        for (const [x, y] of shapePoints(n, turn)) {
+          for (const v of [x - half, y - half])
+            expect(v, `${e} ${n.tag}`).toBeGreaterThanOrEqual(0);
+          for (const v of [x + half, y + half]) expect(v, `${e} ${n.tag}`).toBeLessThanOrEqual(100);
+        }
+      }
+    },
+  );
+
+  it("the lion's face lies inside its mane, the mane's locks are rounded, not rays", () => {
+    const shapes = emblemShapes("lion").map((s) => s.n);
+    const mane = shapes[0]!;
+    expect(mane.attrs.d).not.toMatch(/L/);
+    const maneR = Math.min(...along(mane.attrs.d!).map(([x, y]) => Math.hypot(x - 50, y - 52)));
+    const face = shapes.find((n) => /rgba\(255,255,255,\.35\)/.test(n.attrs.fill ?? ""))!;
+    for (const [x, y] of along(face.attrs.d!))
+      expect(Math.hypot(x - 50, y - 52) + 1.25).toBeLessThan(maneR);
+  });
+
+  it("the swords are two blades crossed points up, each with a guard and a pommel", () => {
+    const shapes = emblemShapes("swords");
+    const turns = [...new Set(shapes.map((s) => s.turn))];
+    expect(turns).toEqual([-45, 45]);
+    for (const turn of turns) {
+      const mine = shapes.filter((s) => s.turn === turn).map((s) => s.n);
+      const blade = along(mine.find((n) => n.tag === "path")!.attrs.d!);
+      // The point is the blade's top, narrower than its foot at the guard.
+      const tip = blade.reduce((a, b) => (b[1] < a[1] ? b : a));
+      expect(tip[0]).toBe(0);
+      const guard = mine.find((n) => n.tag === "rect")!;
+      expect(Number(guard.attrs.width)).toBeGreaterThan(
+        Math.max(...blade.map(([x]) => x)) - Math.min(...blade.map(([x]) => x)),
+      );
+      expect(mine.some((n) => n.tag === "circle")).toBe(true);
+    }
+  });
+});

@@ -160,6 +160,25 @@ function mark(d: string, colour: string, w: number): string {
   });
 }
 
+/** One sword of the crossed pair, point up, turned by `deg` about the box's centre. */
+function sword(ec: string, deg: number): string {
+  return (
+    `<g transform="translate(50 50) rotate(${deg})">` +
+    sh("path", { d: "M0 -48L7 -36V13H-7V-36Z" }, ec) +
+    mark("M0 -37V9", "rgba(0,0,0,.3)", 3) +
+    sh("rect", { x: -17, y: 13, width: 34, height: 9, rx: 2.5 }, ec) +
+    sh("rect", { x: -4.5, y: 22, width: 9, height: 13 }, ec) +
+    sh("circle", { cx: 0, cy: 40, r: 6.5 }, ec) +
+    `</g>`
+  );
+}
+
+/** The lion's mane: eleven rounded locks about (50, 52). */
+const LION_MANE =
+  "M50 16Q63.24 6.9 69.46 21.71Q85.52 21.22 82.75 37.05Q96.52 45.31 85.63 57.12Q92.75 71.52 " +
+  "77.21 75.57Q75.41 91.54 60.14 86.54Q50 99 39.86 86.54Q24.59 91.54 22.79 75.57Q7.25 71.52 " +
+  "14.37 57.12Q3.48 45.31 17.25 37.05Q14.48 21.22 30.54 21.71Q36.76 6.9 50 16Z";
+
 const EMBLEM_DRAW: Readonly<Record<EmblemKey, (ec: string) => string>> = Object.freeze({
   crown: (ec) =>
     sh("polygon", { points: "10,72 6,30 30,52 50,18 70,52 94,30 90,72" }, ec) +
@@ -167,12 +186,9 @@ const EMBLEM_DRAW: Readonly<Record<EmblemKey, (ec: string) => string>> = Object.
     sh("circle", { cx: 6, cy: 28, r: 4 }, ec) +
     sh("circle", { cx: 50, cy: 14, r: 4 }, ec) +
     sh("circle", { cx: 94, cy: 28, r: 4 }, ec),
-  swords: (ec) =>
-    sh("polygon", { points: "18,86 74,18 82,24 26,92" }, ec) +
-    sh("polygon", { points: "82,86 26,18 18,24 74,92" }, ec) +
-    sh("polygon", { points: "10,74 26,82 22,90" }, ec) +
-    sh("polygon", { points: "90,74 74,82 78,90" }, ec) +
-    sh("rect", { x: 40, y: 76, width: 20, height: 6, transform: "rotate(45 50 79)" }, ec),
+  // Two swords crossed points up, each with a tapering blade, a wide crossguard, a grip and a
+  // round pommel, so that at a flag's smallest size they read as swords, not as sticks.
+  swords: (ec) => sword(ec, -45) + sword(ec, 45),
   shield: (ec) =>
     sh("path", { d: "M14 14L86 14L86 50Q86 78 50 90Q14 78 14 50Z" }, ec) +
     mark("M50 20V86M20 44H80", "rgba(0,0,0,.267)", 5),
@@ -205,31 +221,46 @@ const EMBLEM_DRAW: Readonly<Record<EmblemKey, (ec: string) => string>> = Object.
       { points: "40,8 60,8 60,40 92,40 92,60 60,60 60,92 40,92 40,60 8,60 8,40 40,40" },
       ec,
     ),
+  // A heraldic eagle displayed: wings raised with their flight feathers spread, a fanned tail,
+  // talons, and the head turned to one side with a hooked beak; a round head between drooping
+  // wings would read as a bat.
   eagle: (ec) =>
+    sh("path", { d: "M44 40L34 34L22 22L10 6L12 22L3 20L10 32L2.5 35L11 43L4 50L22 52L38 56Z" }, ec) +
+    sh(
+      "path",
+      { d: "M56 40L66 34L78 22L90 6L88 22L97 20L90 32L97.5 35L89 43L96 50L78 52L62 56Z" },
+      ec,
+    ) +
+    sh("path", { d: "M42 68L34 88L44 83L50 92L56 83L66 88L58 68Z" }, ec) +
+    sh("path", { d: "M44 66L36 78M40 75L32 76M56 66L64 78M60 75L68 76", fill: "none" }, ec) +
+    sh("ellipse", { cx: 50, cy: 52, rx: 11, ry: 19 }, ec) +
+    sh("path", { d: "M44 38Q42 30 44 24Q48 16 55 18Q60 22 58 30L56 40Z" }, ec) +
+    sh("path", { d: "M45 21L33 24L38 27L44 28Z" }, ec) +
+    el("circle", { cx: 49, cy: 23, r: 2.4, fill: OL }),
+  // A lion's head: a shaggy mane of rounded locks with the ears standing in it, and inside it
+  // a paler face with slanting eyes, a broad muzzle and a dark nose. The face stays well inside
+  // the mane, and the mane has no pointed rays, so it no longer reads as a smiling sun.
+  lion: (ec) =>
+    sh("path", { d: LION_MANE }, ec) +
+    sh("circle", { cx: 35, cy: 29, r: 6.5 }, ec) +
+    sh("circle", { cx: 65, cy: 29, r: 6.5 }, ec) +
     sh(
       "path",
       {
-        d:
-          "M50 20Q56 20 58 28L56 34L96 16L86 44L98 48L74 56L82 72L60 64L50 88L40 64L18 72L26 56" +
-          "L2 48L14 44L0 16L40 34L38 28Q40 20 46 20Z",
-        transform: "matrix(0.98 0 0 0.98 0 4)",
-      },
-      ec,
-    ) + sh("path", { d: "M46 20L50 14L54 20", fill: "rgba(0,0,0,.2)" }, ec),
-  lion: (ec) =>
-    sh(
-      "polygon",
-      {
-        points:
-          "50,6 58,16 70,10 72,24 86,26 78,38 88,48 74,54 76,68 62,64 56,78 50,64 36,68 38,54 " +
-          "24,48 34,38 26,26 40,24 42,10 54,16",
+        d: "M50 26Q66 26 70 40Q73 54 64 66Q58 76 50 77Q42 76 36 66Q27 54 30 40Q34 26 50 26Z",
+        fill: "rgba(255,255,255,.35)",
       },
       ec,
     ) +
-    sh("circle", { cx: 50, cy: 52, r: 20, fill: "rgba(255,255,255,.133)" }, ec) +
-    sh("circle", { cx: 42, cy: 48, r: 3, fill: "#000000" }, ec) +
-    sh("circle", { cx: 58, cy: 48, r: 3, fill: "#000000" }, ec) +
-    mark("M44 60Q50 66 56 60M50 52V58", "#000000", 3),
+    sh(
+      "path",
+      { d: "M42 60Q50 56 58 60Q60 70 50 72Q40 70 42 60Z", fill: "rgba(255,255,255,.45)" },
+      ec,
+    ) +
+    sh("path", { d: "M36 44L45 42L44 47Z", fill: OL }, ec) +
+    sh("path", { d: "M64 44L55 42L56 47Z", fill: OL }, ec) +
+    sh("path", { d: "M44 54L56 54L50 61Z", fill: OL }, ec) +
+    mark("M50 61V65M44 68Q50 64 56 68", OL, 2.5),
 });
 
 // ---------------------------------------------------------------------------------------------
