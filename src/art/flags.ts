@@ -225,7 +225,11 @@ const EMBLEM_DRAW: Readonly<Record<EmblemKey, (ec: string) => string>> = Object.
   // talons, and the head turned to one side with a hooked beak; a round head between drooping
   // wings would read as a bat.
   eagle: (ec) =>
-    sh("path", { d: "M44 40L34 34L22 22L10 6L12 22L3 20L10 32L2.5 35L11 43L4 50L22 52L38 56Z" }, ec) +
+    sh(
+      "path",
+      { d: "M44 40L34 34L22 22L10 6L12 22L3 20L10 32L2.5 35L11 43L4 50L22 52L38 56Z" },
+      ec,
+    ) +
     sh(
       "path",
       { d: "M56 40L66 34L78 22L90 6L88 22L97 20L90 32L97.5 35L89 43L96 50L78 52L62 56Z" },
