@@ -1029,14 +1029,17 @@ describe("the guard on the capital", () => {
   });
 
   it("orders its barracks in time for its month, ahead of the civil builds", () => {
-    for (const [turn, ordered] of [
-      [1, false],
-      [2, true],
+    // Four months before the guard's month: easy's is 10, medium's 5, hard's 1.
+    for (const [diff, turn, ordered] of [
+      ["easy", 5, false],
+      ["easy", 6, true],
+      ["medium", 1, true],
+      ["hard", 1, true],
     ] as const) {
-      const W = world({ turn });
+      const W = world({ diff, turn });
       const m = month(W);
       aiGuard(m);
-      expect(countType(W, 1, "barracks") === 1, `month ${turn}`).toBe(ordered);
+      expect(countType(W, 1, "barracks") === 1, `${diff} month ${turn}`).toBe(ordered);
     }
   });
 

@@ -827,9 +827,10 @@ function guardOrder(W: World, c: Country, most: number, reserve: number): number
 export function aiGuard(m: AiMonth): void {
   const { W, realm, c, skill } = m;
   if (c.kind !== "ai") return;
-  // The barracks is ordered so that it stands by the guard's month, ahead of the civil builds
-  // that would otherwise spend the stone it needs.
-  const soon = W.turn >= skill.guardTurn - BLD.barracks.tn;
+  // The barracks is ordered a month before it must be begun to stand by the guard's month,
+  // ahead of the civil builds that would otherwise spend the wood and stone it needs: one
+  // month's civil builds can leave too little of either for months.
+  const soon = W.turn >= skill.guardTurn - BLD.barracks.tn - 1;
   if (soon && countType(W, realm, "barracks") === 0) aiBuild(W, realm, "barracks", m.reserve);
   const want = aiGuardTarget(W, realm, skill);
   let short = want > 0 ? want - aiSoldiers(W, realm) : 0;
