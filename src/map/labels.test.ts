@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { place, testWorld } from "../sim/test-world";
 import type { World } from "../sim/types";
-import { capitalRow, labelSize, labelSpot, paintLabels, regionText, rowFree } from "./labels";
+import {
+  LABEL_MAX,
+  capitalRow,
+  labelSize,
+  labelSpot,
+  paintLabels,
+  regionText,
+  rowFree,
+} from "./labels";
 import { recorder } from "./test-canvas";
 
 const N = 48;
@@ -106,5 +114,20 @@ describe("names drawn on the map", () => {
     expect(region).toBe(`fillText Shade Forest,${20.5 * 75},${19.5 * 75}`);
     // The realms' capitals of this fixture have no town, so their names follow the region's.
     expect(r.ops.some((s) => s.startsWith("fillText Capital 0"))).toBe(true);
+  });
+
+  it("cut a name from a file to one short line, and keep a typed one whole", () => {
+    const W = open();
+    const long = "Wide".repeat(100);
+    W.labels = [{ i: at(20, 20), kind: "sea", ar: "بحر", en: long, size: 30 }];
+    W.C[0]!.cname = { ar: "ع".repeat(LABEL_MAX), en: long };
+    const text = (lang: "ar" | "en") => {
+      const r = recorder();
+      paintLabels(r.ctx, { W, me: 0, lang, win: { x0: 10, y0: 10, x1: 30, y1: 30 }, z: 1 });
+      return r.ops.filter((s) => s.startsWith("fillText ")).map((s) => s.split(",")[0]!.slice(9));
+    };
+    const cut = "Wide".repeat(6).slice(0, LABEL_MAX - 1) + "…";
+    expect(text("en")).toEqual(expect.arrayContaining([cut + " Sea", cut]));
+    expect(text("ar")).toEqual(expect.arrayContaining(["ع".repeat(LABEL_MAX)]));
   });
 });

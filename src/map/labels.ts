@@ -11,10 +11,28 @@ import type { Ctx2D } from "./canvas";
 import { nameOf } from "./names";
 import { shownBld } from "./pick";
 
+/**
+ * Longest name the map writes whole: as long as a settlement name may be typed. A name from a
+ * file or a peer can run to any length and would lay one line across the whole map.
+ */
+export const LABEL_MAX = 24;
+
+/** A name for the map: cut to its first characters and an ellipsis when longer than the limit. */
+export function mapName(text: string): string {
+  const chars = Array.from(text);
+  return chars.length <= LABEL_MAX
+    ? text
+    : chars
+        .slice(0, LABEL_MAX - 1)
+        .join("")
+        .trimEnd() + "…";
+}
+
 /** The words of a region label in a language; "" when the label has no name in it. */
 export function regionText(l: Pick<RegionLabel, "kind" | "ar" | "en">, lang: Lang): string {
-  const name = lang === "ar" ? l.ar : l.en;
-  if (typeof name !== "string" || !name) return "";
+  const full = lang === "ar" ? l.ar : l.en;
+  if (typeof full !== "string" || !full) return "";
+  const name = mapName(full);
   const ar = lang === "ar";
   switch (l.kind) {
     case "sea":
@@ -144,7 +162,7 @@ export function paintLabels(g: Ctx2D, c: LabelCtx): void {
     if (!k.alive || !Number.isInteger(k.cap) || k.cap < 0 || k.cap >= N * N) return;
     if (r !== me && !vis?.[k.cap]) return;
     if (!near(N, k.cap, win, 3)) return;
-    const text = nameOf(k.cname, lang);
+    const text = mapName(nameOf(k.cname, lang));
     if (!text) return;
     const row = capitalRow(W, me, k.cap, halfTiles(g.measureText(text).width));
     say(g, text, ((k.cap % N) + 0.5) * T, row * T, "rgba(244,236,214,.95)", 3.5, "#2b1a12");
@@ -165,7 +183,7 @@ export function paintSettlementNames(g: Ctx2D, c: LabelCtx): void {
     if (!vis?.[i] || !near(N, i, win, 2)) continue;
     say(
       g,
-      b.name,
+      mapName(b.name),
       ((i % N) + 0.5) * T,
       (Math.floor(i / N) + 1.05) * T,
       "rgba(244,236,214,.95)",
