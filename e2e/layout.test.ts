@@ -131,6 +131,28 @@ class Walk {
 }
 
 /**
+ * On a wide screen a bar's content starts and ends where the body under or over it does; on a
+ * narrow one both fill the width anyway.
+ */
+async function linedUp(page: Page, bar: string, body: string): Promise<void> {
+  const e = await page.evaluate(
+    ([b, d]) => {
+      const kids = Array.from(document.querySelector(b)!.children).map((k) =>
+        k.getBoundingClientRect(),
+      );
+      const r = document.querySelector(d)!.getBoundingClientRect();
+      return {
+        bar: [Math.min(...kids.map((k) => k.left)), Math.max(...kids.map((k) => k.right))],
+        body: [r.left, r.right],
+      };
+    },
+    [bar, body] as const,
+  );
+  expect(Math.abs(e.bar[0]! - e.body[0]!), `${bar} starts with ${body}`).toBeLessThan(16);
+  expect(Math.abs(e.bar[1]! - e.body[1]!), `${bar} ends with ${body}`).toBeLessThan(16);
+}
+
+/**
  * The wizard's main button can be pressed at the top, the middle and the end of its list; every
  * slider shows its value and follows the finger; an empty field reads in the interface's
  * direction and a typed one in its text's.
@@ -336,6 +358,7 @@ for (const size of SIZES) {
         expect(await page.evaluate(overSkyline)).toEqual([]);
         await walk.press(page.locator('[data-act="worlds"]'));
         await walk.look("worlds");
+        await linedUp(page, ".topbar", ".scroll > .list");
         await walk.press(page.locator('.worldcard [data-act="rename"]'));
         await walk.look("rename", ".modal");
         await walk.press(page.locator('.modal [data-act="no"]'));
@@ -375,6 +398,8 @@ for (const size of SIZES) {
         await walk.look("game-army", ".scr.game");
         await page.evaluate(() => window.Game!.cancelModes());
 
+        await openSheet(walk, "kingdom");
+        await linedUp(page, ".nav", ".sheet");
         for (const name of [
           "kingdom",
           "economy",
