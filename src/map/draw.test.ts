@@ -240,7 +240,8 @@ describe("frames while the camera pans", () => {
 
   it("copies chunks of the world painted once, on whole pixels, and paints again what changed", async () => {
     const W = testWorld({ N: 48, realms: [{ town: false }, { town: false }] });
-    place(W, 0, 5 * 48 + 9, "house");
+    const near = place(W, 0, 5 * 48 + 9, "house");
+    const far = place(W, 0, 40 * 48 + 40, "house");
     show(W);
     drawWhole();
     await finishDecodes();
@@ -270,12 +271,20 @@ describe("frames while the camera pans", () => {
     const next = copies(screen.ops);
     expect(next.length).toBe(first.length);
     expect(next.map(([p, x, y]) => [p, x + 10, y])).toEqual(first);
-    // A month changes what the chunks show: the ground stands, the still layer is painted again.
-    MV.invalidate(true, true);
-    for (const r of made) r.ops.length = 0;
-    MV.cam.x -= 5;
-    MV.draw();
-    const painted = chunks().filter((r) => r.ops.some((s) => s.startsWith("drawImage")));
+    // A month that changes nothing near the view keeps every picture; a house built in view
+    // paints the still layer of the chunks around it again, and no chunk's ground.
+    let step = 5;
+    const month = (change: () => void): Recorder[] => {
+      change();
+      MV.invalidate(true, true);
+      for (const r of made) r.ops.length = 0;
+      // Back and forth over the same chunks.
+      MV.cam.x += step = -step;
+      MV.draw();
+      return chunks().filter((r) => r.ops.some((s) => s.startsWith("drawImage")));
+    };
+    expect(month(() => (far.lv = 2))).toEqual([]);
+    const painted = month(() => (near.lv = 2));
     expect(painted.length).toBeGreaterThan(0);
     expect(painted.some((r) => r.ops.some((s) => s.startsWith("drawImage tc")))).toBe(false);
     expect(painted.some((r) => r.ops.some(sprite))).toBe(true);

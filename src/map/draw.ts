@@ -38,6 +38,7 @@ import {
 } from "./chunks";
 import { detailLevel } from "./detail";
 import { bldOn } from "./pick";
+import { realmColour } from "./colours";
 import { paintOps, recording, sameOps, type OpList } from "./replay";
 import { makeClouds, paintClouds, paintLight, paintSnow, paintTint } from "./sky";
 import type { MapView } from "./view-types";
@@ -499,12 +500,42 @@ const idOf = (o: object | null): number => {
 function chunkKeys(mv: MapView): Record<"ground" | "glint" | "still" | "fog", string> {
   const W = mv.W!;
   const ground = `${W.id}|${W.N}|${idOf(mv.tc)}`;
+  const colours = W.C.map((_c, o) => realmColour(W, o)).join(",");
   return {
     ground,
     glint: `${ground}|${mv.gl.map(idOf).join(",")}`,
-    still: `${W.id}|${mv._gv}|${mv.me}|${idOf(mv.oc)}|${mv._ov}|${JSON.stringify(mv.layers)}`,
+    still: `${W.id}|${mv.me}|${idOf(mv.oc)}|${mv._ov}|${JSON.stringify(mv.layers)}|${colours}`,
     fog: `${W.id}|${idOf(mv.fc)}|${mv._fv}`,
   };
+}
+
+/** A layer of the chunks: its name, what its pictures are painted from, and its painter. */
+type ChunkLayer = [string, string | ((b: Band, cx: number, cy: number) => string), ChunkPainter];
+
+// What the still layer of a chunk shows besides the bakes: the tiles in and around it (explored
+// or not, owner, deposit, building), as of the last `invalidate`. A month or a tap changes few
+// of them, so most chunks keep their pictures.
+let prints = new Map<string, { gv: number; print: string }>();
+
+function tilePrint(f: Frame, b: Band, cx: number, cy: number): string {
+  const { mv, W } = f;
+  const id = `${b.zb}|${b.dpr}|${cx}|${cy}`;
+  const had = prints.get(id);
+  if (had?.gv === mv._gv) return had.print;
+  const N = W.N;
+  const vis = W.C[mv.me]?.vis;
+  // The buildings' walk and the worn paths reach this far around the chunk's own tiles.
+  const w = chunkFrame(f, b, cx, cy, () => {}).bf.win;
+  const parts: string[] = [];
+  for (let y = Math.max(0, w.y0 - 4); y <= Math.min(N - 1, w.y1 + 4); y++)
+    for (let x = Math.max(0, w.x0 - 4); x <= Math.min(N - 1, w.x1 + 4); x++) {
+      const i = y * N + x;
+      const bl = W.bld[i];
+      parts.push(`${vis?.[i] ? 1 : 0}${W.own[i]},${W.dep[i]}${bl ? JSON.stringify(bl) : ""}`);
+    }
+  const print = parts.join(";");
+  prints.set(id, { gv: mv._gv, print });
+  return print;
 }
 
 /** A frame that paints chunk (cx, cy) of band b: the chunk's own window, with margins. */
@@ -545,8 +576,8 @@ function hasWater(W: World, win: Win): boolean {
   return false;
 }
 
-/** The layers of a chunk under the moving layers, in the order they are laid: name, key, painter. */
-function chunkLayers(f: Frame): [string, string, ChunkPainter][] {
+/** The layers of a chunk under the moving layers, in the order they are laid. */
+function chunkLayers(f: Frame): ChunkLayer[] {
   const { mv, SZ } = f;
   const keys = chunkKeys(mv);
   const ground: ChunkPainter = (g) => {
@@ -576,15 +607,15 @@ function chunkLayers(f: Frame): [string, string, ChunkPainter][] {
     );
     return whole;
   };
-  const out: [string, string, ChunkPainter][] = [["ground", keys.ground, ground]];
+  const out: ChunkLayer[] = [["ground", keys.ground, ground]];
   if (layerOn(mv, "glint") && mv.gl.length === 2)
     out.push(["glint0", keys.glint, glint(0)], ["glint1", keys.glint, glint(1)]);
-  out.push(["still", keys.still, still]);
+  out.push(["still", (b, cx, cy) => `${keys.still}|${tilePrint(f, b, cx, cy)}`, still]);
   return out;
 }
 
 /** The fog over a chunk, with the still frame's filter so that panning shows the same edge. */
-function fogLayer(f: Frame): [string, string, ChunkPainter] {
+function fogLayer(f: Frame): ChunkLayer {
   return [
     "fog",
     chunkKeys(f.mv).fog,
@@ -603,7 +634,7 @@ function lay(
   f: Frame,
   b: Band,
   r: ChunkRange,
-  [layer, key, paint]: [string, string, ChunkPainter],
+  [layer, key, paint]: ChunkLayer,
   alpha = 1,
 ): void {
   const { mv, dpr, z } = f;
@@ -615,7 +646,7 @@ function lay(
   g.globalAlpha = alpha;
   for (let cy = r.cy0; cy <= r.cy1; cy++)
     for (let cx = r.cx0; cx <= r.cx1; cx++) {
-      const s = chunkPic(b, cx, cy, layer, key, paint);
+      const s = chunkPic(b, cx, cy, layer, typeof key === "string" ? key : key(b, cx, cy), paint);
       if (s) g.drawImage(s.cv, x0 + cx * step, y0 + cy * step, step, step);
     }
   g.globalAlpha = 1;
@@ -648,6 +679,7 @@ function drawMoving(g: Ctx2D, f: Frame, w: number, h: number): boolean {
   const { mv, z, dpr, SZ } = f;
   if (chunkWorld !== f.W.id) {
     dropChunks();
+    prints = new Map();
     chunkWorld = f.W.id;
   }
   const b = bandFor(z, dpr, detailLevel(z), z === lastZ);
@@ -655,7 +687,7 @@ function drawMoving(g: Ctx2D, f: Frame, w: number, h: number): boolean {
   nextUse();
   const layers = chunkLayers(f);
   // The ground of a chunk is never empty: no picture means no canvas to be had.
-  if (r && !chunkPic(b, r.cx0, r.cy0, ...layers[0]!)) return false;
+  if (r && !chunkPic(b, r.cx0, r.cy0, "ground", chunkKeys(mv).ground, layers[0]![2])) return false;
   g.setTransform(1, 0, 0, 1, 0, 0);
   g.fillStyle = "#151d27";
   g.fillRect(0, 0, w, h);
@@ -694,11 +726,13 @@ export function warmChunks(mv: MapView): boolean {
   nextUse();
   for (let cy = r.cy0; cy <= r.cy1; cy++)
     for (let cx = r.cx0; cx <= r.cx1; cx++)
-      for (const l of layers)
-        if (!hasPic(b, cx, cy, l[0], l[1])) {
-          chunkPic(b, cx, cy, ...l);
+      for (const [layer, k, paint] of layers) {
+        const key = typeof k === "string" ? k : k(b, cx, cy);
+        if (!hasPic(b, cx, cy, layer, key)) {
+          chunkPic(b, cx, cy, layer, key, paint);
           return true;
         }
+      }
   return false;
 }
 
