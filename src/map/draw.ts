@@ -524,11 +524,12 @@ function tilePrint(f: Frame, b: Band, cx: number, cy: number): string {
   if (had?.gv === mv._gv) return had.print;
   const N = W.N;
   const vis = W.C[mv.me]?.vis;
-  // The buildings' walk and the worn paths reach this far around the chunk's own tiles.
+  // Around the buildings' walk: a worn path that crosses the chunk runs between buildings
+  // within 4.4 tiles of it, and which two each of those takes depends on buildings 3.4 further.
   const w = chunkFrame(f, b, cx, cy, () => {}).bf.win;
   const parts: string[] = [];
-  for (let y = Math.max(0, w.y0 - 4); y <= Math.min(N - 1, w.y1 + 4); y++)
-    for (let x = Math.max(0, w.x0 - 4); x <= Math.min(N - 1, w.x1 + 4); x++) {
+  for (let y = Math.max(0, w.y0 - 7); y <= Math.min(N - 1, w.y1 + 7); y++)
+    for (let x = Math.max(0, w.x0 - 7); x <= Math.min(N - 1, w.x1 + 7); x++) {
       const i = y * N + x;
       const bl = W.bld[i];
       parts.push(`${vis?.[i] ? 1 : 0}${W.own[i]},${W.dep[i]}${bl ? JSON.stringify(bl) : ""}`);
