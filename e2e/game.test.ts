@@ -257,13 +257,23 @@ test.describe("the map after a month", () => {
             ),
           ),
       );
+    /** The pixels once they stop changing: a picture that arrives late marks the map again. */
+    const settled = async () => {
+      let last = await pixels();
+      for (let k = 0; k < 20; k++) {
+        const now = await pixels();
+        if (now === last) return now;
+        last = now;
+      }
+      return last;
+    };
     let kept = 0;
     for (let k = 0; k < 4; k++) {
       const before = await page.evaluate(() => window.MV!._ov + window.MV!._fv);
       await page.waitForTimeout(420);
       await page.locator("#endt").tap();
       await expect.poll(() => turnOf(page)).toBe(k + 1);
-      const month = await pixels();
+      const month = await settled();
       if ((await page.evaluate(() => window.MV!._ov + window.MV!._fv)) === before) kept++;
       // Every bake and kept picture painted again from scratch.
       await page.evaluate(() => {
@@ -273,7 +283,7 @@ test.describe("the map after a month", () => {
         mv._tv++;
         mv.invalidate(true, true);
       });
-      expect(await pixels()).toBe(month);
+      expect(await settled()).toBe(month);
     }
     // The farm's months changed no land: the bakes were kept at least once.
     expect(kept).toBeGreaterThan(0);
