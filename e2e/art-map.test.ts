@@ -89,6 +89,15 @@ for (const dir of ["a", "b", "c"] as const) {
       await page.waitForTimeout(900);
       await page.screenshot({ path: `${SHOTS}/dir-${dir}-z${z}.png` });
     }
+    // The same town once its gate is broken: the breached gate stands in the ring's gap.
+    await page.evaluate(() => {
+      const W = window.G!.W!;
+      W.bld[W.C[window.G!.me]!.cap]!.gh = 0;
+      window.MV!.invalidate(true, true);
+      window.MV!.center(W.C[window.G!.me]!.cap, 2.4);
+    });
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: `${SHOTS}/dir-${dir}-breached.png` });
     const size = await page.evaluate(() => window.ART!.cacheSize());
     expect(size.bytes).toBeGreaterThan(0);
     expect(size.bytes).toBeLessThanOrEqual(64 * 1024 * 1024);
