@@ -23,6 +23,7 @@ import {
   mod,
   realmOf,
   storeCap,
+  techMods,
 } from "./rules";
 import {
   ALLRES,
@@ -218,6 +219,7 @@ export function econ(W: World, realm: RealmNo): EconReport {
   const c = realmOf(W, realm);
   if (!c) throw new RangeError(`econ: no realm ${String(realm)}`);
   const D = diffRow(W.diff);
+  const M = techMods(c);
   const season = seasonOf(W.turn);
   const winter = season === WINTER;
 
@@ -252,7 +254,7 @@ export function econ(W: World, realm: RealmNo): EconReport {
   let marketLv = 0;
   let security = 0;
   let townHallLv = 0;
-  const hsF = 1 + mod(c, "hs");
+  const hsF = 1 + M.hs;
   // Each field is read once: buildings come in many shapes, so every read is a slow one.
   const list = indexedBuildings(W, realm) ?? cbld(W, realm);
   for (let n = 0; n < list.length; n++) {
@@ -332,14 +334,14 @@ export function econ(W: World, realm: RealmNo): EconReport {
 
   // 4. Production, type by type; workshops and smithies draw on what earlier buildings made.
   let farms = 0;
-  const roadF = 1 + 0.15 * (1 + mod(c, "road"));
-  const farmM = 1 + mod(c, "farm");
-  const pastureM = 1 + mod(c, "pasture");
-  const lumberM = 1 + mod(c, "lumber");
-  const quarryM = 1 + mod(c, "quarry");
-  const mineM = 1 + mod(c, "mine");
-  const workshopM = 1 + mod(c, "workshop");
-  const smithM = 1 + mod(c, "smith");
+  const roadF = 1 + 0.15 * (1 + M.road);
+  const farmM = 1 + M.farm;
+  const pastureM = 1 + M.pasture;
+  const lumberM = 1 + M.lumber;
+  const quarryM = 1 + M.quarry;
+  const mineM = 1 + M.mine;
+  const workshopM = 1 + M.workshop;
+  const smithM = 1 + M.smith;
   // The tiles beside the realm's finished roads and town halls, when the month's index keeps
   // them: hasRoadNear's answer, without a search for every producer.
   const roadSide = indexedRoadSide(W, realm);
@@ -509,7 +511,7 @@ export function econ(W: World, realm: RealmNo): EconReport {
     jobs: jobsPart,
     clothes: clothesPart,
     security: securityPart,
-    tech: mod(c, "happy"),
+    tech: M.happy,
     furn: Math.min(4, Math.floor((typeof furn === "number" ? furn : 0) / 6)),
     events: eventsPart,
   };
@@ -520,13 +522,13 @@ export function econ(W: World, realm: RealmNo): EconReport {
   const compliance = Math.max(0.6, Math.min(1, 0.6 + happy / 250));
   const thLv = townHallLv > 0 ? townHallLv : 1;
   const tax =
-    pop * 0.15 * taxF * rulerF * (1 + 0.08 * (thLv - 1) + mod(c, "tax")) * compliance * realmF;
-  let trade = marketLv * 3.5 * (1 + (c.ruler.dip - 5) * 0.04 + mod(c, "trade"));
+    pop * 0.15 * taxF * rulerF * (1 + 0.08 * (thLv - 1) + M.tax) * compliance * realmF;
+  let trade = marketLv * 3.5 * (1 + (c.ruler.dip - 5) * 0.04 + M.trade);
   if (winter) trade *= 0.8;
   if (hasEff(c, "recession")) trade *= 0.6;
   const employed = Math.min(workers, jobs);
   const wages = 0.02 * employed;
-  const upkeep = upkBase * (1 + mod(c, "upkeep")) * D.upk;
+  const upkeep = upkBase * (1 + M.upkeep) * D.upk;
   add("gold", tax);
   add("gold", trade);
   add("gold", -upkeep);
@@ -539,7 +541,7 @@ export function econ(W: World, realm: RealmNo): EconReport {
     const v = c.res[k];
     net[k] = st[k] - (typeof v === "number" ? v : 0);
   }
-  rp *= 1 + mod(c, "research");
+  rp *= 1 + M.research;
   return {
     st,
     net,

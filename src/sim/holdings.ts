@@ -58,7 +58,7 @@ let open: Holdings | null = null;
  * list only grows (a technique finished is appended), so sums kept for a list of the same
  * object and length are the sums a walk would give.
  */
-let techSums: WeakMap<readonly unknown[], { n: number; sums: Map<string, number> }> | null = null;
+let techSums: WeakMap<readonly unknown[], { n: number; sums: object }> | null = null;
 
 const TOWNS: ReadonlySet<string> = new Set<BldId>(["townhall", "settlement", "castle"]);
 const ON_PATHS: ReadonlySet<string> = new Set<BldId>([
@@ -229,13 +229,19 @@ export function indexedRoadSide(W: World, realm: RealmNo): Uint8Array | null {
   return side;
 }
 
-/** The month's kept effect sums for this list of finished techniques; null outside a month. */
-export function keptTechSums(done: readonly unknown[]): Map<string, number> | null {
+/**
+ * The month's effect sums for this list of finished techniques, made by `make` the first time
+ * they are asked for (and again once the list has grown); null outside a month.
+ */
+export function keptTechSums<T extends object>(
+  done: readonly unknown[],
+  make: (done: readonly unknown[]) => T,
+): T | null {
   const memo = techSums;
   if (!memo) return null;
   let e = memo.get(done);
-  if (!e || e.n !== done.length) memo.set(done, (e = { n: done.length, sums: new Map() }));
-  return e.sums;
+  if (!e || e.n !== done.length) memo.set(done, (e = { n: done.length, sums: make(done) }));
+  return e.sums as T;
 }
 
 // ---------------------------------------------------------------------------------------------

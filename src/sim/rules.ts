@@ -9,7 +9,18 @@
 import { circle, someNb8 } from "./grid";
 import { roundHalfUp } from "./dmath";
 import { pick, Ri } from "./random";
-import { BLD, diffRow, isTechId, isUnitId, NAMES, PROD_LV, TECH_BY, TR, UNITS } from "./tables";
+import {
+  BLD,
+  diffRow,
+  isTechId,
+  isUnitId,
+  MOD_KEYS,
+  NAMES,
+  PROD_LV,
+  TECH_BY,
+  TR,
+  UNITS,
+} from "./tables";
 import type { BldId, Cost, Era, ModKey, StockKey, TechId } from "./tables";
 import type {
   Building,
@@ -42,21 +53,28 @@ import {
 // ---------------------------------------------------------------------------------------------
 // Techniques and eras
 
-/** The summed amount of an effect key over the finished techniques, in the order finished. */
-export function mod(realm: Country, key: ModKey): number {
-  const done = realm.tech.done;
-  const kept = keptTechSums(done);
-  const had = kept?.get(key);
-  if (had !== undefined) return had;
-  let s = 0;
+/** Every effect key's amount summed over the finished techniques, in the order finished. */
+function sumMods(done: readonly unknown[]): Record<ModKey, number> {
+  const s = Object.create(null) as Record<ModKey, number>;
+  for (const k of MOD_KEYS) s[k] = 0;
   for (const id of done) {
     // A stored world may carry an id this build does not know; it adds nothing.
     if (!isTechId(id)) continue;
-    const v = TECH_BY[id].mod[key];
-    if (v !== undefined) s += v;
+    const m = TECH_BY[id].mod;
+    for (const k of Object.keys(m) as ModKey[]) s[k] += m[k] as number;
   }
-  kept?.set(key, s);
   return s;
+}
+
+/** The realm's effect sums by key (see mod); kept for the month while its list only grows. */
+export function techMods(realm: Country): Readonly<Record<ModKey, number>> {
+  const done = realm.tech.done;
+  return keptTechSums(done, sumMods) ?? sumMods(done);
+}
+
+/** The summed amount of an effect key over the finished techniques, in the order finished. */
+export function mod(realm: Country, key: ModKey): number {
+  return techMods(realm)[key] ?? 0;
 }
 
 export function hasTech(realm: Country, id: TechId): boolean {
