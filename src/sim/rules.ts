@@ -258,6 +258,11 @@ export function storeCap(W: World, realm: RealmNo): number {
 /** A mutable cost record, keys in the order they are computed, paid and shown. */
 export type CostRec = { [K in StockKey]?: number };
 
+/** The goods of each building type's cost, in the table's order: asked on every build. */
+const COST_KEYS = Object.fromEntries(
+  (Object.keys(BLD) as BldId[]).map((t) => [t, Object.keys(BLD[t].c) as StockKey[]]),
+) as unknown as Record<BldId, readonly StockKey[]>;
+
 /**
  * What a new building, or an upgrade from `level`, costs. Every phone must agree to the unit,
  * so the factor is built in exactly this order before any amount is multiplied by it.
@@ -276,9 +281,7 @@ export function buildCost(
     Math.max(0.5, 1 + (c ? mod(c, "build") : 0));
   const base: Cost = BLD[type].c;
   const out: CostRec = {};
-  for (const key of Object.keys(base) as StockKey[]) {
-    out[key] = Math.ceil((base[key] ?? 0) * k);
-  }
+  for (const key of COST_KEYS[type]) out[key] = Math.ceil((base[key] ?? 0) * k);
   if (upgrading && type === "house") out.furniture = (out.furniture ?? 0) + 2 * level;
   return out;
 }
