@@ -14,6 +14,7 @@ import { trainCost } from "../sim/commands/military";
 import { countMarketLv } from "../sim/economy";
 import type { EconReport } from "../sim/economy";
 import { cheb, inb, isLand, nb8 } from "../sim/grid";
+import { indexedLand } from "../sim/holdings";
 import { findPath, stepCost, STEP_BLOCKED } from "../sim/path";
 import { R } from "../sim/random";
 import { cbld, hasTech, logW, realmOf } from "../sim/rules";
@@ -704,7 +705,11 @@ export function aiMarchPoint(
   const own = W.own;
   let best: TileIndex | null = null;
   let bestD = Infinity;
-  for (let i = 0; i < own.length; i++) {
+  // The realm's own tiles, ascending: from the month's index when it is open.
+  const mine = indexedLand(W, realm);
+  const n = mine ? mine.length : own.length;
+  for (let k = 0; k < n; k++) {
+    const i = mine ? (mine[k] as TileIndex) : k;
     if (own[i] !== realm || c.vis[i] !== 1) continue;
     if (!nb8(W, i).some((n) => own[n] !== realm)) continue;
     const d = cheb(W, i, goal);
