@@ -233,6 +233,84 @@ describe("findPath against the rules read tile by tile", () => {
   });
 });
 
+describe("findPath: a target found shut off stays shut off only while its fence stands", () => {
+  // Realm 0's armies in the top left corner, fenced in by a wall line of realm 1 from (0, 4)
+  // to (4, 0) drawn corner to corner, with a gate at (2, 2).
+  function pocket(): World {
+    const W = plains();
+    for (let x = 0; x <= 4; x++) {
+      place(W, 1, at(x, 4 - x), x === 2 ? "gate" : "wall", 1, { hp: 120 });
+    }
+    return W;
+  }
+  const changes: [string, (W: World) => void][] = [
+    ["a wall piece falls to rubble", (W) => ((W.bld[at(1, 3)] as { hp: number }).hp = 0)],
+    ["a wall piece is pulled down", (W) => delete W.bld[at(3, 1)]],
+    ["the gate opens to an ally", (W) => (dipOf(W, 0, 1).ally = true)],
+    ["a squeeze opens: one of its two walls goes", (W) => delete W.bld[at(4, 0)]],
+  ];
+  it.each(changes)("%s", (_name, change) => {
+    const W = pocket();
+    const a = addArmy(W, 0, at(0, 0), { spearmen: 5 });
+    const b = addArmy(W, 0, at(1, 1), { spearmen: 5 });
+    const oracle = (x: typeof a) => searchPath(W, x.at, at(9, 9), stepRule(W, 0));
+    expect(findPath(W, a, at(9, 9))).toBeNull();
+    // The second army stands in the same pocket: answered from it, and rightly.
+    expect(findPath(W, b, at(9, 9))).toBeNull();
+    expect(oracle(b)).toBeNull();
+    change(W);
+    const found = findPath(W, b, at(9, 9));
+    expect(found).not.toBeNull();
+    expect(found).toEqual(oracle(b));
+  });
+
+  it("holds land closed by a pact only while the pact lasts", () => {
+    const W = plains();
+    const strip: TileIndex[] = [];
+    for (let y = 0; y < N; y++) strip.push(at(6, y));
+    claim(W, 1, strip);
+    dipOf(W, 0, 1).nap = 10;
+    const a = addArmy(W, 0, at(2, 2), { spearmen: 5 });
+    expect(findPath(W, a, at(9, 2))).toBeNull();
+    W.turn = 10;
+    expect(findPath(W, a, at(9, 2))).toEqual(searchPath(W, a.at, at(9, 2), stepRule(W, 0)));
+    expect(findPath(W, a, at(9, 2))).not.toBeNull();
+  });
+
+  it("answers as the rules read tile by tile while walls, gates, pacts and land change", () => {
+    const rnd = mulberry(11);
+    const W = plains();
+    const pieces: TileIndex[] = [];
+    for (let i = 0; i < N * N; i++) {
+      if (rnd() < 0.25) W.own[i] = 1 + Math.floor(rnd() * 2);
+      if (rnd() < 0.3) {
+        place(W, 1, i, rnd() < 0.85 ? "wall" : "gate", 1, { hp: 120 });
+        pieces.push(i);
+      }
+    }
+    let found = 0;
+    let refused = 0;
+    for (let k = 0; k < 400; k++) {
+      const r = rnd();
+      const i = pieces[Math.floor(rnd() * pieces.length)] as TileIndex;
+      if (r < 0.25) (W.bld[i] as { hp: number }).hp = rnd() < 0.5 ? 0 : 120;
+      else if (r < 0.3) dipOf(W, 0, 1).ally = !dipOf(W, 0, 1).ally;
+      else if (r < 0.35) dipOf(W, 0, 2).nap = dipOf(W, 0, 2).nap > 0 ? 0 : 99;
+      else if (r < 0.5) W.own[Math.floor(rnd() * N * N)] = Math.floor(rnd() * 4) - 1;
+      const from = Math.floor(rnd() * N * N);
+      const to = Math.floor(rnd() * N * N);
+      if (from === to) continue;
+      const a = addArmy(W, 0, from, { spearmen: 1 });
+      const got = findPath(W, a, to);
+      expect(got).toEqual(searchPath(W, from, to, stepRule(W, 0)));
+      if (got) found++;
+      else refused++;
+    }
+    expect(found).toBeGreaterThan(20);
+    expect(refused).toBeGreaterThan(20);
+  });
+});
+
 describe("stepCost", () => {
   it.each([
     ["plain", TR.PLAIN, 1],

@@ -9,7 +9,7 @@
 
 import { indexedPathTiles } from "./holdings";
 import { blockedFor } from "./diplomacy";
-import { isWaterT } from "./grid";
+import { isWaterT, nb8 } from "./grid";
 import { TERR_MOVE } from "./tables";
 import type { Army, Building, RealmNo, TileIndex, World } from "./types";
 import { fortAt, gateOf, gateOpenFor, gateOpenOf, gateTileOf, wallBlockedFor } from "./walls";
@@ -380,6 +380,19 @@ export function searchPath(
   target: TileIndex,
   step: SearchStep,
 ): TileIndex[] | null {
+  return search(W, start, target, step).path;
+}
+
+/**
+ * searchPath's answer, and whether a failure came from running out of tiles to look at (every
+ * tile the start can reach was closed) rather than from giving up.
+ */
+function search(
+  W: World,
+  start: TileIndex,
+  target: TileIndex,
+  step: SearchStep,
+): { path: TileIndex[] | null; exhausted: boolean } {
   const N = W.N;
   const size = N * N;
   const B = buf && buf.size === size ? buf : buffers(size);
@@ -412,7 +425,7 @@ export function searchPath(
       found = true;
       break;
     }
-    if (++expansions > MAX_EXPANSIONS) return null;
+    if (++expansions > MAX_EXPANSIONS) return { path: null, exhausted: false };
     const gc = g[c] as number;
     const cx = c % N;
     const cy = (c - cx) / N;
@@ -443,17 +456,122 @@ export function searchPath(
     }
   }
 
-  if (!found || pred[target] === -1) return null;
+  if (!found) return { path: null, exhausted: true };
+  if (pred[target] === -1) return { path: null, exhausted: false };
   const out: TileIndex[] = [];
   let t = target;
   // A chain longer than the map has repeated itself.
   for (let steps = 0; t !== start; steps++) {
-    if (t < 0 || steps > size) return null;
+    if (t < 0 || steps > size) return { path: null, exhausted: false };
     out.push(t);
     t = pred[t] as number;
   }
   out.reverse();
-  return out;
+  return { path: out, exhausted: false };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pockets: what a search that ran out of tiles learnt, kept for the searches after it.
+//
+// A search that closes every tile its start can reach without meeting the target has found the
+// start's pocket. A path from any tile of the pocket is a path from that start too, so no army
+// of the realm standing in the pocket can leave it while its fence holds: every tile beside it
+// that could not be entered (a wall segment or gate shut to the realm, or land closed to it)
+// still cannot be, and every one that was shut is still shut, since two shut tiles beside a
+// diagonal step bar it. The fence is checked against the world before every use, and a pocket
+// whose fence no longer holds is dropped. Computer realms send armies at targets that walls
+// shut off month after month, and each such search costs thousands of steps.
+
+type Pocket = {
+  realm: RealmNo;
+  N: number;
+  terr: World["terr"];
+  /** 1 on every tile of the pocket. */
+  inside: Uint8Array;
+  /** Tiles beside the pocket that could not be entered, each with FENCE_SHUT or FENCE_CLOSED. */
+  fence: number[];
+  kind: number[];
+};
+
+/** A wall segment or a gate shut to the realm. */
+const FENCE_SHUT = 2;
+/** Land of a realm whose border is closed to it. */
+const FENCE_CLOSED = 1;
+/** Pockets kept per world, the latest found first. */
+const POCKETS_KEPT = 8;
+
+const pockets = new WeakMap<World, Pocket[]>();
+
+function closedLand(W: World, realm: RealmNo, i: TileIndex): boolean {
+  const o = W.own[i] ?? -1;
+  return o >= 0 && o !== realm && blockedFor(W, realm, o);
+}
+
+/** Whether a pocket still holds in the world as gathered into B for the realm. */
+function fenceHolds(W: World, realm: RealmNo, p: Pocket, B: Buffers): boolean {
+  const { fence, kind } = p;
+  const shut = B.shut;
+  for (let k = 0; k < fence.length; k++) {
+    const f = fence[k] as number;
+    if (shut[f]) continue;
+    if (kind[k] === FENCE_SHUT || !closedLand(W, realm, f)) return false;
+  }
+  return true;
+}
+
+/** Whether a kept pocket of the realm holds the start and not the target. */
+function shutOut(
+  W: World,
+  realm: RealmNo,
+  start: TileIndex,
+  target: TileIndex,
+  B: Buffers,
+): boolean {
+  const list = pockets.get(W);
+  if (!list) return false;
+  for (let k = 0; k < list.length; k++) {
+    const p = list[k] as Pocket;
+    if (p.realm !== realm || p.N !== W.N || p.terr !== W.terr) continue;
+    if (!p.inside[start] || p.inside[target]) continue;
+    if (fenceHolds(W, realm, p, B)) return true;
+    list.splice(k--, 1);
+  }
+  return false;
+}
+
+/** Keeps the pocket the last search closed, from the buffers it left. */
+function keepPocket(W: World, realm: RealmNo, B: Buffers): void {
+  const N = W.N;
+  const size = N * N;
+  const { seen, closed, shut, gen } = B;
+  const inside = new Uint8Array(size);
+  const tiles: TileIndex[] = [];
+  for (let i = 0; i < size; i++) {
+    if (seen[i] === gen && closed[i]) {
+      inside[i] = 1;
+      tiles.push(i);
+    }
+  }
+  const fence: number[] = [];
+  const kind: number[] = [];
+  const listed = new Uint8Array(size);
+  for (const t of tiles) {
+    for (const n of nb8(W, t)) {
+      if (inside[n] || listed[n] || isWaterT(W.terr[n] ?? 0)) continue;
+      listed[n] = 1;
+      if (shut[n]) {
+        fence.push(n);
+        kind.push(FENCE_SHUT);
+      } else if (closedLand(W, realm, n)) {
+        fence.push(n);
+        kind.push(FENCE_CLOSED);
+      }
+    }
+  }
+  let list = pockets.get(W);
+  if (!list) pockets.set(W, (list = []));
+  list.unshift({ realm, N, terr: W.terr, inside, fence, kind });
+  if (list.length > POCKETS_KEPT) list.length = POCKETS_KEPT;
 }
 
 /**
@@ -467,5 +585,8 @@ export function findPath(W: World, a: Army, target: TileIndex): TileIndex[] | nu
   if (isWaterT(W.terr[target] ?? 0)) return null;
   const B = buffers(W.N * W.N);
   gather(W, a.o, B);
-  return searchPath(W, a.at, target, fastStep(W, a.o, B));
+  if (shutOut(W, a.o, a.at, target, B)) return null;
+  const res = search(W, a.at, target, fastStep(W, a.o, B));
+  if (res.exhausted) keepPocket(W, a.o, B);
+  return res.path;
 }
