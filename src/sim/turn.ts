@@ -46,7 +46,7 @@ import {
 } from "./rules";
 import { rulersStep } from "./rulers";
 import { ALLRES, diffRow, isTechId, isUnitId, TECH_BY, TRADEABLE } from "./tables";
-import type { Army, Country, RealmNo, World } from "./types";
+import type { Army, Country, HistEntry, RealmNo, World } from "./types";
 import { cleanArmies } from "./armies";
 import { aiGarrison } from "./manning";
 
@@ -253,7 +253,14 @@ export function researchStep(W: World, realm: RealmNo, rp: number): void {
 export function historyStep(W: World, realm: RealmNo): void {
   const c = W.C[realm];
   if (!c) return;
-  c.hist.push([roundHalfUp(c.res.gold), roundHalfUp(c.pop), c.happy, roundHalfUp(c.res.food)]);
+  // Frozen: a month's figures never change once written, so the undo copy can share them.
+  const entry: HistEntry = [
+    roundHalfUp(c.res.gold),
+    roundHalfUp(c.pop),
+    c.happy,
+    roundHalfUp(c.res.food),
+  ];
+  c.hist.push(Object.freeze(entry) as HistEntry);
   if (c.hist.length > LIMITS.histMax) c.hist.splice(0, c.hist.length - LIMITS.histMax);
 }
 
@@ -683,11 +690,29 @@ const FIXED_LAYERS: ReadonlySet<string> = new Set(["terr", "dep"]);
 /**
  * A deep copy of a world, keys in the same order. The world is plain data, and a plain walk
  * copies it several times faster than structuredClone or a trip through JSON, which matters
- * here: the copy is taken before every month. Chronicle entries that can no longer change
- * (see `logW`) are shared rather than copied: they are a third of the world's records.
+ * here: the copy is taken before every month. Chronicle entries and the realms' monthly
+ * history entries that can no longer change (see `logW` and `historyStep`) are shared rather
+ * than copied: they are most of the world's records.
  */
 export function copyWorld(W: World): World {
   return copyOf(W, false);
+}
+
+/** A history entry that can no longer change: frozen, holding plain values only. */
+function sealedHist(e: unknown): boolean {
+  if (!Array.isArray(e) || !Object.isFrozen(e)) return false;
+  for (const x of e) if (typeof x === "object" && x !== null) return false;
+  return true;
+}
+
+/** A realm's history, sharing the entries that can no longer change. */
+function copyHist(h: unknown[]): unknown[] {
+  const out = h.slice();
+  for (let i = 0; i < out.length; i++) {
+    const e: unknown = out[i];
+    if (typeof e === "object" && e !== null && !sealedHist(e)) out[i] = copyValue(e);
+  }
+  return out;
 }
 
 /**
@@ -696,14 +721,18 @@ export function copyWorld(W: World): World {
  * from its notes instead (undoReveals).
  */
 function copyRealms(C: unknown, sharedVis: boolean): unknown {
-  if (!sharedVis || !Array.isArray(C)) return copyValue(C);
+  if (!Array.isArray(C)) return copyValue(C);
   return C.map((c: unknown) => {
     if (typeof c !== "object" || c === null || Array.isArray(c)) return copyValue(c);
     const src = c as Record<string, unknown>;
     const out: Record<string, unknown> = {};
     for (const k of Object.keys(src)) {
       const x = src[k];
-      put(out, k, k === "vis" && Array.isArray(x) ? x : copyValue(x));
+      let y: unknown;
+      if (k === "vis" && sharedVis && Array.isArray(x)) y = x;
+      else if (k === "hist" && Array.isArray(x)) y = copyHist(x);
+      else y = copyValue(x);
+      put(out, k, y);
     }
     return out;
   });

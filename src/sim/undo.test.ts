@@ -3,7 +3,7 @@ import { idleComputerRealms, simHooks } from "./hooks";
 import { LIMITS } from "./records";
 import { logW, revealC } from "./rules";
 import { place, testWorld } from "./test-world";
-import { copyWorld, endTurn } from "./turn";
+import { copyWorld, endTurn, historyStep } from "./turn";
 import type { World } from "./types";
 
 afterEach(() => {
@@ -55,7 +55,13 @@ describe("the undo of a failed month", () => {
 
   it("shares only entries that can no longer change", () => {
     const W = world();
+    W.C[1]!.hist = [[1, 2, 3, 4]];
+    historyStep(W, 1);
     const copy = copyWorld(W);
+    // A month's history entry is written frozen; one from elsewhere is the realm's own record.
+    expect(copy.C[1]!.hist[1]).toBe(W.C[1]!.hist[1]);
+    expect(copy.C[1]!.hist[0]).not.toBe(W.C[1]!.hist[0]);
+    expect(copy.C[1]!.hist).not.toBe(W.C[1]!.hist);
     expect(JSON.stringify(copy)).toBe(JSON.stringify(W));
     const last = W.log.length - 1;
     expect(copy.log[0]).toBe(W.log[0]);
