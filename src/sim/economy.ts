@@ -45,7 +45,7 @@ import {
   UNITS,
   WS_REC,
 } from "./tables";
-import type { BldId, Goods, RecipeDef, ResId } from "./tables";
+import type { BldId, Goods, RecipeDef, ResId, StockKey } from "./tables";
 import type { Building, RealmNo, Stock, TileIndex, World } from "./types";
 
 // ---------------------------------------------------------------------------------------------
@@ -119,10 +119,50 @@ function isTile(W: World, i: unknown): i is TileIndex {
   return typeof i === "number" && Number.isInteger(i) && i >= 0 && i < W.N * W.N;
 }
 
-function zeroStock(): Stock {
+/** Each good's place in ALLRES: the month's figures are summed in arrays by these places. */
+const AT = Object.fromEntries(ALLRES.map((k, n) => [k, n])) as Record<StockKey, number>;
+const GOLD = AT.gold;
+const FOOD = AT.food;
+const MEAT = AT.meat;
+const MILK = AT.milk;
+const CLOTHES = AT.clothes;
+
+/** The figures by place, as a record in ALLRES order. */
+function stockOf(a: Float64Array): Stock {
   const s = {} as Stock;
-  for (let n = 0; n < ALLRES.length; n++) s[ALLRES[n] as keyof Stock] = 0;
+  for (let n = 0; n < ALLRES.length; n++) s[ALLRES[n] as StockKey] = a[n] as number;
   return s;
+}
+
+// econ's running stock, production and use by place (see AT), scratch like the lists below.
+const ST = new Float64Array(ALLRES.length);
+const PROD = new Float64Array(ALLRES.length);
+const CONS = new Float64Array(ALLRES.length);
+
+/** Adds v to a good: production when at least 0, else use; and to the running stock. */
+function add(k: number, v: number): void {
+  if (v >= 0) PROD[k] = (PROD[k] as number) + v;
+  else CONS[k] = (CONS[k] as number) + -v;
+  ST[k] = (ST[k] as number) + v;
+}
+
+/** A recipe's goods in, then out, each as [place, amount] in the recipe's order. */
+type RecipeAt = {
+  readonly ins: readonly [number, number][];
+  readonly outs: readonly [number, number][];
+};
+const recipeAts = new Map<RecipeDef, RecipeAt>();
+
+function recipeAt(rec: RecipeDef): RecipeAt {
+  let r = recipeAts.get(rec);
+  if (!r) {
+    const ins: [number, number][] = [];
+    const outs: [number, number][] = [];
+    for (const g of Object.keys(rec.in)) if (isResId(g)) ins.push([AT[g], rec.in[g] ?? 0]);
+    for (const g of Object.keys(rec.out)) if (isResId(g)) outs.push([AT[g], rec.out[g] ?? 0]);
+    recipeAts.set(rec, (r = { ins, outs }));
+  }
+  return r;
 }
 
 /** A building level as a table index: stored levels beyond the tables count as their top. */
@@ -147,13 +187,14 @@ const PASTURE_SEASON = [1.1, 1.2, 1, 0.5] as const;
 
 const WINTER = 3;
 
-// The realm's finished buildings, gathered once per call. Module scratch rather than a fresh
-// list each time: econ runs after every tap and many times a month for the computer realms.
-// Nothing called while it is filled can call econ again. The lists are filled from the start up
-// to a count and never emptied, so that their room is not given back and taken again on every
-// call; what lies past a count is left over from an earlier call.
-const scratchBlds: Building[] = [];
-// The producers among them by type, in the order of PROD_ORDER, each in ascending tile order.
+// Lists of the realm's finished buildings, gathered once per call. Module scratch rather than
+// a fresh list each time: econ runs after every tap and many times a month for the computer
+// realms. Nothing called while they are filled can call econ again. They are filled from the
+// start up to a count and never emptied, so that their room is not given back and taken again
+// on every call; what lies past a count is left over from an earlier call.
+// Those whose training queue is not empty (or not a plain list).
+const scratchTrainers: Building[] = [];
+// The producers by type, in the order of PROD_ORDER, each in ascending tile order.
 const prodTiles: TileIndex[][] = PROD_ORDER.map(() => []);
 const prodBlds: Building[][] = PROD_ORDER.map(() => []);
 const prodCount: number[] = PROD_ORDER.map(() => 0);
@@ -224,26 +265,21 @@ export function econ(W: World, realm: RealmNo): EconReport {
   const winter = season === WINTER;
 
   // 1. Starting stocks.
-  const st = zeroStock();
-  const prod = zeroStock();
-  const cons = zeroStock();
-  for (const k of ALLRES) {
-    const v = c.res[k];
-    st[k] = typeof v === "number" ? v : 0;
+  const st = ST;
+  PROD.fill(0);
+  CONS.fill(0);
+  for (let n = 0; n < ALLRES.length; n++) {
+    const v = c.res[ALLRES[n] as StockKey];
+    st[n] = typeof v === "number" ? v : 0;
   }
-  const add = (k: keyof Stock, v: number): void => {
-    if (v >= 0) prod[k] += v;
-    else cons[k] += -v;
-    st[k] += v;
-  };
   let rp = 2;
 
   // 2. Tallies over the finished buildings. Garrisons are counted on every building, finished
   // or not: soldiers may man a tower or wall piece still being built, and a garrison always
   // costs its keep (it pays no army upkeep instead). On a finished building the keep comes
   // after the building's own upkeep, so the sum runs in the same order on every phone.
-  const blds = scratchBlds;
-  let nBlds = 0;
+  const trainers = scratchTrainers;
+  let nTrainers = 0;
   for (let at = 0; at < prodCount.length; at++) prodCount[at] = 0;
   let jobs = 0;
   let housing = 0;
@@ -271,7 +307,8 @@ export function econ(W: World, realm: RealmNo): EconReport {
       continue;
     }
     const i = pair[0];
-    blds[nBlds++] = b;
+    const q = b.q;
+    if (!(Array.isArray(q) && q.length === 0)) trainers[nTrainers++] = b;
     const at = info.prodAt;
     if (at !== undefined) {
       const k = prodCount[at] as number;
@@ -364,8 +401,8 @@ export function econ(W: World, realm: RealmNo): EconReport {
           let food = crop.food * crop.season[season] * terrF * f * farmM;
           if (drought) food *= 0.5;
           if (flood) food *= 0.7;
-          add("food", food);
-          if (crop.gold !== undefined) add("gold", crop.gold * f);
+          add(FOOD, food);
+          if (crop.gold !== undefined) add(GOLD, crop.gold * f);
           farms++;
           break;
         }
@@ -375,48 +412,48 @@ export function econ(W: World, realm: RealmNo): EconReport {
           if (drought) q *= 0.8;
           const meat = herd.meat ?? 0;
           const milk = herd.milk ?? 0;
-          add("food", (meat + milk) * q);
-          if (herd.meat !== undefined) add("meat", herd.meat * q * 0.5);
-          if (herd.milk !== undefined) add("milk", herd.milk * q * 0.5);
-          if (herd.leather !== undefined) add("leather", herd.leather * q);
-          if (herd.wool !== undefined) add("wool", herd.wool * q);
+          add(FOOD, (meat + milk) * q);
+          if (herd.meat !== undefined) add(MEAT, herd.meat * q * 0.5);
+          if (herd.milk !== undefined) add(MILK, herd.milk * q * 0.5);
+          if (herd.leather !== undefined) add(AT.leather, herd.leather * q);
+          if (herd.wool !== undefined) add(AT.wool, herd.wool * q);
           break;
         }
         case "lumber": {
           let wood = 9 * f * lumberM;
           if (winter) wood *= 0.8;
           if (cold) wood *= 0.85;
-          add("wood", wood);
+          add(AT.wood, wood);
           break;
         }
         case "quarry": {
           let stone = 6 * f * quarryM;
           if (W.dep[i] === 3) stone *= 1.5;
           if (winter) stone *= 0.9;
-          add("stone", stone);
+          add(AT.stone, stone);
           break;
         }
         case "mine": {
           let q = f * mineM;
           if (winter) q *= 0.9;
           const dep = W.dep[i];
-          if (dep === 1) add("iron", 4 * q);
-          else if (dep === 2) add("coal", 5 * q);
-          else if (dep === 4) add("gold", 1.6 * q);
+          if (dep === 1) add(AT.iron, 4 * q);
+          else if (dep === 2) add(AT.coal, 5 * q);
+          else if (dep === 4) add(GOLD, 1.6 * q);
           break;
         }
         case "workshop":
-          runRecipe(st, add, WS_REC[isWsRec(b.rec) ? b.rec : "materials"], f * workshopM);
+          runRecipe(WS_REC[isWsRec(b.rec) ? b.rec : "materials"], f * workshopM);
           break;
         case "blacksmith":
-          runRecipe(st, add, BS_REC[isBsRec(b.rec) ? b.rec : "tools"], f * smithM);
+          runRecipe(BS_REC[isBsRec(b.rec) ? b.rec : "tools"], f * smithM);
           break;
         case "stable": {
           if (!(f > 0)) break;
-          const run = Math.min(1, st.food / (2 * f));
+          const run = Math.min(1, (st[FOOD] as number) / (2 * f));
           if (run > 0) {
-            add("food", -Math.min(2 * f * run, st.food));
-            add("horses", 0.7 * f * run);
+            add(FOOD, -Math.min(2 * f * run, st[FOOD] as number));
+            add(AT.horses, 0.7 * f * run);
           }
           break;
         }
@@ -439,49 +476,48 @@ export function econ(W: World, realm: RealmNo): EconReport {
       soldiers += n;
     }
   }
-  for (let n = 0; n < nBlds; n++) {
-    const q = (blds[n] as Building).q;
-    // Nearly every queue is empty; skip the iterator for those.
-    if (Array.isArray(q) && q.length === 0) continue;
+  for (let n = 0; n < nTrainers; n++) {
+    const q = (trainers[n] as Building).q;
     for (const e of q) {
       if (isUnitId(e.u)) armyGold += UNITS[e.u].upk.gold * 0.5 * e.n;
     }
   }
   armyGold *= D.upk;
   armyFood *= D.cons;
-  add("food", -armyFood);
+  add(FOOD, -armyFood);
 
   // 6. The people eat.
   let need = pop * 0.05 * D.cons;
   if (cold) need *= 1.25;
-  add("food", -need);
+  add(FOOD, -need);
 
   // 7. A shortfall is met from meat, then milk, as far as they go.
-  for (const g of ["meat", "milk"] as const) {
-    if (!(st.food < 0)) break;
-    const take = Math.min(-st.food, Math.max(0, st[g]));
+  for (const g of [MEAT, MILK]) {
+    if (!((st[FOOD] as number) < 0)) break;
+    const take = Math.min(-(st[FOOD] as number), Math.max(0, st[g] as number));
     if (take > 0) {
-      st[g] -= take;
-      cons[g] += take;
-      st.food += take;
+      st[g] = (st[g] as number) - take;
+      CONS[g] = (CONS[g] as number) + take;
+      st[FOOD] = (st[FOOD] as number) + take;
     }
   }
 
   // 8. Clothes.
   const clothesNeed = pop * 0.003;
   let clothesPart: number;
-  if (st.clothes >= clothesNeed) {
-    add("clothes", -clothesNeed);
+  if ((st[CLOTHES] as number) >= clothesNeed) {
+    add(CLOTHES, -clothesNeed);
     clothesPart = 2;
   } else {
-    cons.clothes += Math.max(0, st.clothes);
-    st.clothes = 0;
+    CONS[CLOTHES] = (CONS[CLOTHES] as number) + Math.max(0, st[CLOTHES] as number);
+    st[CLOTHES] = 0;
     clothesPart = -3;
   }
 
   // 9. Happiness.
-  const months = need > 0 ? st.food / (need + armyFood) : 9;
-  const foodPart = st.food < 0 ? -30 : months < 2 ? -8 : months >= 4 ? 6 : 0;
+  const stFood = st[FOOD] as number;
+  const months = need > 0 ? stFood / (need + armyFood) : 9;
+  const foodPart = stFood < 0 ? -30 : months < 2 ? -8 : months >= 4 ? 6 : 0;
   const taxPart = c.tax === "low" ? 10 : c.tax === "high" ? -14 : 0;
   const housingPart = pop > housing ? -Math.min(15, rnd((pop / Math.max(1, housing) - 1) * 60)) : 0;
   const unemp = Math.max(0, workers - jobs);
@@ -521,32 +557,33 @@ export function econ(W: World, realm: RealmNo): EconReport {
   const taxF = c.tax === "low" ? 0.5 : c.tax === "high" ? 1.6 : 1;
   const compliance = Math.max(0.6, Math.min(1, 0.6 + happy / 250));
   const thLv = townHallLv > 0 ? townHallLv : 1;
-  const tax =
-    pop * 0.15 * taxF * rulerF * (1 + 0.08 * (thLv - 1) + M.tax) * compliance * realmF;
+  const tax = pop * 0.15 * taxF * rulerF * (1 + 0.08 * (thLv - 1) + M.tax) * compliance * realmF;
   let trade = marketLv * 3.5 * (1 + (c.ruler.dip - 5) * 0.04 + M.trade);
   if (winter) trade *= 0.8;
   if (hasEff(c, "recession")) trade *= 0.6;
   const employed = Math.min(workers, jobs);
   const wages = 0.02 * employed;
   const upkeep = upkBase * (1 + M.upkeep) * D.upk;
-  add("gold", tax);
-  add("gold", trade);
-  add("gold", -upkeep);
-  add("gold", -wages);
-  add("gold", -armyGold);
+  add(GOLD, tax);
+  add(GOLD, trade);
+  add(GOLD, -upkeep);
+  add(GOLD, -wages);
+  add(GOLD, -armyGold);
 
   // 11. The answer.
-  const net = zeroStock();
-  for (const k of ALLRES) {
+  const net = {} as Stock;
+  for (let n = 0; n < ALLRES.length; n++) {
+    const k = ALLRES[n] as StockKey;
     const v = c.res[k];
-    net[k] = st[k] - (typeof v === "number" ? v : 0);
+    net[k] = (st[n] as number) - (typeof v === "number" ? v : 0);
   }
+  const prod = stockOf(PROD);
   rp *= 1 + M.research;
   return {
-    st,
+    st: stockOf(ST),
     net,
     prod,
-    cons,
+    cons: stockOf(CONS),
     jobs,
     workers,
     unemp,
@@ -594,24 +631,14 @@ function sumParts(p: HappyParts): number {
  * up an input takes exactly what is there: the rounding of amount × (stock / amount) may
  * otherwise leave a stock a hair below zero.
  */
-function runRecipe(st: Stock, add: (k: ResId, v: number) => void, rec: RecipeDef, s: number): void {
+function runRecipe(rec: RecipeDef, s: number): void {
   if (!(s > 0)) return;
+  const { ins, outs } = recipeAt(rec);
   let run = 1;
-  for (const g of Object.keys(rec.in)) {
-    if (!isResId(g)) continue;
-    const amt = rec.in[g] ?? 0;
-    run = Math.min(run, st[g] / (amt * s));
-  }
+  for (const [g, amt] of ins) run = Math.min(run, (ST[g] as number) / (amt * s));
   if (!(run > 0)) return;
-  for (const g of Object.keys(rec.in)) {
-    if (!isResId(g)) continue;
-    const amt = rec.in[g] ?? 0;
-    add(g, -Math.min(amt * s * run, st[g]));
-  }
-  for (const g of Object.keys(rec.out)) {
-    if (!isResId(g)) continue;
-    add(g, (rec.out[g] ?? 0) * s * run);
-  }
+  for (const [g, amt] of ins) add(g, -Math.min(amt * s * run, ST[g] as number));
+  for (const [g, amt] of outs) add(g, amt * s * run);
 }
 
 // ---------------------------------------------------------------------------------------------
