@@ -8,7 +8,7 @@
 // the pick and one for a tribute's gold when those are reached.
 
 import { aiDecide, atWar, declareWar, dipOf, dipPeek, execTreaty, meet } from "../sim/diplomacy";
-import { cheb, nb8 } from "../sim/grid";
+import { cheb, someNb8 } from "../sim/grid";
 import { indexedLand } from "../sim/holdings";
 import { armySize } from "../sim/armies";
 import { pick, R, Ri } from "../sim/random";
@@ -45,22 +45,27 @@ function pending(W: World, from: RealmNo, to: RealmNo, type?: Offer["type"]): bo
   return W.offers.some((o) => o.from === from && o.to === to && (!type || o.type === type));
 }
 
-/** Neighbours across the border that it has looked at become known; once a month at most. */
+/**
+ * Neighbours across the border that it has looked at become known; once a month at most. A
+ * realm is met when one of its explored tiles lies beside one of this realm's tiles; which are
+ * met is all that counts (met realms are kept by number), so each realm not yet met is looked
+ * for along its own land, which is mostly far smaller than this realm's border.
+ */
 function borderContact(W: World, c: Country): void {
   const t = W.turn;
   if (typeof c._ct === "number" && c._ct >= t) return;
   c._ct = t;
   const own = W.own;
-  const mine = indexedLand(W, c.id);
-  const n2 = mine ? mine.length : own.length;
-  for (let k = 0; k < n2; k++) {
-    const i = mine ? (mine[k] as TileIndex) : k;
-    if (own[i] !== c.id) continue;
-    for (const n of nb8(W, i)) {
-      const o = own[n] ?? -1;
-      if (o < 0 || o === c.id || c.vis[n] !== 1 || hasMet(c, o)) continue;
-      if (realmOf(W, o)?.alive !== true) continue;
+  const mine = (i: TileIndex) => own[i] === c.id;
+  for (let o = 0; o < W.C.length; o++) {
+    if (o === c.id || W.C[o]?.alive !== true || hasMet(c, o)) continue;
+    const land = indexedLand(W, o);
+    const n2 = land ? land.length : own.length;
+    for (let k = 0; k < n2; k++) {
+      const n = land ? (land[k] as TileIndex) : k;
+      if (own[n] !== o || c.vis[n] !== 1 || !someNb8(W, n, mine)) continue;
       meet(W, c.id, o);
+      break;
     }
   }
 }
