@@ -42,19 +42,24 @@ function mannable(W: World, i: TileIndex, b: Building): boolean {
   return fortCity(W, i) === b;
 }
 
-function firstArmyOf(W: World, realm: RealmNo, test: (a: Army) => boolean): Army | null {
+/** The first of the armies, in their order, that passes the test and still has soldiers. */
+function firstArmyOf(armies: readonly Army[], test: (a: Army) => boolean): Army | null {
   // The place is asked before the head count: few armies stand by a given piece.
-  for (const a of W.armies) if (a.o === realm && test(a) && umTotal(a.u) > 0) return a;
+  for (const a of armies) if (test(a) && umTotal(a.u) > 0) return a;
   return null;
 }
 
 function aiManWalls(W: World, realm: RealmNo): void {
-  for (const [i, b] of cbld(W, realm)) {
+  // The realm's armies in list order; manning moves soldiers, never whole armies.
+  const mine = W.armies.filter((a) => a.o === realm);
+  const list = cbld(W, realm);
+  for (let k = 0; k < list.length; k++) {
+    const [i, b] = list[k] as [TileIndex, Building];
     if (!mannable(W, i, b)) continue;
     const room = garCap(b) - garSize(b.gar);
     if (room <= 0) continue;
     const seg = isSegB(b);
-    const army = firstArmyOf(W, realm, (a) => a.at === i || (seg && cheb(W, a.at, i) === 1));
+    const army = firstArmyOf(mine, (a) => a.at === i || (seg && cheb(W, a.at, i) === 1));
     if (!army) continue;
     const gar = b.gar ?? {};
     const had = garSize(gar);
@@ -66,7 +71,7 @@ function aiManWalls(W: World, realm: RealmNo): void {
       if (fired !== undefined) b.fired = fired;
     }
     if (seg || b.t === "tower") continue;
-    const poster = firstArmyOf(W, realm, (a) => a.at === i);
+    const poster = firstArmyOf(mine, (a) => a.at === i);
     if (!poster) continue;
     let left = POSTS_A_MONTH;
     for (const j of nb8(W, i)) {
