@@ -335,8 +335,17 @@ export function umClone(map: UnitMap): UnitMap {
 
 /** The diplomatic key of two realms: the smaller number, a hyphen and the larger. */
 export function pairKey(a: RealmNo, b: RealmNo): PairKey {
+  // Asked for every look at a pair's state, so the keys of real realm numbers are made once.
+  if (a >= 0 && b >= 0 && a < PAIR_SIDE && b < PAIR_SIDE && (a | 0) === a && (b | 0) === b) {
+    const at = a * PAIR_SIDE + b;
+    return (pairKeys[at] ??= a < b ? `${a}-${b}` : `${b}-${a}`);
+  }
   return a < b ? `${a}-${b}` : `${b}-${a}`;
 }
+
+/** Realm numbers stay below this (the owner layer is signed 8-bit). */
+const PAIR_SIDE = 128;
+const pairKeys: PairKey[] = [];
 
 /**
  * The seed a world keeps: the fraction dropped, then wrapped modulo 2^32 into a signed 32-bit
