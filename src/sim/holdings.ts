@@ -72,9 +72,11 @@ const ON_PATHS: ReadonlySet<string> = new Set<BldId>([
 
 /** Whether a key of the building table is one that iterates in ascending numeric order. */
 function isIndexKey(k: string): boolean {
-  const n = Number(k);
-  return Number.isInteger(n) && n >= 0 && n < 4294967295 && String(n) === k;
+  // Digits without a leading zero, below 2³² - 1; a pattern asks it without making a string.
+  return INDEX_KEY.test(k) && (k.length < 10 || Number(k) < 4294967295);
 }
+
+const INDEX_KEY = /^(?:0|[1-9][0-9]{0,9})$/;
 
 function build(W: World): Holdings | null {
   const by = new Map<unknown, Pair[]>();
