@@ -260,7 +260,8 @@ export function historyStep(W: World, realm: RealmNo): void {
     c.happy,
     roundHalfUp(c.res.food),
   ];
-  c.hist.push(Object.freeze(entry) as HistEntry);
+  sealedHistory.add(Object.freeze(entry));
+  c.hist.push(entry);
   if (c.hist.length > LIMITS.histMax) c.hist.splice(0, c.hist.length - LIMITS.histMax);
 }
 
@@ -625,7 +626,11 @@ function copyValue(v: unknown): unknown {
   }
   const src = v as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const k of Object.keys(src)) {
+  // Indexed loops throughout: the copy runs once a month, too seldom to be optimised, and an
+  // unoptimised for-of makes an object for every step.
+  const ks = Object.keys(src);
+  for (let n = 0; n < ks.length; n++) {
+    const k = ks[n] as string;
     const x = src[k];
     const y = typeof x === "object" && x !== null ? copyValue(x) : x;
     if (k === "__proto__") put(out, k, y);
@@ -680,7 +685,11 @@ function copyBuildings(v: unknown): unknown {
   if (typeof v !== "object" || v === null || Array.isArray(v)) return copyValue(v);
   const src = v as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const k of Object.keys(src)) put(out, k, copyBuilding(src[k]));
+  const ks = Object.keys(src);
+  for (let n = 0; n < ks.length; n++) {
+    const k = ks[n] as string;
+    put(out, k, copyBuilding(src[k]));
+  }
   return out;
 }
 
@@ -698,19 +707,15 @@ export function copyWorld(W: World): World {
   return copyOf(W, false);
 }
 
-/** A history entry that can no longer change: frozen, holding plain values only. */
-function sealedHist(e: unknown): boolean {
-  if (!Array.isArray(e) || !Object.isFrozen(e)) return false;
-  for (const x of e) if (typeof x === "object" && x !== null) return false;
-  return true;
-}
+/** History entries historyStep wrote (frozen, plain values only): none can change. */
+const sealedHistory = new WeakSet<object>();
 
 /** A realm's history, sharing the entries that can no longer change. */
 function copyHist(h: unknown[]): unknown[] {
   const out = h.slice();
   for (let i = 0; i < out.length; i++) {
     const e: unknown = out[i];
-    if (typeof e === "object" && e !== null && !sealedHist(e)) out[i] = copyValue(e);
+    if (typeof e === "object" && e !== null && !sealedHistory.has(e)) out[i] = copyValue(e);
   }
   return out;
 }
@@ -726,7 +731,9 @@ function copyRealms(C: unknown, sharedVis: boolean): unknown {
     if (typeof c !== "object" || c === null || Array.isArray(c)) return copyValue(c);
     const src = c as Record<string, unknown>;
     const out: Record<string, unknown> = {};
-    for (const k of Object.keys(src)) {
+    const ks = Object.keys(src);
+    for (let n = 0; n < ks.length; n++) {
+      const k = ks[n] as string;
       const x = src[k];
       let y: unknown;
       if (k === "vis" && sharedVis && Array.isArray(x)) y = x;
@@ -745,7 +752,9 @@ function copyRealms(C: unknown, sharedVis: boolean): unknown {
 function copyOf(W: World, sharedVis: boolean): World {
   const src = W as unknown as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const k of Object.keys(src)) {
+  const ks = Object.keys(src);
+  for (let n = 0; n < ks.length; n++) {
+    const k = ks[n] as string;
     const x = src[k];
     let y: unknown;
     if (k === "log" && Array.isArray(x)) {
