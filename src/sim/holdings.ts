@@ -101,16 +101,24 @@ function build(W: World): Holdings | null {
   const own = W.own;
   const built = new Uint8Array(own.length);
   for (const i of all) if (i < built.length) built[i] = 1;
+  // Land lies in runs of one owner along the rows: the lists of the last owner are kept at hand.
+  let lastO: unknown = undefined;
+  let l: TileIndex[] = [];
+  let f: TileIndex[] = [];
   for (let i = 0; i < own.length; i++) {
     const o = own[i];
     if (o === -1) continue;
-    let l = land.get(o);
-    if (!l) land.set(o, (l = []));
+    if (o !== lastO || lastO === undefined) {
+      let lo = land.get(o);
+      if (!lo) land.set(o, (lo = []));
+      let fo = free.get(o);
+      if (!fo) free.set(o, (fo = []));
+      l = lo;
+      f = fo;
+      lastO = o;
+    }
     l.push(i);
-    if (built[i]) continue;
-    let f = free.get(o);
-    if (!f) free.set(o, (f = []));
-    f.push(i);
+    if (!built[i]) f.push(i);
   }
   return { W, bld, by, figs: new Map(), path, all, own, land, free };
 }
