@@ -298,13 +298,31 @@ function markFree(h: Holdings, i: TileIndex, isFree: boolean): void {
   mark(list, i, isFree);
 }
 
+/** Types whose finished buildings the figures count. */
+const FIGURED: ReadonlySet<string> = new Set<BldId>([
+  "warehouse",
+  "market",
+  "road",
+  "townhall",
+  "settlement",
+  "castle",
+]);
+
+/**
+ * Whether the building enters its owner's figures: only finished ones of the types counted.
+ * Buildings ordered or finished of any other type leave the figures as they were.
+ */
+function counted(b: Building): boolean {
+  return b.lv >= 1 && FIGURED.has(b.t);
+}
+
 function unlist(h: Holdings, i: TileIndex, b: Building): void {
   if (ON_PATHS.has(b.t)) {
     const p = seekTile(h.path, i);
     if (h.path[p] === i) h.path.splice(p, 1);
   }
   const list = h.by.get(b.o);
-  h.figs.delete(b.o);
+  if (counted(b)) h.figs.delete(b.o);
   if (!list) return;
   const p = seek(list, i);
   if (list[p]?.[0] === i) list.splice(p, 1);
@@ -314,7 +332,7 @@ function enlist(h: Holdings, i: TileIndex, b: Building): void {
   if (ON_PATHS.has(b.t)) h.path.splice(seekTile(h.path, i), 0, i);
   let list = h.by.get(b.o);
   if (!list) h.by.set(b.o, (list = []));
-  h.figs.delete(b.o);
+  if (counted(b)) h.figs.delete(b.o);
   list.splice(seek(list, i), 0, [i, b]);
 }
 
@@ -390,9 +408,10 @@ export function setTileOwner(W: World, i: TileIndex, owner: RealmNo): void {
 
 /** Sets a building's level. */
 export function setBuildingLevel(W: World, b: Building, lv: number): void {
+  const before = counted(b);
   b.lv = lv;
   const h = current(W);
-  if (h) h.figs.delete(b.o);
+  if (h && (before || counted(b))) h.figs.delete(b.o);
 }
 
 // ---------------------------------------------------------------------------------------------
