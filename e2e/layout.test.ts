@@ -555,3 +555,25 @@ for (const size of SIZES) {
     });
   }
 }
+
+test.describe("a short phone", () => {
+  test.use({ viewport: { width: 360, height: 560 } });
+  for (const lang of ["ar", "en"] as const) {
+    test(`keeps the menu's buttons above the skyline and in reach (${lang})`, async ({ page }) => {
+      const walk = new Walk(page, `short-${lang}`, true);
+      await openWithStorage(page, settings(lang));
+      await expect(page.locator(".scr.menu")).toBeVisible();
+      // A listed world brings the Continue button: the longest column the menu has.
+      await page.evaluate(() => {
+        const id = window.Store!.newId();
+        localStorage.setItem("varnoth:worlds", JSON.stringify([{ id, name: "Alba" }]));
+        localStorage.setItem("varnoth:last", JSON.stringify(id));
+        window.UI!.go(window.UI!.menu);
+      });
+      await expect(page.locator('[data-act="continue"]')).toBeVisible();
+      await walk.look("menu");
+      expect(await page.evaluate(overSkyline)).toEqual([]);
+      expect(walk.faults).toEqual([]);
+    });
+  }
+});
