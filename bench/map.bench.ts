@@ -168,9 +168,16 @@ async function measure(): Promise<string> {
     ] as const) {
       const W = world(size);
       if (n === 80) big = W;
-      const t = await bakeTimes(page, W, 5, false);
+      // Nine runs: on a shared machine the fastest shows what a quiet one gives.
+      const t = await bakeTimes(page, W, 9, false);
       const p = await bakeTimes(page, W, 3, true);
-      bakes.push([`${n} × ${n}`, fmt(median(t)), fmt(Math.max(...t)), fmt(median(p))]);
+      bakes.push([
+        `${n} × ${n}`,
+        fmt(median(t)),
+        fmt(Math.min(...t)),
+        fmt(Math.max(...t)),
+        fmt(median(p)),
+      ]);
     }
     const W = big!;
     await openWorld(page, W);
@@ -199,7 +206,7 @@ async function measure(): Promise<string> {
     return (
       table(
         "terrain bake, ms (goal: 80 × 80 within 150); then with the art direction's pass over it",
-        ["map", "median", "slowest", "with pass"],
+        ["map", "median", "fastest", "slowest", "with pass"],
         bakes,
       ) +
       "\n\n" +
