@@ -64,7 +64,7 @@ async function walledTown(page: Page): Promise<void> {
         occ: 0,
       } as never);
     };
-    army(9001, me, at(1, 4), { knights: 12, spearmen: 20 });
+    army(9001, me, at(1, 4), { knights: 20, spearmen: 12 });
     army(9002, me, at(-1, 4), { trebuchet: 2 });
     army(9003, me, at(2, 5), { swordsmen: 30 });
     window.MV!.invalidate(true, true);
@@ -89,6 +89,13 @@ for (const dir of ["a", "b", "c"] as const) {
       await page.waitForTimeout(900);
       await page.screenshot({ path: `${SHOTS}/dir-${dir}-z${z}.png` });
     }
+    // The armies up close: riders' arms, hands on what they hold, edged shafts.
+    await page.evaluate(() => {
+      const W = window.G!.W!;
+      window.MV!.center(W.C[window.G!.me]!.cap + 4 * W.N + 1, 2.4);
+    });
+    await page.waitForTimeout(900);
+    await page.screenshot({ path: `${SHOTS}/dir-${dir}-armies.png` });
     // The same town once its gate is broken: the breached gate stands in the ring's gap.
     await page.evaluate(() => {
       const W = window.G!.W!;
