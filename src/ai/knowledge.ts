@@ -5,9 +5,9 @@
 
 import { atWar, isAlly } from "../sim/diplomacy";
 import { cheb, someNb4 } from "../sim/grid";
-import { indexedLand } from "../sim/holdings";
+import { indexedBuildings, indexedLand } from "../sim/holdings";
 import { umTypes } from "../sim/records";
-import { cityList, powerOf, realmOf } from "../sim/rules";
+import { cbld, cityList, powerOf, realmOf } from "../sim/rules";
 import { BORDER, isUnitId, UNITS } from "../sim/tables";
 import type { BldId } from "../sim/tables";
 import type { Army, Country, RealmNo, TileIndex, UnitMap, World } from "../sim/types";
@@ -199,10 +199,10 @@ export function aiSeenDefences(W: World, realm: RealmNo, other: RealmNo): number
   const c = realmOf(W, realm);
   if (!c || other === realm) return 0;
   let p = 0;
-  for (const k of Object.keys(W.bld)) {
-    const i = Number(k);
-    const b = W.bld[i];
-    if (!b || b.o !== other || c.vis[i] !== 1) continue;
+  // That realm's own buildings, ascending as a walk of every building would meet them, so the
+  // sum is the same; during a month they come from the month's index without a copy.
+  for (const [i, b] of indexedBuildings(W, other) ?? cbld(W, other)) {
+    if (c.vis[i] !== 1) continue;
     if (b.gar) p += aiArmyPow({ u: b.gar });
     if (b.wg) for (const post of Object.values(b.wg)) p += aiArmyPow({ u: post.u });
     if (b.w > 0 && (b.wh ?? 0) > 0) p += WALL_WORTH * b.w;

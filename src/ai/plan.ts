@@ -473,27 +473,47 @@ export const QUARRY_GROUND = 3;
 /** What each tile of distance from the nearest high ground takes off that worth. */
 export const HILL_PULL = 0.5;
 
-/** Unowned hills and mountains the realm has explored, ascending. */
-function highGround(W: World, c: Country): TileIndex[] {
-  const out: TileIndex[] = [];
+/** Beyond this distance high ground adds nothing to a claim: 3 − 0.5 × 6 is 0. */
+const HILL_REACH = Math.ceil(QUARRY_GROUND / HILL_PULL) - 1;
+
+/** High ground by tile for one claim pass (1: unowned, explored, hill or mountain). */
+let highMask = new Uint8Array(0);
+
+/** Marks the unowned hills and mountains the realm has explored in `highMask`. */
+function markHighGround(W: World, c: Country): void {
+  const size = W.N * W.N;
+  if (highMask.length < size) highMask = new Uint8Array(size);
   const own = W.own;
-  for (let i = 0; i < own.length; i++) {
-    if (own[i] !== -1 || c.vis[i] !== 1) continue;
-    const t = W.terr[i];
-    if (t === TR.HILL || t === TR.MOUNT) out.push(i);
+  const vis = c.vis;
+  const terr = W.terr;
+  for (let i = 0; i < size; i++) {
+    const t = terr[i];
+    highMask[i] = own[i] === -1 && vis[i] === 1 && (t === TR.HILL || t === TR.MOUNT) ? 1 : 0;
   }
-  return out;
 }
 
-/** Chebyshev distance from the tile to the nearest of a non-empty list. */
-function nearestOf(W: World, i: TileIndex, list: readonly TileIndex[]): number {
-  let d = Infinity;
-  for (const j of list) {
-    const k = cheb(W, i, j);
-    if (k < d) d = k;
-    if (d === 0) break;
+/**
+ * Chebyshev distance from the tile to the nearest tile marked in `highMask`, looked for ring by
+ * ring only as far as high ground adds anything to a claim; -1 when there is none that near.
+ */
+function highGroundNear(N: number, i: TileIndex): number {
+  const m = highMask;
+  if (m[i] === 1) return 0;
+  const x0 = i % N;
+  const y0 = (i - x0) / N;
+  for (let r = 1; r <= HILL_REACH; r++) {
+    const xa = Math.max(0, x0 - r);
+    const xb = Math.min(N - 1, x0 + r);
+    for (const y of [y0 - r, y0 + r]) {
+      if (y < 0 || y >= N) continue;
+      for (let j = y * N + xa; j <= y * N + xb; j++) if (m[j] === 1) return r;
+    }
+    for (let y = Math.max(0, y0 - r + 1); y <= Math.min(N - 1, y0 + r - 1); y++) {
+      if (x0 - r >= 0 && m[y * N + x0 - r] === 1) return r;
+      if (x0 + r < N && m[y * N + x0 + r] === 1) return r;
+    }
   }
-  return d;
+  return -1;
 }
 
 /** Claims a month: the skill's count times the personality's factor, at least one. */
@@ -531,7 +551,7 @@ export function aiExpand(
   // Stone comes only from quarries, and quarries stand only on hills and mountains: a realm
   // without one reaches for the nearest high ground it has seen.
   const noQuarry = countType(W, realm, "quarry") === 0;
-  const high = noQuarry ? highGround(W, c) : [];
+  if (noQuarry) markHighGround(W, c);
   const scored = freeEdge(W, realm).map((i) => {
     const u = R(W);
     let s = 2 * u - 0.3 * cheb(W, i, c.cap);
@@ -542,7 +562,10 @@ export function aiExpand(
     if (t === TR.FOREST) s += 0.6;
     if (dep !== 0 && dep !== 5) s += 1.5;
     if (t === TR.MOUNT) s -= 1;
-    if (high.length > 0) s += Math.max(0, QUARRY_GROUND - HILL_PULL * nearestOf(W, i, high));
+    if (noQuarry) {
+      const d = highGroundNear(W.N, i);
+      if (d >= 0) s += QUARRY_GROUND - HILL_PULL * d;
+    }
     return { i, s };
   });
   scored.sort((a, b) => b.s - a.s);

@@ -143,8 +143,10 @@ function nextOnLine(
     if (j === anchor || walked.has(j) || isPiece(W, realm, j)) continue;
     if (!passable(W, realm, j) && !freeForPiece(W, realm, j)) continue;
     const ring = Math.abs(cheb(W, j, anchor) - r0);
+    // Farther off the ring than the best so far: its angle cannot matter.
+    if (ring > nextRing) continue;
     const turn = wallTurn(wallAngle(W, anchor, j), ref);
-    if (ring < nextRing || (ring === nextRing && turn < nextTurn)) {
+    if (ring < nextRing || turn < nextTurn) {
       next = j;
       nextRing = ring;
       nextTurn = turn;
