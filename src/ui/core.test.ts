@@ -207,6 +207,17 @@ describe("chronicle entries", () => {
     expect(text).toBe("The ruler of Alba died. Amir succeeds.");
   });
 
+  it("quotes a name from a file cut short, and a typed one whole", () => {
+    setLang("en");
+    G.W!.C[1]!.name = { ar: "برين", en: "Bryn".repeat(100) };
+    const text = fmtLog({ t: 0, k: "found", p: { c: 1, cap: "Keep".repeat(50) }, ty: "info" });
+    const cut = (s: string) => s.repeat(8).slice(0, 31) + "…";
+    expect(text).toBe(`The kingdom of ${cut("Bryn")} was founded, capital ${cut("Keep")}.`);
+    expect(fmtLog({ t: 0, k: "deal", p: { a: 0, d: 0, q: 1, r: "wood" }, ty: "trade" })).toBe(
+      "Alba sold 1 Wood to Alba.",
+    );
+  });
+
   it("names the coming event of a warning", () => {
     setLang("en");
     expect(fmtLog({ t: 0, k: "warn", p: { c: 0, ev: "drought" }, ty: "warn" })).toBe(

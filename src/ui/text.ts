@@ -4,7 +4,7 @@
 import { hasText, lookup, ownText, textOf, fill, type Lang } from "../i18n";
 import { nameOf } from "../map/names";
 import { Store } from "../store";
-import { dig } from "./format";
+import { cutName, dig } from "./format";
 import { hooks } from "./hooks";
 import { G, realmOf } from "./state";
 import { isRecord } from "../sim/tables";
@@ -65,7 +65,8 @@ export function fmtLog(entry: unknown): string {
   for (const name of Object.keys(p)) {
     const v = p[name];
     if (v === undefined || v === null) continue;
-    if (REALM_PARAMS.has(name) && typeof v === "number") vals[name] = cname(v);
+    // Names come from files and peers at any length: an entry quotes a short one.
+    if (REALM_PARAMS.has(name) && typeof v === "number") vals[name] = cutName(cname(v));
     else if (name === "q" && k === "deal") vals[name] = dig(v);
     else if (Object.hasOwn(KEYED_PARAMS, name)) vals[name] = t(KEYED_PARAMS[name] + String(v));
     else if (name === "i") {
@@ -75,12 +76,12 @@ export function fmtLog(entry: unknown): string {
         vals.x = String(v % N);
         vals.y = String(Math.floor(v / N));
       }
-    } else if (NAME_PARAMS.has(name) || typeof v === "object") vals[name] = nm(v);
+    } else if (NAME_PARAMS.has(name) || typeof v === "object") vals[name] = cutName(nm(v));
     else vals[name] = dig(v);
   }
   if (k === "found" && !("cap" in vals)) {
     const c = realmOf(p.c);
-    if (c) vals.cap = nm(c.cname);
+    if (c) vals.cap = cutName(nm(c.cname));
   }
   return fill(text, vals);
 }
