@@ -378,6 +378,8 @@ export function paintBuildings(f: BldFrame): void {
       f.missing?.();
       continue;
     }
+    const ringed = TOWNS.includes(b.t) && b.w > 0;
+    if (ringed) paintTownWalls(g, W, i, b, T, gatePic, "back");
     g.globalAlpha = b.lv > 0 ? 1 : 0.55;
     if (b.t === "tower") towerShadow(g, box.left, box.base, box.sz);
     else if (f.bShadow) f.bShadow(g, x * T, y * T, T);
@@ -388,7 +390,7 @@ export function paintBuildings(f: BldFrame): void {
     if (b.lv === 0 && z > 0.5) scaffold(f, x, y);
     pips(f, b, x, y);
     progress(f, b, x, y);
-    if (TOWNS.includes(b.t) && b.w > 0) paintTownWalls(g, W, i, b, T, gatePic);
+    if (ringed) paintTownWalls(g, W, i, b, T, gatePic, "front");
     garrisonBadge(f, b, x, y);
     postBadges(f, b);
   }

@@ -112,6 +112,7 @@ describe("a frame", () => {
     screen.ops.length = 0;
     drawWhole();
     const ops = screen.ops;
+
     const steps = [
       (s: string) => s === "fillStyle=#151d27",
       (s: string) => s.startsWith("drawImage tc,0,0,3600,3600"),
@@ -201,6 +202,7 @@ describe("a frame while the camera stands still", () => {
     screen.ops.length = 0;
     MV.draw();
     const ops = screen.ops;
+
     const blits = ops.filter((s) => /^drawImage off\d+,0,0$/.test(s));
     // Ground, two glint frames, buildings, fog and overlays.
     expect(blits).toHaveLength(5);
@@ -456,6 +458,31 @@ describe("buildings in a frame", () => {
     // decodes yet) or its sprite once ready.
     expect(screen.ops).toContain("strokeStyle=#8f8878");
     expect(screen.ops).not.toContain("fillStyle=#7a4c22");
+  });
+
+  it("lay a town's ring under its picture on three sides and over it on the south", async () => {
+    const W = testWorld({ N: 48 });
+    const town = W.bld[W.C[0]!.cap]!;
+    town.w = 1;
+    town.wh = 100;
+    show(W);
+    drawWhole();
+    await finishDecodes();
+    screen.ops.length = 0;
+    drawWhole();
+    const ops = screen.ops;
+    const hall = ops.findIndex((s) => /^drawImage (sprite|shaded)/.test(s));
+    // A piece of the south side runs along the tile's foot: both its ends lie lowest.
+    const pieces = ops.flatMap((s, k) => {
+      if (s !== "strokeStyle=#8f8878") return [];
+      const m = ops.findIndex((o, n) => n > k && o.startsWith("moveTo "));
+      const ys = [ops[m]!, ops[m + 1]!].map((o) => Number(o.split(",")[1]));
+      return [{ k, y: Math.min(...ys) }];
+    });
+    const south = Math.max(...pieces.map((p) => p.y));
+    expect(pieces.filter((p) => p.k < hall).every((p) => p.y < south)).toBe(true);
+    expect(pieces.filter((p) => p.k > hall).map((p) => p.y)).toEqual([south]);
+    expect(pieces.filter((p) => p.k < hall).length).toBeGreaterThanOrEqual(3);
   });
 
   it("paint a realm colour that is not six hex digits in the realm's table colour", async () => {

@@ -56,7 +56,17 @@ export function gateBroken(b: Building): boolean {
 
 type Pic = CanvasImageSource & { _ok?: number };
 
-/** Paints the ring of a walled town on tile (x, y); `gatePic` gives the gate's picture by id. */
+/**
+ * The ring stands on the ground around the town's own tile while the town's picture rises above
+ * the tile, so painted whole on top its east, west and north sides would cut across the hall's
+ * front. The sides behind and beside the town go under its picture and the south side over it.
+ */
+export type RingPart = "back" | "front";
+
+/**
+ * Paints one part of the ring of a walled town on tile (x, y); `gatePic` gives the gate's
+ * picture by id.
+ */
 export function paintTownWalls(
   g: Ctx2D,
   W: World,
@@ -64,6 +74,7 @@ export function paintTownWalls(
   b: Building,
   T: number,
   gatePic: (id: string) => Pic | null,
+  part: RingPart,
 ): void {
   const N = W.N;
   const x = i % N;
@@ -75,12 +86,14 @@ export function paintTownWalls(
   const R = x * T + T - 2;
   const Tp = y * T + 2;
   const B = y * T + T - 2;
-  const sides: [GateSide, number, number, number, number][] = [
-    ["n", L, Tp, R, Tp],
-    ["e", R, Tp, R, B],
-    ["s", R, B, L, B],
-    ["w", L, B, L, Tp],
-  ];
+  const sides = (
+    [
+      ["n", L, Tp, R, Tp],
+      ["e", R, Tp, R, B],
+      ["s", R, B, L, B],
+      ["w", L, B, L, Tp],
+    ] as [GateSide, number, number, number, number][]
+  ).filter((q) => (q[0] === "s") === (part === "front"));
   const gap = 0.36 * T;
   const piece = (x0: number, y0: number, x1: number, y1: number): void => {
     g.lineCap = "butt";
@@ -121,8 +134,8 @@ export function paintTownWalls(
       }
     }
   }
-  if (side === "none") return;
-  const sd = sides.find((q) => q[0] === side)!;
+  const sd = sides.find((q) => q[0] === side);
+  if (!sd) return;
   const w = Math.max(10, 0.5 * T);
   const mx = (sd[1] + sd[3]) / 2;
   const my = (sd[2] + sd[4]) / 2;
