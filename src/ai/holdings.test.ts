@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { holdingsFaults, withHoldings } from "../sim/holdings";
 import { runMonths, selfPlayWorld } from "../sim/selfplay";
 import { simHooks } from "../sim/hooks";
-import { runMonth } from "../sim/turn";
+import { copyWorld, runMonth } from "../sim/turn";
 import type { World } from "../sim/types";
 import { declareWar, meet } from "../sim/diplomacy";
 import { isLand, nb4, nb8 } from "../sim/grid";
@@ -13,7 +13,7 @@ import { newArmy } from "../sim/records";
 import { mkId } from "../sim/rules";
 import { nearestKingdom } from "./rush";
 import { aiTurn } from "./index";
-import { aiBorderTiles } from "./knowledge";
+import { aiBorderTiles, aiSeenDefences } from "./knowledge";
 
 afterEach(() => {
   simHooks.aiTurn = aiTurn;
@@ -53,6 +53,7 @@ describe("the index of buildings in computer play", () => {
       for (const f of holdingsFaults(W)) if (faults.length < 20) faults.push(`${where}: ${f}`);
     };
     let borders = 0;
+    let defences = 0;
     simHooks.aiTurn = (w, r) => {
       aiTurn(w, r);
       note(`month ${w.turn} after realm ${r}`);
@@ -65,6 +66,14 @@ describe("the index of buildings in computer play", () => {
       const got = aiBorderTiles(w, r, foreign);
       if (JSON.stringify(got) !== JSON.stringify(walked)) faults.push(`border of ${r}`);
       borders += got.length;
+      // The defences seen of every other realm, summed from the index, are those summed over
+      // the whole table of a copy that no index covers, to the last bit.
+      const bare = copyWorld(w);
+      for (let o = 0; o < w.C.length; o++) {
+        const kept = aiSeenDefences(w, r, o);
+        if (kept !== aiSeenDefences(bare, r, o)) faults.push(`defences of ${o} seen by ${r}`);
+        defences += kept;
+      }
     };
     for (let k = 0; k < 96; k++) {
       strike(W);
@@ -75,6 +84,7 @@ describe("the index of buildings in computer play", () => {
     }
     expect(faults).toEqual([]);
     expect(borders).toBeGreaterThan(0);
+    expect(defences).toBeGreaterThan(0);
     const seen = new Set(W.log.map((e) => e.k));
     for (const k of ["built", "upgraded", "capture", "occupy"]) expect(seen, k).toContain(k);
 
