@@ -690,10 +690,16 @@ export function buildableTiles(
   const c = realmOf(W, realm);
   if (def.unique || def.special || !c) return out;
   if (def.req && !hasTech(c, def.req)) return out;
-  const terr = def.terr as readonly number[];
-  for (const i of tiles) {
-    if (!isTile(W, i) || W.own[i] !== realm || bldAt(W, i)) continue;
-    if (!terr.includes(W.terr[i] ?? -1)) continue;
+  const terrOk = terrainMask(type);
+  const own = W.own;
+  const terrain = W.terr;
+  const n2 = W.N * W.N;
+  for (let n = 0; n < tiles.length; n++) {
+    const i = tiles[n] as TileIndex;
+    if (!(typeof i === "number" && Number.isInteger(i) && i >= 0 && i < n2)) continue;
+    if (own[i] !== realm || bldAt(W, i)) continue;
+    const tr = terrain[i];
+    if (typeof tr !== "number" || terrOk[tr] !== 1) continue;
     if (type === "mine") {
       const d = W.dep[i];
       if (d !== 1 && d !== 2 && d !== 4) continue;
@@ -704,6 +710,21 @@ export function buildableTiles(
     out.push(i);
   }
   return out;
+}
+
+// The terrain codes each type may stand on, as marks by code: asked for every free tile of a
+// realm by every building rule of every computer realm.
+const terrainMasks = new Map<BldId, Uint8Array>();
+
+function terrainMask(type: BldId): Uint8Array {
+  let m = terrainMasks.get(type);
+  if (!m) {
+    const codes = BLD[type].terr as readonly number[];
+    m = new Uint8Array(1 + Math.max(0, ...codes));
+    for (const t of codes) m[t] = 1;
+    terrainMasks.set(type, m);
+  }
+  return m;
 }
 
 /** A tower stands by a walled town of its realm or on its wall line (pieces of any level). */
