@@ -114,7 +114,7 @@ test.describe("the game screen", () => {
     await expect(page.locator("#obj")).toBeVisible();
     await expect(page.locator("#obj .main")).not.toBeEmpty();
     await expect(page.locator("#hres .rc")).not.toHaveCount(0);
-    await expect(toasts(page).first()).toContainText("Welcome, my lord, to the kingdom of");
+    await expect(toasts(page).first()).toContainText("Welcome, my lord, to");
     await expect(page.locator("#nav .nb")).toHaveCount(6);
     await page.screenshot({ path: `${SHOTS}/game-en.png` });
     expect(errors).toEqual([]);

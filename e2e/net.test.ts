@@ -173,7 +173,7 @@ test("three phones play ten months of one world over the hub and keep equal copi
     await p.screenshot({ path: `${SHOTS}/${name}.png` });
   }
   await bram.screenshot({ path: `${SHOTS}/net-client-ar.png` });
-  await expect(bram.locator("#hmp")).toHaveText("📡 لاعب · ٣ لاعبين".replace("٣", "3"));
+  await expect(bram.locator("#hmp")).toHaveText("📡 لاعب · 3 لاعبين");
   const taxes = await Promise.all(
     pages.map((p) => p.evaluate(() => (window as unknown as Win).G.W!.C.map((c) => c.tax))),
   );

@@ -150,9 +150,7 @@ test.describe("the new-world wizard", () => {
     const id = await createWorld(page, { name: "Alba", kingdom: "Caledon", seed: "42" });
     await expect.poll(() => page.evaluate(() => window.G!.W?.name)).toBe("Alba");
     // The kingdom's name is set apart, so that its own direction keeps to itself.
-    await expect(toasts(page).first()).toHaveText(
-      "Welcome, my lord, to the kingdom of \u2068Caledon\u2069",
-    );
+    await expect(toasts(page).first()).toHaveText("Welcome, my lord, to \u2068Caledon\u2069");
 
     const stored = await storageOf(page);
     const world = JSON.parse(stored["varnoth:w:" + id] ?? "null");
@@ -277,13 +275,15 @@ test.describe("the menu and the settings", () => {
       sfx: 0.35,
     });
     // The backdrop closes the dialog; the numbers on the worlds list now read in Arabic digits,
-    // all but the count of players.
+    // the count of players and the date of the last save included.
     await page.mouse.click(5, 5);
     await expect(dialog).toHaveCount(0);
     await toWorlds(page);
     await expect(card(page, "Alba").locator(".muted").first()).toHaveText(
-      "١٠٤٢ · الدور ٠ · 1 لاعبين",
+      "١٠٤٢ · الدور ٠ · لاعب واحد",
     );
+    await expect(card(page, "Alba").locator(".when")).toHaveText(/[٠-٩]/);
+    await expect(card(page, "Alba").locator(".when")).not.toHaveText(/[0-9]/);
     await expect(page.locator(".topbar .back")).toHaveText("→");
     // A language chip switches at once and closes the dialog.
     await page.locator('.topbar [data-act="back"]').tap();
@@ -295,7 +295,7 @@ test.describe("the menu and the settings", () => {
     expect(await stored()).toMatchObject({ lang: "en", arDigits: true });
     await toWorlds(page);
     await expect(card(page, "Alba").locator(".muted").first()).toHaveText(
-      "1042 · Turn 0 · 1 players",
+      "1042 · Turn 0 · 1 player",
     );
     await expect(page.locator(".topbar .back")).toHaveText("←");
     expect(errors).toEqual([]);
@@ -407,7 +407,7 @@ test.describe("saved worlds", () => {
     await toWorlds(page);
     await expect(page.locator(".worldcard")).toHaveCount(1);
     await expect(card(page, "Alba").locator(".muted").first()).toHaveText(
-      "1042 · Turn 0 · 1 players",
+      "1042 · Turn 0 · 1 player",
     );
 
     await card(page, "Alba").locator('[data-act="rename"]').tap();

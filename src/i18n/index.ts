@@ -1,9 +1,11 @@
 import { splitPairs, type TextMap } from "./pairs";
+import { PLURALS } from "./plurals";
 import { RULES_AR, RULES_EN } from "./rules-texts";
 import { UI_TEXTS } from "./ui-texts";
 
 export type Lang = "ar" | "en";
 export type { TextPair } from "./pairs";
+export { PLURALS, type PluralForms } from "./plurals";
 export { CHRONICLE, type ChronicleCategory, type ChronicleKind } from "./chronicle";
 
 /** Parameters of a text: placeholder name to value. */
@@ -77,4 +79,30 @@ export function lookup(lang: Lang, key: string, params?: TextParams | null): str
   const text = textOf(lang, key);
   if (text === undefined) return typeof key === "string" ? key : "";
   return fill(text, params);
+}
+
+const RULES: Partial<Record<Lang, Intl.PluralRules>> = {};
+
+/** The plural category of a count in a language ("other" for anything that is not a number). */
+export function pluralCategory(lang: Lang, n: number): string {
+  if (typeof n !== "number" || !Number.isFinite(n)) return "other";
+  const rules = (RULES[lang] ??= new Intl.PluralRules(lang === "ar" ? "ar" : "en"));
+  return rules.select(n);
+}
+
+/**
+ * The text of a count: the form of the count's category, with "{n}" filled by the count as the
+ * caller wrote it (digits shaped there). Undefined for a key without plural forms.
+ */
+export function pluralText(
+  lang: Lang,
+  key: string,
+  n: number,
+  params?: TextParams | null,
+): string | undefined {
+  const forms = Object.hasOwn(PLURALS, key) ? PLURALS[key] : undefined;
+  if (!forms) return undefined;
+  const table: Readonly<Record<string, string>> = lang === "ar" ? forms.ar : forms.en;
+  const text = table[pluralCategory(lang, n)] ?? table.other ?? "";
+  return fill(text, { n, ...params });
 }

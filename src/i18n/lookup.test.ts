@@ -39,13 +39,7 @@ describe("lookup", () => {
       "Target out of range: distance 4, range {r}",
     ],
     ["each occurrence filled", "en", "zz.marks", { n: 7, x_1: "x", "a-b": 1 }, "{a-b} x 77"],
-    [
-      "parameters without escaping",
-      "en",
-      "ui.welcome",
-      { n: "<b>" },
-      "Welcome, my lord, to the kingdom of <b>",
-    ],
+    ["parameters without escaping", "en", "ui.welcome", { n: "<b>" }, "Welcome, my lord, to <b>"],
     ["parameters on the key itself", "en", "ui.nothing", { n: 1 }, "ui.nothing"],
   ])("gives %s", (_, lang, key, params, expected) => {
     expect(lookup(lang, key, params)).toBe(expected);

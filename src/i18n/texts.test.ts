@@ -101,6 +101,8 @@ describe("texts", () => {
       "ui.confirmDelete": "n",
       "ui.confirmWar": "n",
       "ui.moving": "n",
+      "ui.turns": "n",
+      "ui.players": "n",
       "ui.offerFrom": "n",
       "ui.of.theyPay": "g",
       "ui.of.theyAsk": "g",
@@ -113,6 +115,10 @@ describe("texts", () => {
       "ui.volley": "d",
       "ui.ffEnd": "r",
       "ui.savedTo": "p",
+      "ui.mp.intro": "a,b",
+      "ui.settleHint": "a,b",
+      "ui.tax.hint": "p",
+      "ui.wallPostHint": "r",
     };
     const found = Object.fromEntries(
       Object.keys(UI_TEXTS)

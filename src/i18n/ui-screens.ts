@@ -11,8 +11,9 @@ const COMMON: Record<string, TextPair> = {
   "ui.close": ["إغلاق", "Close"],
   "ui.send": ["إرسال", "Send"],
   "ui.turn": ["الدور", "Turn"],
-  "ui.turns": ["أدوار", "turns"],
-  "ui.players": ["لاعبين", "players"],
+  // Counts: the plural forms agree with the number; these label forms serve where none is known.
+  "ui.turns": ["الأدوار: {n}", "Turns: {n}"],
+  "ui.players": ["اللاعبون: {n}", "Players: {n}"],
   "ui.none": ["لا شيء", "None"],
   "ui.noData": ["لا بيانات بعد", "No data yet"],
   "ui.savedTo": ["حُفظ الملف في: {p}", "File saved to: {p}"],
@@ -32,7 +33,7 @@ const MENU: Record<string, TextPair> = {
   "ui.myWorlds": ["عوالمي", "My worlds"],
   "ui.multiplayer": ["لعب جماعي (نقطة اتصال)", "Multiplayer (hotspot)"],
   "ui.settings": ["الإعدادات", "Settings"],
-  "ui.help": ["مساعدة", "Help"],
+  "ui.help": ["المساعدة", "Help"],
   "ui.crashAsk": [
     "اللعبة قفلت فجأة المرة اللي فاتت. تبعت تقرير المشكلة؟",
     "The game closed unexpectedly last time. Send the problem report?",
@@ -60,12 +61,12 @@ const SETTINGS: Record<string, TextPair> = {
 
 const HELP: Record<string, TextPair> = {
   "ui.help.h1": [
-    "أنت حاكم مملكة ناشئة في العصور الوسطى. كل دور شهر واحد: أصدر أوامرك ثم اضغط «إنهاء الدور». نمِّ شعبك وأرضك وقوتك، واصمد أمام منافسيك.",
-    "You rule a young medieval kingdom. Each turn is one month: give your orders, then press End turn. Grow your people, your land and your power, and outlast your rivals.",
+    "أنت حاكم مملكة ناشئة في العصور الوسطى. كل دور شهر واحد: أصدر أوامرك ثم المس «إنهاء الدور». نمِّ شعبك وأرضك وقوتك، واصمد أمام منافسيك.",
+    "You rule a young medieval kingdom. Each turn is one month: give your orders, then tap “End turn”. Grow your people, your land and your power, and outlast your rivals.",
   ],
   "ui.help.h2": [
-    "الأرض والبناء: المس خانة لتعرف ما فيها. اضمم الأرض الملاصقة لحدودك بالذهب، أو أبقِ عليها جيشًا شهرين. افتح «بناء» واختر مبنى ثم المس خانة خضراء لتضعه، وأسّس المستوطنات لتبلغ أراضي جديدة.",
-    "Land and building: tap a tile to see what it holds. Claim land that borders yours with gold, or keep an army on it for two months. Open Build, pick a building and tap a green tile to place it, and found settlements to reach new land.",
+    "الأرض والبناء: المس خانة لتعرف ما فيها. اضمم الأرض الملاصقة لحدودك بالذهب، أو أبقِ عليها جيشًا دورين. افتح «البناء» واختر مبنى ثم المس خانة خضراء لتضعه، وأسّس المستوطنات لتبلغ أراضي جديدة.",
+    "Land and building: tap a tile to see what it holds. Claim land that borders yours with gold, or keep an army on it for two turns. Open “Build”, pick a building and tap a green tile to place it, and found settlements to reach new land.",
   ],
   "ui.help.h3": [
     "الاقتصاد: المزارع والمراعي والورش تحتاج عمالًا، وشعبك يحتاج الغذاء والمسكن والملابس. ترتفع السعادة بالكنائس والمدارس والضرائب المنخفضة، وتهبط بالجوع والزحام والبطالة. بِع واشترِ البضائع في السوق.",
@@ -73,15 +74,15 @@ const HELP: Record<string, TextPair> = {
   ],
   "ui.help.h4": [
     "البحث: اختر تقنية من صفحة «التقنية»؛ المدارس والكنائس ودار الحكم تجلب نقاط البحث. التقنيات المنجزة ترفع الإنتاج وتفتح وحدات وأسوارًا جديدة وتنقل مملكتك إلى مرحلة أعلى.",
-    "Research: choose a technique on the Technology sheet; schools, churches and your town hall bring research points. Finished techniques raise output, unlock new units and walls, and carry your realm into a later era.",
+    "Research: choose a technology on the “Technology” sheet; schools, churches and your town hall bring research points. Finished technologies raise output, unlock new units and walls, and carry your kingdom into a later era.",
   ],
   "ui.help.h5": [
     "الحرب: درّب الجنود في الثكنات وميادين الرماية والإسطبلات وورش الحصار. اختر جيشًا ثم المس خانة ليسير إليها أو جيشًا معاديًا لتهاجمه. لا تُقتحم مدينة محصنة قبل أن تُخترق أسوارها، والحصار الطويل بلا آلات يجوّعها حتى تسقط.",
     "War: train soldiers in barracks, archery ranges, stables and siege workshops. Select an army, then tap a tile to march there or an enemy army to attack it. A walled town can only be stormed once its walls are breached; a long siege without engines starves it into surrender.",
   ],
   "ui.help.h6": [
-    "الدبلوماسية: استكشف لتلتقي بالممالك الأخرى، ثم اعرض عليها المعاهدات والتجارة والتحالف أو الجزية، أو أعلن الحرب. أجب عن الأحداث حين تقع، وتابع «السجل»، والعالم يُحفظ تلقائيًا بعد كل دور.",
-    "Diplomacy: explore to meet other realms, then offer them pacts, trade, alliances or tribute, or declare war. Answer events as they come, follow the Chronicle, and rest easy: the world saves itself after every turn.",
+    "الدبلوماسية: استكشف لتلتقي بالدول الأخرى، ثم اعرض عليها المعاهدات واتفاقيات التجارة والتحالف أو الجزية، أو أعلن الحرب. أجب عن الأحداث حين تقع، وتابع «السجل»، والعالم يُحفظ تلقائيًا بعد كل دور.",
+    "Diplomacy: explore to meet other nations, then offer them treaties, trade agreements, alliances or tribute, or declare war. Answer events as they come, follow the “Chronicle”, and rest easy: the world saves itself after every turn.",
   ],
 };
 
@@ -112,7 +113,7 @@ const WIZARD: Record<string, TextPair> = {
   "ui.diff.medium": ["متوسطة", "Medium"],
   "ui.diff.hard": ["صعبة", "Hard"],
   "ui.wz.ai": ["ممالك الحاسوب", "Computer kingdoms"],
-  "ui.wz.locals": ["لعّيبة على التليفون ده", "Players on this phone"],
+  "ui.wz.locals": ["لعّيبة على الهاتف ده", "Players on this phone"],
   "ui.wz.cities": ["دول المدن", "City-states"],
   "ui.wz.seed": ["بذرة العالم", "World seed"],
   "ui.wz.seedHint": ["اتركها فارغة لعالم عشوائي", "Leave empty for a random world"],
@@ -130,9 +131,9 @@ const WIZARD: Record<string, TextPair> = {
 const FLAG: Record<string, TextPair> = {
   "ui.flag": ["العلم", "Flag"],
   "ui.flag.pattern": ["النقش", "Pattern"],
-  "ui.flag.c1": ["اللون 1", "Color 1"],
-  "ui.flag.c2": ["اللون 2", "Color 2"],
-  "ui.flag.c3": ["اللون 3", "Color 3"],
+  "ui.flag.c1": ["اللون الأول", "First color"],
+  "ui.flag.c2": ["اللون الثاني", "Second color"],
+  "ui.flag.c3": ["اللون الثالث", "Third color"],
   "ui.flag.emblem": ["الشعار", "Emblem"],
   "ui.flag.ec": ["لون الشعار", "Emblem color"],
   "ui.flag.x": ["الشعار يمينًا ويسارًا", "Emblem left / right"],
@@ -145,8 +146,8 @@ const FLAG: Record<string, TextPair> = {
 
 const MULTIPLAYER: Record<string, TextPair> = {
   "ui.mp.intro": [
-    "العب مع أصدقائك على شبكة Wi-Fi واحدة أو نقطة اتصال هاتف واحد. يستضيف أحدكم عالمًا وينضم إليه الآخرون (من 2 إلى 6 لاعبين).",
-    "Play with friends on the same Wi-Fi or one phone’s hotspot. One of you hosts a world and the others join it (2 to 6 players).",
+    "العب مع أصدقائك على شبكة Wi-Fi واحدة أو نقطة اتصال هاتف واحد. يستضيف أحدكم عالمًا وينضم إليه الآخرون (عدد اللاعبين: من {a} إلى {b}).",
+    "Play with friends on the same Wi-Fi or one phone’s hotspot. One of you hosts a world and the others join it ({a} to {b} players).",
   ],
   "ui.mp.webNote": [
     "الاستضافة تحتاج تطبيق فارنوث على الهاتف؛ في المتصفح يلزم خادم ترحيل يعمل على الشبكة.",

@@ -14,7 +14,7 @@ export const UI_SHEETS: Record<string, TextPair> = {
   "ui.of.aid": ["يطلبون منك المدد", "They ask you for aid"],
   "ui.of.route": ["طريق تجارة", "Trade route"],
   "ui.of.deal": ["صفقة", "Deal"],
-  "ui.of.theyPay": ["يدفعون لك كل شهر {g} من الذهب", "They pay you {g} gold a month"],
-  "ui.of.theyAsk": ["يطلبون كل شهر {g} من الذهب", "They ask {g} gold a month"],
+  "ui.of.theyPay": ["يدفعون لك كل دور {g} من الذهب", "They pay you {g} gold a turn"],
+  "ui.of.theyAsk": ["يطلبون كل دور {g} من الذهب", "They ask {g} gold a turn"],
   "ui.noCommonFoe": ["لا عدو مشترك الآن يا مولاي", "There is no common enemy any more, my lord"],
 };

@@ -6,7 +6,7 @@ import { Store, logCrash } from "../store";
 import { G } from "../ui/state";
 import { hooks } from "../ui/hooks";
 import { toast } from "../ui/notice";
-import { errMsg, nm, t } from "../ui/text";
+import { errMsg, nm, t, tn } from "../ui/text";
 import { dig, esc } from "../ui/format";
 import { flagHTML } from "../ui/core";
 import type { World } from "../sim/types";
@@ -45,6 +45,7 @@ const ui: NetUi = {
   exit: () => hooks.game.exit(),
   notice: (text, bad) => toast(text, bad),
   text: (key, params) => t(key, params),
+  count: (key, n) => tn(key, n),
   errText: (key) => errMsg(key),
   name: (n) => nm(n),
   dig: (v) => dig(v),

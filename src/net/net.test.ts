@@ -708,12 +708,12 @@ describe("attacks", () => {
 describe("status", () => {
   it("names the role and counts the connected players, or says it is disconnected", () => {
     const g = started();
-    expect(g.H.net.status()).toBe("ui.mp.host · 3 ui.players");
-    expect(g.A.net.status()).toBe("ui.mp.client · 3 ui.players");
+    expect(g.H.net.status()).toBe("ui.mp.host · ui.players:3");
+    expect(g.A.net.status()).toBe("ui.mp.client · ui.players:3");
     g.B.sock().close();
     g.settle();
-    expect(g.H.net.status()).toBe("ui.mp.host · 2 ui.players");
-    expect(g.A.net.status()).toBe("ui.mp.client · 2 ui.players");
+    expect(g.H.net.status()).toBe("ui.mp.host · ui.players:2");
+    expect(g.A.net.status()).toBe("ui.mp.client · ui.players:2");
     g.H.sock().close();
     g.settle();
     expect(g.A.net.status()).toBe("ui.mp.disconnected");

@@ -91,6 +91,8 @@ export interface NetUi {
   exit(): void;
   notice(text: string, bad?: boolean): void;
   text(key: string, params?: Record<string, unknown>): string;
+  /** A text that holds a count, in the form that agrees with it, digits shaped. */
+  count(key: string, n: number): string;
   errText(key: unknown): string;
   name(n: unknown): string;
   dig(v: unknown): string;
@@ -304,9 +306,7 @@ export class NetGame {
     return (
       ui.text(this.role === "host" ? "ui.mp.host" : "ui.mp.client") +
       " · " +
-      ui.dig(n) +
-      " " +
-      ui.text("ui.players")
+      ui.count("ui.players", n)
     );
   }
 
@@ -1211,7 +1211,7 @@ export class NetGame {
     const expected = m.e === undefined ? r.ok : !r.ok && r.err === m.e;
     if (!expected) return this.need();
     if (r.ok && m.cid === ui.realm() && command.t === "move" && typeof r.len === "number")
-      ui.notice(ui.text("ui.moving", { n: ui.dig(r.len) }));
+      ui.notice(ui.count("ui.moving", r.len));
     ui.afterCmd(command);
     if (command.t === "ready") ui.refreshAll();
   }

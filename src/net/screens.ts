@@ -122,7 +122,7 @@ export const NetScreens = {
       UI.show(
         topBar(t("ui.multiplayer")) +
           `<div class="scroll"><div class="list">` +
-          `<div class="card"><p>${esc(t("ui.mp.intro"))}</p>` +
+          `<div class="card"><p>${esc(t("ui.mp.intro", { a: dig(2), b: dig(6) }))}</p>` +
           (Net.hasNative() ? "" : `<p class="muted">${esc(t("ui.mp.webNote"))}</p>`) +
           `</div>` +
           `<button class="btn wide gold" data-act="host">${esc(t("ui.mp.hostNew"))}</button>` +

@@ -257,6 +257,7 @@ export class FakeUi implements NetUi {
   text = (key: string, params?: Record<string, unknown>) =>
     params ? key + " " + JSON.stringify(params) : key;
   errText = (key: unknown) => String(key);
+  count = (key: string, n: number) => key + ":" + n;
   name = (n: unknown) =>
     typeof n === "string"
       ? n

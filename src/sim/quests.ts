@@ -14,8 +14,10 @@ export type Reward = { readonly [K in StockKey]?: number };
 
 export type QuestDef = {
   readonly id: QuestId;
+  /** The figure a quest asks to reach, where it names one (its text shows it). */
+  readonly n?: number;
   /** Whether the realm fulfils the quest now. */
-  readonly test: (W: World, realm: RealmNo) => boolean;
+  readonly test: (W: World, realm: RealmNo, n: number) => boolean;
   readonly reward: Reward;
 };
 
@@ -42,17 +44,17 @@ function hasPartner(W: World, realm: RealmNo): boolean {
 export const QUESTS: readonly QuestDef[] = [
   { id: "q1", test: (W, r) => countB(W, r, "farm") >= 2, reward: { wood: 40 } },
   { id: "q2", test: (W, r) => countB(W, r, "market") >= 1, reward: { gold: 50 } },
-  { id: "q3", test: (W, r) => pop(W, r) >= 250, reward: { food: 60 } },
-  { id: "q4", test: (W, r) => ownedCount(W, r) >= 22, reward: { gold: 60 } },
+  { id: "q3", n: 250, test: (W, r, n) => pop(W, r) >= n, reward: { food: 60 } },
+  { id: "q4", n: 22, test: (W, r, n) => ownedCount(W, r) >= n, reward: { gold: 60 } },
   {
     id: "q5",
     test: (W, r) => countB(W, r, "church") >= 1 && countB(W, r, "school") >= 1,
     reward: { materials: 30 },
   },
   { id: "q6", test: (W, r) => countB(W, r, "settlement") >= 1, reward: { gold: 100 } },
-  { id: "q7", test: (W, r) => (W.C[r]?.tech.done.length ?? 0) >= 3, reward: { gold: 80 } },
-  { id: "q8", test: (W, r) => totalUnits(W, r) >= 10, reward: { weapons: 10 } },
-  { id: "q9", test: (W, r) => pop(W, r) >= 700, reward: { gold: 150 } },
+  { id: "q7", n: 3, test: (W, r, n) => (W.C[r]?.tech.done.length ?? 0) >= n, reward: { gold: 80 } },
+  { id: "q8", n: 10, test: (W, r, n) => totalUnits(W, r) >= n, reward: { weapons: 10 } },
+  { id: "q9", n: 700, test: (W, r, n) => pop(W, r) >= n, reward: { gold: 150 } },
   { id: "q10", test: hasPartner, reward: { gold: 100 } },
   {
     // Four of the first era, or three of the second or of the third.
@@ -63,7 +65,12 @@ export const QUESTS: readonly QuestDef[] = [
     },
     reward: { gold: 200 },
   },
-  { id: "q12", test: (W, r) => (W.C[r]?.res.gold ?? 0) >= 1500, reward: { materials: 100 } },
+  {
+    id: "q12",
+    n: 1500,
+    test: (W, r, n) => (W.C[r]?.res.gold ?? 0) >= n,
+    reward: { materials: 100 },
+  },
 ];
 
 /** Grants every quest the realm newly fulfils, in table order. */
@@ -72,7 +79,7 @@ export function questsStep(W: World, realm: RealmNo): void {
   if (!c || !c.alive || c.kind !== "human") return;
   const done = (c.qd ??= []);
   for (const q of QUESTS) {
-    if (done.includes(q.id) || !q.test(W, realm)) continue;
+    if (done.includes(q.id) || !q.test(W, realm, q.n ?? 0)) continue;
     done.push(q.id);
     for (const key of Object.keys(q.reward) as StockKey[]) {
       const amount = q.reward[key] ?? 0;

@@ -163,6 +163,8 @@ describe("numbers", () => {
 });
 
 describe("chronicle entries", () => {
+  // Names inside an entry are set apart by first-strong isolates.
+  const I = (name: string) => "\u2068" + name + "\u2069";
   beforeEach(() => {
     G.W = testWorld({ N: 48, realms: 2 });
     G.W.C[0]!.name = { ar: "ألبا", en: "Alba" };
@@ -178,8 +180,8 @@ describe("chronicle entries", () => {
       p: { a: 0, d: 1, i: 5 * 48 + 12, win: 1, la: 120, ld: 45 },
       ty: "war",
     });
-    expect(text).toContain("ألبا");
-    expect(text).toContain("برين");
+    expect(text).toContain(I("ألبا"));
+    expect(text).toContain(I("برين"));
     expect(text).toContain("(12،5)");
     expect(text).toContain("١٢٠");
     expect(text).toContain("٤٥");
@@ -188,23 +190,23 @@ describe("chronicle entries", () => {
   it("shows a deal's quantity as a number and its good by name", () => {
     setLang("en");
     const text = fmtLog({ t: 0, k: "deal", p: { a: 0, d: 1, q: 40, r: "wood" }, ty: "trade" });
-    expect(text).toBe("Alba sold 40 Wood to Bryn.");
+    expect(text).toBe(`${I("Alba")} sold 40 Wood to ${I("Bryn")}.`);
   });
 
   it("takes a founding entry's capital from the realm when the entry has none", () => {
     setLang("en");
     expect(fmtLog({ t: 0, k: "found", p: { c: 1 }, ty: "info" })).toBe(
-      "The kingdom of Bryn was founded, capital Keep.",
+      `The kingdom of ${I("Bryn")} was founded, capital ${I("Keep")}.`,
     );
     expect(fmtLog({ t: 0, k: "found", p: { c: 1, cap: ["مرفأ", "Harbour"] }, ty: "info" })).toBe(
-      "The kingdom of Bryn was founded, capital Harbour.",
+      `The kingdom of ${I("Bryn")} was founded, capital ${I("Harbour")}.`,
     );
   });
 
   it("reads names of rulers in every stored form", () => {
     setLang("en");
     const text = fmtLog({ t: 0, k: "succession", p: { c: 0, nw: ["أمير", "Amir"] }, ty: "rule" });
-    expect(text).toBe("The ruler of Alba died. Amir succeeds.");
+    expect(text).toBe(`The ruler of ${I("Alba")} died. ${I("Amir")} succeeds.`);
   });
 
   it("quotes a name from a file cut short, and a typed one whole", () => {
@@ -221,7 +223,18 @@ describe("chronicle entries", () => {
   it("names the coming event of a warning", () => {
     setLang("en");
     expect(fmtLog({ t: 0, k: "warn", p: { c: 0, ev: "drought" }, ty: "warn" })).toBe(
-      "Warning in Alba: Drought expected.",
+      `Warning in ${I("Alba")}: Drought expected.`,
+    );
+  });
+
+  it("quotes an achievement by the goal's name, its figure in the digits asked for", () => {
+    setLang("ar", true);
+    expect(fmtLog({ t: 0, k: "achv", p: { c: 0, q: "q12" }, ty: "achv" })).toBe(
+      `${I("ألبا")} حققت إنجازًا: بلوغ ذهب الخزينة ١٥٠٠.`,
+    );
+    setLang("en", true);
+    expect(fmtLog({ t: 0, k: "achv", p: { c: 0, q: "q2" }, ty: "achv" })).toBe(
+      `${I("Alba")} achieved: Build a market.`,
     );
   });
 
@@ -231,9 +244,9 @@ describe("chronicle entries", () => {
     expect(fmtLog(null)).toBe("");
     expect(fmtLog({ k: "deal" })).toBe("{a} sold {q} {r} to {d}.");
     const odd = JSON.parse('{"k":"deal","p":{"__proto__":{"a":1},"a":"<i>","d":99}}');
-    expect(fmtLog(odd)).toBe("<i> sold {q} {r} to ?.");
+    expect(fmtLog(odd)).toBe(`<i> sold {q} {r} to ${I("?")}.`);
     // A realm parameter that is not a number is shown as given, not looked up.
-    expect(fmtLog({ k: "deal", p: { a: "0", d: 1 } })).toBe("0 sold {q} {r} to Bryn.");
+    expect(fmtLog({ k: "deal", p: { a: "0", d: 1 } })).toBe(`0 sold {q} {r} to ${I("Bryn")}.`);
   });
 });
 

@@ -12,7 +12,7 @@ import { QUESTS } from "../sim/quests";
 import { eraUnlocked } from "../sim/rules";
 import { RES, SEASONS, TECHS, type StockKey } from "../sim/tables";
 import type { Army, Country, RealmNo, World } from "../sim/types";
-import { SEAS_ICON, cname, dateStr, dig, esc, fmt, ic, iso, sg, t, uic } from "./core";
+import { SEAS_ICON, cname, dateStr, dig, esc, fmt, ic, iso, questName, sg, t, uic } from "./core";
 import { armySize } from "../sim/armies";
 
 /** How near (in tiles, Chebyshev) an enemy army must be to the capital to raise the alarm. */
@@ -174,7 +174,7 @@ export function objBox(W: World, me: RealmNo, E: EconReport, s: ObjState): strin
     const done = c.qd ?? [];
     const q = QUESTS.find((d) => !done.includes(d.id));
     if (q)
-      main = `<div class="main quest">${uic("scroll")}<span>${esc(t("q." + q.id))}</span></div>`;
+      main = `<div class="main quest">${uic("scroll")}<span>${esc(questName(q.id))}</span></div>`;
   }
   const warns = warnings(W, me, E)
     .map((w) => `<div class="warn">${esc(w)}</div>`)

@@ -27,6 +27,7 @@ import {
   saveText,
   setLang,
   t,
+  tn,
   toast,
   uic,
   type Lang,
@@ -155,7 +156,9 @@ function thumbOf(m: WorldMeta): string {
 function whenOf(ms: unknown): string {
   if (typeof ms !== "number" || !Number.isFinite(ms)) return "";
   try {
-    return new Date(ms).toLocaleString(G.lang === "ar" ? "ar-EG" : "en-GB", {
+    // Egyptian Arabic writes Arabic-Indic digits by itself; the digits setting decides instead.
+    const ar = G.set?.arDigits ? "ar-EG" : "ar-EG-u-nu-latn";
+    return new Date(ms).toLocaleString(G.lang === "ar" ? ar : "en-GB", {
       dateStyle: "medium",
       timeStyle: "short",
     });
@@ -165,7 +168,7 @@ function whenOf(ms: unknown): string {
 }
 
 function countOf(x: unknown): string {
-  return typeof x === "number" && Number.isFinite(x) ? String(x) : "";
+  return typeof x === "number" && Number.isFinite(x) ? tn("ui.players", x) : "";
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -462,7 +465,7 @@ export const UI: UiScreens = {
         `</div>` +
         `<div class="wc-realm">${hasFlag ? flagHTML(m.flag, 30, 20) : ""}<bdi>${esc(nm(m.country))}</bdi></div>` +
         `<div class="muted">${esc(dig(m.year))} · ${esc(t("ui.turn"))} ${esc(dig(m.turn))} · ` +
-        `${esc(countOf(m.players))} ${esc(t("ui.players"))}</div>` +
+        `${esc(countOf(m.players))}</div>` +
         `<div class="muted when">${esc(whenOf(m.lastPlayed))}</div>` +
         `</div></div>` +
         `<div class="wc-acts">` +

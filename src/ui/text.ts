@@ -1,10 +1,11 @@
 // Text lookup in the current language, names in either language, the words of a chronicle
 // entry, and switching the language of the page.
 
-import { hasText, lookup, ownText, textOf, fill, type Lang } from "../i18n";
+import { hasText, lookup, ownText, pluralText, textOf, fill, type Lang } from "../i18n";
 import { nameOf } from "../map/names";
 import { Store } from "../store";
-import { cutName, dig } from "./format";
+import { cutName, dig, iso } from "./format";
+import { QUESTS } from "../sim/quests";
 import { hooks } from "./hooks";
 import { G, realmOf } from "./state";
 import { isRecord } from "../sim/tables";
@@ -13,6 +14,15 @@ export type Params = Readonly<Record<string, unknown>>;
 
 export function t(key: string, params?: Params | null): string {
   return lookup(G.lang, key, params);
+}
+
+/**
+ * A text that holds a count, in the form that agrees with it; the count is shown with the
+ * digits the settings ask for. A key without plural forms falls back to its one text.
+ */
+export function tn(key: string, n: number, params?: Params | null): string {
+  const shown = dig(n);
+  return pluralText(G.lang, key, n, { ...params, n: shown }) ?? t(key, { ...params, n: shown });
 }
 
 /** A label in the current language, followed by the other language's when both are asked for. */
@@ -40,13 +50,23 @@ export function cname(id: unknown): string {
   return c ? nm(c.name) : "?";
 }
 
+const QUEST_FIGURES: ReadonlyMap<string, number> = new Map(
+  QUESTS.flatMap((q) => (q.n === undefined ? [] : [[q.id, q.n] as const])),
+);
+
+/** A quest's name, with the figure it asks for in the digits the settings ask for. */
+export function questName(id: unknown): string {
+  const key = "q." + String(id);
+  const n = QUEST_FIGURES.get(String(id));
+  return t(key, n === undefined ? null : { n: dig(n) });
+}
+
 const REALM_PARAMS = new Set(["c", "a", "d", "t", "by", "win", "from"]);
 const KEYED_PARAMS: Readonly<Record<string, string>> = {
   b: "bld.",
   u: "unit.",
   tech: "tech.",
   ev: "evt.",
-  q: "q.",
   r: "res.",
   era: "era.",
   ty: "ui.ty.",
@@ -65,9 +85,10 @@ export function fmtLog(entry: unknown): string {
   for (const name of Object.keys(p)) {
     const v = p[name];
     if (v === undefined || v === null) continue;
-    // Names come from files and peers at any length: an entry quotes a short one.
-    if (REALM_PARAMS.has(name) && typeof v === "number") vals[name] = cutName(cname(v));
-    else if (name === "q" && k === "deal") vals[name] = dig(v);
+    // Names come from files and peers at any length: an entry quotes a short one, set apart so
+    // that a name in the other script cannot reorder the sentence.
+    if (REALM_PARAMS.has(name) && typeof v === "number") vals[name] = iso(cutName(cname(v)));
+    else if (name === "q") vals[name] = k === "deal" ? dig(v) : questName(v);
     else if (Object.hasOwn(KEYED_PARAMS, name)) vals[name] = t(KEYED_PARAMS[name] + String(v));
     else if (name === "i") {
       const N = G.W?.N;
@@ -76,12 +97,12 @@ export function fmtLog(entry: unknown): string {
         vals.x = String(v % N);
         vals.y = String(Math.floor(v / N));
       }
-    } else if (NAME_PARAMS.has(name) || typeof v === "object") vals[name] = cutName(nm(v));
+    } else if (NAME_PARAMS.has(name) || typeof v === "object") vals[name] = iso(cutName(nm(v)));
     else vals[name] = dig(v);
   }
   if (k === "found" && !("cap" in vals)) {
     const c = realmOf(p.c);
-    if (c) vals.cap = cutName(nm(c.cname));
+    if (c) vals.cap = iso(cutName(nm(c.cname)));
   }
   return fill(text, vals);
 }

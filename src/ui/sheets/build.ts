@@ -7,7 +7,7 @@ import type { RealmNo, World } from "../../sim/types";
 import { Store, type MapLayers } from "../../store";
 import { G, costHTML, esc, hooks, modal, t, uic } from "../core";
 import { Sheets, type SheetOut } from "./frame";
-import { bldPic, dec1, hint, tx, whole } from "./parts";
+import { bdText, bldPic, dec1, hint, tx, txn, whole } from "./parts";
 
 const TABS: readonly BldCat[] = ["civic", "agri", "ind", "mil"];
 const LAYERS: readonly (keyof MapLayers)[] = [
@@ -34,9 +34,9 @@ export function s_build(W: World, realm: RealmNo): SheetOut {
     body +=
       `<div class="it" data-b="${type}"${pick}>${bldPic(type)}<div class="tx">` +
       `<b>${tx("bld." + type)} <span class="badge">${whole(countB(W, realm, type))}</span></b>` +
-      `<span class="muted">${tx("bd." + type)}</span>` +
+      `<span class="muted">${bdText(type)}</span>` +
       costHTML(buildCost(W, realm, type, false, 0), c) +
-      `<span class="muted">${uic("hammer")} ${whole(def.tn)} ${tx("ui.turns")} · ${tx("ui.jobs")} ` +
+      `<span class="muted">${uic("hammer")} ${txn("ui.turns", def.tn)} · ${tx("ui.jobs")} ` +
       `${whole(def.jobs)} · ${uic("coins")} ${dec1(def.upk)}` +
       (lacks ? ` · <span class="warn">${tx("ui.needs")} ${tx("tech." + lacks)}</span>` : "") +
       `</span></div></div>`;

@@ -6,11 +6,13 @@ import { QUESTS } from "../../sim/quests";
 import { civEra, cityList, ownedCount, score, totalUnits } from "../../sim/rules";
 import type { Country, Heir, RealmNo, Ruler, TaxLevel, World } from "../../sim/types";
 import { hasText } from "../../i18n";
-import { esc, flagHTML, hooks, ic, nm, t, uic } from "../core";
+import { esc, flagHTML, hooks, ic, nm, questName, t, uic } from "../core";
 import { flagModal } from "./flag-editor";
 import { Sheets, type SheetOut } from "./frame";
 import { button, chip, dec1, hint, ltr, stat, tx, whole } from "./parts";
 
+// High taxes bring this many percent more gold (the economy multiplies by 1.6).
+const HIGH_TAX_GAIN = 60;
 const TABS = ["overview", "ruler", "quests", "charts"] as const;
 const TAXES: readonly TaxLevel[] = ["low", "normal", "high"];
 const TRAITS = ["int", "lead", "mil", "econ", "dip"] as const;
@@ -104,7 +106,7 @@ function overview(W: World, realm: RealmNo, c: Country): string {
       Sheets.h(() => Sheets.act({ t: "tax", v }, "click")),
     );
   }
-  out += `<h4>${tx("ui.tax")}</h4><div class="chips">${taxes}</div>${hint(tx("ui.tax.hint"))}`;
+  out += `<h4>${tx("ui.tax")}</h4><div class="chips">${taxes}</div>${hint(tx("ui.tax.hint", { p: whole(HIGH_TAX_GAIN) }))}`;
   if (Array.isArray(c.effects) && c.effects.length > 0) {
     let badges = "";
     for (const e of c.effects) {
@@ -154,7 +156,7 @@ export function goals(c: Country): string {
     out +=
       `<div class="it" data-quest="${q.id}"${ok ? ' style="opacity:.6"' : ""}>` +
       `<div class="pic">${uic(ok ? "check" : "scroll")}</div>` +
-      `<div class="tx"><span>${tx("q." + q.id)}</span><span class="cost">${reward}</span></div></div>`;
+      `<div class="tx"><span>${esc(questName(q.id))}</span><span class="cost">${reward}</span></div></div>`;
   }
   return out;
 }

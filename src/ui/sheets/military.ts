@@ -17,6 +17,7 @@ import {
   stat,
   trainedIn,
   tx,
+  txn,
   typesWith,
   unitFig,
   unitName,
@@ -180,7 +181,7 @@ function trainTab(W: World, realm: RealmNo, c: Country): string {
     (Array.isArray(b.q) ? b.q : []).forEach((e, q) => {
       block +=
         `<div class="qline" data-q="${q}"><span>${unitName(e.u)} ${ltr(`×${whole(e.n)}`)}</span>` +
-        `<span class="muted">${whole(e.left)} ${tx("ui.turns")}</span>` +
+        `<span class="muted">${txn("ui.turns", e.left)}</span>` +
         button(
           "✕",
           "sm dark",

@@ -2,6 +2,7 @@
 // through here is escaped: a world may come from another phone or from a file.
 
 import { umTypes } from "../../sim/records";
+import { wallReach } from "../../sim/walls";
 import {
   BS_REC,
   CROPS,
@@ -13,12 +14,22 @@ import {
   type UnitId,
 } from "../../sim/tables";
 import type { Army, Building, RealmNo, TileIndex, UnitMap, World } from "../../sim/types";
-import { G, dig, esc, hooks, t, xyLTR, type Params } from "../core";
+import { G, dig, esc, hooks, t, tn, xyLTR, type Params } from "../core";
 import { Sheets } from "./frame";
 
 /** A text of the tables, escaped. */
 export function tx(key: string, params?: Params): string {
   return esc(t(key, params));
+}
+
+/** A building's one-line description; the tower's names how far its garrison shoots. */
+export function bdText(type: string): string {
+  return tx("bd." + type, { r: whole(wallReach({ t: type } as Building)) });
+}
+
+/** A text that holds a count, in the form that agrees with it, escaped. */
+export function txn(key: string, n: number): string {
+  return esc(tn(key, Math.floor((Number.isFinite(n) ? n : 0) + 0.5)));
 }
 
 /** Half up to a whole number, digits shaped. */

@@ -262,8 +262,8 @@ describe("economy sheet", () => {
 
 describe("offers", () => {
   it.each([
-    ["tribute", { dir: "pay", gold: 5 }, "Tribute (They pay you 5 gold a month)"],
-    ["tribute", { dir: "demand", gold: 7 }, "Tribute (They ask 7 gold a month)"],
+    ["tribute", { dir: "pay", gold: 5 }, "Tribute (They pay you 5 gold a turn)"],
+    ["tribute", { dir: "demand", gold: 7 }, "Tribute (They ask 7 gold a turn)"],
     ["route", { dir: "sell", r: "wood", q: 10 }, "Trade route (Buy 10 Wood)"],
     ["deal", { dir: "buy", r: "iron", q: 3, gold: 90 }, "Deal (Sell 3 Iron for 90 Gold)"],
     ["peace", {}, "They offer peace"],

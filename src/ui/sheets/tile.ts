@@ -19,11 +19,13 @@ import {
   nm,
   t,
   tbi,
+  tn,
   toast,
   uic,
 } from "../core";
 import { Sheets, type SheetOut } from "./frame";
 import {
+  bdText,
   bldPic,
   button,
   chip,
@@ -39,6 +41,7 @@ import {
   stat,
   trainedIn,
   tx,
+  txn,
   typesWith,
   unitName,
   unitsLine,
@@ -53,6 +56,9 @@ import { armyAt, armySize } from "../../sim/armies";
 const EXPLORE_COST = { gold: 20, food: 10 } as const;
 const GAR_UPKEEP = 0.25;
 const WALL_COST_STONE = 50;
+// How far a new settlement keeps from owned land, and how near the realm's land it must be.
+const SETTLE_FREE = 3;
+const SETTLE_REACH = 9;
 
 function owner(W: World, i: TileIndex): number {
   return W.own[i] ?? -1;
@@ -131,7 +137,7 @@ function moveHere(W: World, realm: RealmNo, i: TileIndex): string {
     "gold wide",
     Sheets.h(() => {
       Sheets.act({ t: "move", a: sel.id, to: i }, "click", (r) => {
-        if (typeof r.len === "number") toast(t("ui.moving", { n: r.len }));
+        if (typeof r.len === "number") toast(tn("ui.moving", r.len));
         G.army = null;
         hooks.mv.selArmy = null;
         Sheets.close();
@@ -148,7 +154,7 @@ function wallPosts(W: World, realm: RealmNo, i: TileIndex): string {
   const n = garSize(post?.u);
   let out = stat(tx("ui.wallTroops"), `${whole(n)}/${whole(SEG_CAP)}`);
   if (n > 0) out += hint(unitsLine(post?.u));
-  out += hint(tx("ui.wallPostHint"));
+  out += hint(tx("ui.wallPostHint", { r: whole(wallReach(f.b)) }));
   if (n < SEG_CAP) {
     const a = W.armies.find(
       (x) => x.o === realm && (x.at === i || x.at === f.i) && armySize(x) > 0,
@@ -238,7 +244,7 @@ function building(W: World, realm: RealmNo, c: Country, i: TileIndex, b: Buildin
     `<div class="row" style="flex-wrap:nowrap">${bldPic(b.t, "pic big")}<div class="tx">` +
     `<h4>${named ? esc(b.name) : typeName}` +
     (b.lv > 0 ? ` <span class="badge">${tx("ui.level")} ${whole(b.lv)}</span>` : "") +
-    `</h4><span class="muted">${named ? typeName + " · " : ""}${tx("bd." + b.t)}</span>`;
+    `</h4><span class="muted">${named ? typeName + " · " : ""}${bdText(b.t)}</span>`;
   if (own && b.t === "settlement") {
     head += `<div>${button(
       tx("ui.rename"),
@@ -255,7 +261,7 @@ function building(W: World, realm: RealmNo, c: Country, i: TileIndex, b: Buildin
   if (b.prog > 0) {
     out +=
       `<div><span class="badge b">${tx(b.up ? "ui.upgrading" : "ui.constructing")}: ` +
-      `${whole(b.prog)} ${tx("ui.turns")}</span></div>`;
+      `${txn("ui.turns", b.prog)}</span></div>`;
   }
   if (typeof b.hp === "number") {
     out += stat(tx("ui.wallHp"), `${whole(b.hp)} HP`);
@@ -380,8 +386,11 @@ function unclaimed(W: World, realm: RealmNo, c: Country, i: TileIndex): string {
       ),
       refusal !== null,
     );
-    if (refusal !== null) out += hint(`${tx(refusal)} · ${tx("ui.settleHint")}`);
-    else if (!circle(W, i, 9).some((x) => W.own[x] === realm)) out += hint(tx("ui.settleViaArmy"));
+    if (refusal !== null) {
+      const reach = { a: whole(SETTLE_FREE), b: whole(SETTLE_REACH) };
+      out += hint(`${tx(refusal)} · ${tx("ui.settleHint", reach)}`);
+    } else if (!circle(W, i, SETTLE_REACH).some((x) => W.own[x] === realm))
+      out += hint(tx("ui.settleViaArmy"));
   }
   return out;
 }
