@@ -26,6 +26,8 @@ import {
   type DiffId,
 } from "../sim/tables";
 import {
+  EMBLEMS,
+  FLAG_PATTERNS,
   LOG_KEYS,
   OFFER_TYPES,
   type CountryKind,
@@ -98,6 +100,9 @@ const made: [string, readonly (string | number)[]][] = [
   ["ui.tax.", TAXES],
   ["ui.diff.", DIFFS],
   ["ui.size.", Object.keys(SIZES)],
+  // what a screen reader says for the flag editor's pictures
+  ["ui.pat.", FLAG_PATTERNS],
+  ["ui.emb.", EMBLEMS],
 ];
 
 describe("keys made from the rules' ids", () => {

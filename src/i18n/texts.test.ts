@@ -15,8 +15,9 @@ function family(key: string): string {
 describe("the two tables", () => {
   it("hold the same keys, each with a text in both languages", () => {
     expect(Object.keys(I18N.ar).sort()).toEqual([...KEYS].sort());
-    // 13 more: the words of offers as their receivers read them.
-    expect(KEYS).toHaveLength(767);
+    // 13 more: the words of offers as their receivers read them; 46 more: what a screen reader
+    // says for the buttons that show only a picture, an arrow or a colour.
+    expect(KEYS).toHaveLength(813);
   });
 
   // The listed families, plus the texts that mended faults need: the fire that burns nothing,
@@ -53,7 +54,7 @@ describe("the two tables", () => {
     ["evt.", 3 + 7],
     ["evd.", 3],
     ["evo.", 6],
-    ["ui.", 381 + 5 + 13],
+    ["ui.", 381 + 5 + 13 + 46],
   ])("family %s holds %i keys", (prefix, n) => {
     expect(KEYS.filter((k) => family(k) === prefix)).toHaveLength(n);
   });
@@ -63,7 +64,7 @@ describe("the two tables", () => {
     const ui = Object.keys(UI_TEXTS);
     expect(Object.keys(RULES_AR)).toEqual(rules);
     expect(rules).toHaveLength(364);
-    expect(ui).toHaveLength(403);
+    expect(ui).toHaveLength(449);
     expect(rules.filter((k) => Object.hasOwn(UI_TEXTS, k))).toEqual([]);
     expect(ui.filter((k) => !k.startsWith("ui."))).toEqual([
       "bld.wall",

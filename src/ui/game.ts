@@ -224,7 +224,7 @@ export const Game = {
       const [x, y] = mid();
       mv.zoomAt?.(x, y, (mv.cam?.z ?? 1) * k);
     };
-    const buttons: [string, string, () => void][] = [
+    const buttons: [string, string, () => void, string][] = [
       [
         "home",
         `<span class="gold-ic">${uic("crown")}</span>`,
@@ -232,13 +232,17 @@ export const Game = {
           const c = CK();
           if (c) mv.center?.(c.cap);
         },
+        "ui.goHome",
       ],
-      ["zin", "+", () => zoom(ZOOM_STEP)],
-      ["zout", "−", () => zoom(1 / ZOOM_STEP)],
-      ["layers", uic("eye"), () => hooks.sheets.layers()],
+      ["zin", "+", () => zoom(ZOOM_STEP), "ui.zoomIn"],
+      ["zout", "−", () => zoom(1 / ZOOM_STEP), "ui.zoomOut"],
+      ["layers", uic("eye"), () => hooks.sheets.layers(), "ui.layers"],
     ];
     box.innerHTML = buttons
-      .map(([id, face]) => `<button class="fb" data-fab="${id}">${face}</button>`)
+      .map(
+        ([id, face, , label]) =>
+          `<button class="fb" data-fab="${id}" aria-label="${esc(t(label))}">${face}</button>`,
+      )
       .join("");
     for (const [id, , act] of buttons) {
       box.querySelector(`[data-fab="${id}"]`)?.addEventListener("click", () => {

@@ -78,7 +78,7 @@ export function backArrow(): string {
 /** A header bar with a back button and a title, and optional markup at its end. */
 export function topBar(title: string, end = ""): string {
   return (
-    `<div class="topbar"><button class="back" data-act="back" aria-label="back">${backArrow()}</button>` +
+    `<div class="topbar"><button class="back" data-act="back" aria-label="${esc(t("ui.back"))}">${backArrow()}</button>` +
     `<h2><bdi>${esc(title)}</bdi></h2>${end}</div>`
   );
 }

@@ -7,6 +7,7 @@ import { Store } from "../store";
 import { cutName, dig, iso } from "./format";
 import { QUESTS } from "../sim/quests";
 import { hooks } from "./hooks";
+import { clearNotices } from "./notice";
 import { G, realmOf } from "./state";
 import { isRecord } from "../sim/tables";
 
@@ -23,6 +24,12 @@ export function t(key: string, params?: Params | null): string {
 export function tn(key: string, n: number, params?: Params | null): string {
   const shown = dig(n);
   return pluralText(G.lang, key, n, { ...params, n: shown }) ?? t(key, { ...params, n: shown });
+}
+
+/** The name of a colour for a screen reader; a colour without a name is just "colour". */
+export function colourName(hex: unknown): string {
+  const key = "ui.col." + String(hex).replace(/^#/, "").toLowerCase();
+  return hasText(key) ? t(key) : t("ui.wz.color");
 }
 
 /** A label in the current language, followed by the other language's when both are asked for. */
@@ -110,6 +117,8 @@ export function fmtLog(entry: unknown): string {
 /** Switches the language of the page, the settings and the map, then draws the screen again. */
 export function setLang(lang: Lang, noRender = false): void {
   const l: Lang = lang === "en" ? "en" : "ar";
+  // A notice in the language just left would stay up in words the player no longer reads.
+  if (l !== G.lang) clearNotices();
   G.lang = l;
   const root = document.documentElement;
   root.lang = l;

@@ -116,3 +116,17 @@ describe("the setups the wizard hands on", () => {
     expect(W.C[0]!.color).toBe(wz.color);
   });
 });
+
+describe("colour swatches", () => {
+  // A screen reader reads a swatch by its colour's name, never by "#7a1f2b".
+  it("name every colour a realm or a flag can take, in both languages", async () => {
+    const { COLORS } = await import("../sim/tables");
+    const { FLAG_PALETTE } = await import("./wizard");
+    const { FLAG_SWATCHES } = await import("./sheets/flag-editor");
+    const { hasText, ownText } = await import("../i18n");
+    const unnamed = [...COLORS, ...FLAG_PALETTE, ...FLAG_SWATCHES]
+      .map((c) => "ui.col." + c.slice(1).toLowerCase())
+      .filter((k) => !hasText(k) || !ownText("ar", k) || !ownText("en", k));
+    expect(unnamed).toEqual([]);
+  });
+});

@@ -5,7 +5,7 @@ import { COLORS } from "../sim/tables";
 import { EMBLEMS, FLAG_PATTERNS } from "../sim/types";
 import { genWorld, randFlag, type PlayerSetup, type WorldOptions } from "../sim/worldgen";
 import { Store } from "../store";
-import { G, dig, emblemValue, esc, fieldDir, flagHTML, hooks, t, toast } from "./core";
+import { G, colourName, dig, emblemValue, esc, fieldDir, flagHTML, hooks, t, toast } from "./core";
 import { UI, startWorld, topBar, type WizardState, type WizardVariant } from "./screens";
 
 /** The colours of the flag editor, in their order. */
@@ -132,7 +132,7 @@ function swatches(group: string, colours: readonly string[], cur: string): strin
       .map(
         (c, i) =>
           `<button class="sw${c === cur ? " on" : ""}" data-${group}="${i}" ` +
-          `style="background:${c}" aria-label="${c}"></button>`,
+          `style="background:${c}" aria-label="${esc(colourName(c))}"></button>`,
       )
       .join("") +
     `</div>`
@@ -215,15 +215,15 @@ function wizard(this: unknown, variant: WizardVariant = {}): void {
 
   const patterns = FLAG_PATTERNS.map(
     (p) =>
-      `<button class="pick${f.p === p ? " on" : ""}" data-pat="${p}" aria-label="${p}">` +
+      `<button class="pick${f.p === p ? " on" : ""}" data-pat="${p}" aria-label="${esc(t("ui.pat." + p))}">` +
       flagHTML({ ...f, p, e: "none" }, 54, 40) +
       `</button>`,
   ).join("");
   const emblems =
-    `<button class="pick none${f.e === "none" ? " on" : ""}" data-emblem="none">—</button>` +
+    `<button class="pick none${f.e === "none" ? " on" : ""}" data-emblem="none" aria-label="${esc(t("ui.noEmblem"))}">—</button>` +
     EMBLEMS.map(
       (e) =>
-        `<button class="pick${f.e === e ? " on" : ""}" data-emblem="${e}" aria-label="${e}">` +
+        `<button class="pick${f.e === e ? " on" : ""}" data-emblem="${e}" aria-label="${esc(t("ui.emb." + e))}">` +
         flagHTML(
           {
             p: "solid",

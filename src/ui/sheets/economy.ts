@@ -173,6 +173,8 @@ function market(W: World, realm: RealmNo, c: Country): string {
         "✕",
         "sm dark",
         Sheets.h(() => Sheets.act({ t: "cancelroute", r: x.id }, "click")),
+        false,
+        t("ui.cancel"),
       ) +
       `</div>`;
   }

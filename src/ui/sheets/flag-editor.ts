@@ -4,7 +4,7 @@
 import { normFlag } from "../../art/flags";
 import { COLORS } from "../../sim/tables";
 import { EMBLEMS, FLAG_PATTERNS, type Flag } from "../../sim/types";
-import { CK, emblemValue, esc, flagHTML, modal, t } from "../core";
+import { CK, colourName, emblemValue, esc, flagHTML, modal, t } from "../core";
 import { Sheets } from "./frame";
 
 /** The realm colours, then the editor's own; a colour that stands twice shows twice. */
@@ -56,7 +56,7 @@ function swatchRow(field: "c1" | "c2" | "c3" | "ec", cur: string): string {
   FLAG_SWATCHES.forEach((c, k) => {
     out +=
       `<button class="sw${k === on ? " on" : ""}" data-${field}="${k}" ` +
-      `style="background:${c}" aria-label="${c}"></button>`;
+      `style="background:${c}" aria-label="${esc(colourName(c))}"></button>`;
   });
   return `<div class="swatches" data-row="${field}">${out}</div>`;
 }
@@ -77,16 +77,16 @@ export function flagModal(): void {
   const opened = { ...f };
   const patterns = FLAG_PATTERNS.map(
     (p) =>
-      `<button class="pick${f.p === p ? " on" : ""}" data-pat="${p}" aria-label="${p}">` +
+      `<button class="pick${f.p === p ? " on" : ""}" data-pat="${p}" aria-label="${esc(t("ui.pat." + p))}">` +
       flagHTML({ ...opened, p, e: "none" }, 46, 34) +
       `</button>`,
   ).join("");
   const plain = { p: "solid", c1: "#7a1f2b", c2: "#7a1f2b", c3: "#7a1f2b", ec: "#f1e7cf", es: 1.5 };
   const emblems =
-    `<button class="pick none${f.e === "none" ? " on" : ""}" data-emblem="none">—</button>` +
+    `<button class="pick none${f.e === "none" ? " on" : ""}" data-emblem="none" aria-label="${esc(t("ui.noEmblem"))}">—</button>` +
     EMBLEMS.map(
       (e) =>
-        `<button class="pick${f.e === e ? " on" : ""}" data-emblem="${e}" aria-label="${e}">` +
+        `<button class="pick${f.e === e ? " on" : ""}" data-emblem="${e}" aria-label="${esc(t("ui.emb." + e))}">` +
         flagHTML({ ...plain, e, ex: 0, ey: 0, er: 0 }, 46, 34) +
         `</button>`,
     ).join("");

@@ -186,6 +186,8 @@ function trainTab(W: World, realm: RealmNo, c: Country): string {
           "✕",
           "sm dark",
           Sheets.h(() => Sheets.act({ t: "canceltrain", i, q }, "click")),
+          false,
+          t("ui.cancel"),
         ) +
         `</div>`;
     });

@@ -64,8 +64,16 @@ export function hint(markup: string): string {
 }
 
 /** A button; `h` is the handler attribute from Sheets.h. */
-export function button(label: string, cls: string, h: string, disabled = false): string {
-  return `<button class="btn ${cls}"${h}${disabled ? " disabled" : ""}>${label}</button>`;
+export function button(
+  label: string,
+  cls: string,
+  h: string,
+  disabled = false,
+  /** What a screen reader says when the label is only a mark, such as "✕". */
+  aria = "",
+): string {
+  const name = aria ? ` aria-label="${esc(aria)}"` : "";
+  return `<button class="btn ${cls}"${h}${disabled ? " disabled" : ""}${name}>${label}</button>`;
 }
 
 export function chip(label: string, on: boolean, h: string): string {
