@@ -22,6 +22,7 @@ import {
   ic,
   modal,
   nm,
+  placeNotices,
   sg,
   t,
   toast,
@@ -132,6 +133,7 @@ function summaryNotice(date: string, parts: readonly string[]): void {
   sum.className = "sum";
   sum.innerHTML = parts.join(" \u00a0 ");
   line.appendChild(sum);
+  placeNotices();
 }
 
 /** The dialogs that belong to one player: they must not stay up for the next one. */
