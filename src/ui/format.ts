@@ -76,6 +76,21 @@ export function xyLTR(x: number, y: number): string {
   return "\u2066" + dig(x) + ", " + dig(y) + "\u2069";
 }
 
+/** The date and time of a moment of the player's own clock, such as a world's last save. */
+export function whenStr(ms: unknown): string {
+  if (typeof ms !== "number" || !Number.isFinite(ms)) return "";
+  try {
+    // Egyptian Arabic writes Arabic-Indic digits by itself; the digits setting decides instead.
+    const ar = G.set?.arDigits ? "ar-EG" : "ar-EG-u-nu-latn";
+    return new Date(ms).toLocaleString(G.lang === "ar" ? ar : "en-GB", {
+      dateStyle: "medium",
+      timeStyle: "short",
+    });
+  } catch {
+    return "";
+  }
+}
+
 export function dateStr(turn: number): string {
   return lookup(G.lang, "month." + monthOf(turn)) + " " + dig(yearOf(turn));
 }

@@ -30,6 +30,7 @@ import {
   tn,
   toast,
   uic,
+  whenStr,
   type Lang,
   type WizardVariant,
 } from "./core";
@@ -151,20 +152,6 @@ const THUMB = /^data:image\/(?:jpeg|png|webp);base64,[A-Za-z0-9+/]+=*$/;
 
 function thumbOf(m: WorldMeta): string {
   return typeof m.thumb === "string" && THUMB.test(m.thumb) ? m.thumb : "";
-}
-
-function whenOf(ms: unknown): string {
-  if (typeof ms !== "number" || !Number.isFinite(ms)) return "";
-  try {
-    // Egyptian Arabic writes Arabic-Indic digits by itself; the digits setting decides instead.
-    const ar = G.set?.arDigits ? "ar-EG" : "ar-EG-u-nu-latn";
-    return new Date(ms).toLocaleString(G.lang === "ar" ? ar : "en-GB", {
-      dateStyle: "medium",
-      timeStyle: "short",
-    });
-  } catch {
-    return "";
-  }
 }
 
 function countOf(x: unknown): string {
@@ -466,7 +453,7 @@ export const UI: UiScreens = {
         `<div class="wc-realm">${hasFlag ? flagHTML(m.flag, 30, 20) : ""}<bdi>${esc(nm(m.country))}</bdi></div>` +
         `<div class="muted">${esc(dig(m.year))} · ${esc(t("ui.turn"))} ${esc(dig(m.turn))} · ` +
         `${esc(countOf(m.players))}</div>` +
-        `<div class="muted when">${esc(whenOf(m.lastPlayed))}</div>` +
+        `<div class="muted when">${esc(whenStr(m.lastPlayed))}</div>` +
         `</div></div>` +
         `<div class="wc-acts">` +
         `<button class="btn sm gold" data-act="play">${esc(t("ui.play"))}</button>` +

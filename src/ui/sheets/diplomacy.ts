@@ -297,7 +297,7 @@ function nations(W: World, me: RealmNo, c: Country): string {
     if (k === me || !o.alive) return;
     if (!hasMet(c, k)) {
       out +=
-        `<div class="it" style="opacity:.6"><div class="pic">${uic("eye")}</div><div class="tx">` +
+        `<div class="it unmet"><div class="pic">${uic("eye")}</div><div class="tx">` +
         `<b>${tx("ui.unknownNation")}</b>${hint(tx("ui.meetHint"))}</div></div>`;
       return;
     }

@@ -2,7 +2,7 @@
 
 import type { RealmNo, World } from "../../sim/types";
 import { Store } from "../../store";
-import { G, confirmBox, esc, hooks, promptBox, saveText, t, toast } from "../core";
+import { G, confirmBox, esc, hooks, promptBox, saveText, t, toast, whenStr } from "../core";
 import { Sheets, type SheetOut } from "./frame";
 import { button, hint, tx } from "./parts";
 
@@ -36,8 +36,7 @@ function reload(W: World): void {
 
 export function s_saves(W: World, _realm: RealmNo): SheetOut {
   const meta = Store.metaList().find((m) => m.id === W.id);
-  const when =
-    meta && Number.isFinite(meta.lastPlayed) ? new Date(meta.lastPlayed).toLocaleString() : "";
+  const when = meta ? whenStr(meta.lastPlayed) : "";
   let body =
     `<div class="card flat col"><b><bdi>${esc(W.name)}</bdi></b>` +
     `<span class="muted">${esc(when)}</span>${hint(tx("ui.autosave"))}</div><div class="col">`;
