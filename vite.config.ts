@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import subsetFont from "subset-font";
 import { defineConfig, type Plugin } from "vite";
 import { appIcons, offlineShell } from "./src/shell/plugin";
 
@@ -14,11 +15,21 @@ const FONTS: Readonly<Record<string, string>> = {
   "Cinzel-Bold.ttf": "@expo-google-fonts/cinzel/700Bold/Cinzel_700Bold.ttf",
 };
 
-function fontFile(name: string): Buffer {
+// The first screen shows only the title and the two language names in Amiri Bold: a cut of the
+// font that holds just their letters is a twentieth of the whole, which loads after that screen.
+const TITLE_FONT = "Amiri-Title.ttf";
+const TITLE_TEXT = "فارنوث Varnoth العربية";
+
+async function fontFile(name: string): Promise<Buffer> {
+  if (name === TITLE_FONT) {
+    return subsetFont(await fontFile("Amiri-Bold.ttf"), TITLE_TEXT, { targetFormat: "truetype" });
+  }
   const src = FONTS[name];
   if (!src) throw new Error("no such font: " + name);
   return readFileSync(resolve(import.meta.dirname, "node_modules", src));
 }
+
+const SHIPPED = [...Object.keys(FONTS), TITLE_FONT];
 
 function shippedFonts(): Plugin {
   return {
@@ -26,14 +37,20 @@ function shippedFonts(): Plugin {
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const m = /\/fonts\/([\w-]+\.ttf)$/.exec((req.url ?? "").split("?")[0] ?? "");
-        if (!m?.[1] || !Object.hasOwn(FONTS, m[1])) return next();
-        res.setHeader("Content-Type", "font/ttf");
-        res.end(fontFile(m[1]));
+        const name = m?.[1];
+        if (!name || !SHIPPED.includes(name)) return next();
+        fontFile(name).then(
+          (data) => {
+            res.setHeader("Content-Type", "font/ttf");
+            res.end(data);
+          },
+          (e: unknown) => next(e),
+        );
       });
     },
-    generateBundle() {
-      for (const name of Object.keys(FONTS)) {
-        this.emitFile({ type: "asset", fileName: "fonts/" + name, source: fontFile(name) });
+    async generateBundle() {
+      for (const name of SHIPPED) {
+        this.emitFile({ type: "asset", fileName: "fonts/" + name, source: await fontFile(name) });
       }
     },
   };

@@ -103,6 +103,37 @@ function onAndroidPause(): void {
 window.onAndroidBack = onAndroidBack;
 window.onAndroidPause = onAndroidPause;
 
+// The faces each first screen shows, loaded before it is drawn so that the cover lifts onto its
+// final look; every other face loads once it stands. A font that does not come in time is not
+// waited for.
+const FONT_WAIT_MS = 1500;
+const FIRST_FONTS: Readonly<Record<"lang" | "ar" | "en", readonly string[]>> = {
+  lang: [
+    '400 15px "Cairo"',
+    '700 15px "Cairo"',
+    '700 15px "Amiri Title"',
+    '400 15px "Cinzel"',
+    '700 15px "Cinzel"',
+  ],
+  ar: ['400 15px "Cairo"', '700 15px "Cairo"', '700 15px "Amiri Title"', '700 15px "Cinzel"'],
+  en: ['400 15px "Cairo"', '700 15px "Cairo"', '700 15px "Amiri Title"', '400 15px "Cinzel"'],
+};
+const ALL_FONTS = [
+  '400 15px "Amiri"',
+  '700 15px "Amiri"',
+  '400 15px "Cairo"',
+  '700 15px "Cairo"',
+  '400 15px "Cinzel"',
+  '700 15px "Cinzel"',
+];
+
+function loadFonts(faces: readonly string[]): Promise<unknown> {
+  const fonts = document.fonts as FontFaceSet | undefined;
+  if (!fonts || typeof fonts.load !== "function") return Promise.resolve();
+  // Arabic and Latin letters, so that a face split by script is fetched whole.
+  return Promise.all(faces.map((f) => fonts.load(f, "فارنوث Varnoth").catch(() => [])));
+}
+
 function start(): void {
   const set = Store.settings();
   G.set = set;
@@ -112,17 +143,20 @@ function start(): void {
   document.addEventListener("pointerdown", () => Snd.init(), { once: true, capture: true });
 
   const stored = set.lang === "en" || set.lang === "ar" ? set.lang : null;
-  if (!stored || !set.langChosen) {
+  const first = !stored || !set.langChosen ? "lang" : stored;
+  let shown = false;
+  const show = (): void => {
+    if (shown) return;
+    shown = true;
     setLang(stored ?? "ar", true);
-    UI.go(UI.langScreen);
-  } else {
-    setLang(stored, true);
-    UI.go(UI.menu);
-  }
-
-  const app = document.getElementById("app");
-  if (app) app.dataset.ready = "1";
-  window.varnothReady = true;
+    UI.go(first === "lang" ? UI.langScreen : UI.menu);
+    const app = document.getElementById("app");
+    if (app) app.dataset.ready = "1";
+    window.varnothReady = true;
+    setTimeout(() => void loadFonts(ALL_FONTS), 0);
+  };
+  void loadFonts(FIRST_FONTS[first]).then(show, show);
+  setTimeout(show, FONT_WAIT_MS);
 }
 
 if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start);
