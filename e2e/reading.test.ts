@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
-import { collectErrors, openWithStorage } from "./test-page";
+import { collectErrors, newSmallWorld, openWithStorage } from "./test-page";
 
 // What a player reads and how it reaches them: the fonts of the first screen come before the
 // rest, notices keep clear of what was just tapped, of the realm's name and of the language
@@ -46,13 +46,7 @@ async function expectClear(page: Page, keep: Locator[]): Promise<void> {
 }
 
 async function newWorld(page: Page, lang: Lang): Promise<void> {
-  await openWithStorage(page, settings(lang));
-  await page.locator('[data-act="new"]').tap();
-  await page.locator('[data-size="small"]').tap();
-  await page.locator("#wz-seed").fill("777");
-  await page.locator('[data-act="start"]').tap();
-  await expect(page.locator(".scr.game")).toBeVisible();
-  await page.waitForFunction(() => window.Sheets !== undefined);
+  await newSmallWorld(page, settings(lang));
 }
 
 test.describe("fonts", () => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { mkdirSync, readFileSync } from "node:fs";
-import { collectErrors, openWithStorage, stockUp } from "./test-page";
+import { collectErrors, newSmallWorld, stockUp } from "./test-page";
 
 // The bottom sheets as a player uses them, on a phone-sized touch screen: the tile sheet's
 // building, land and wall actions, the realm sheets and the military sheet.
@@ -15,13 +15,7 @@ function settings(lang: Lang): Record<string, string> {
 
 /** A new small world from the wizard, shown on the game screen. */
 async function newWorld(page: Page, lang: Lang = "en"): Promise<void> {
-  await openWithStorage(page, settings(lang));
-  await page.locator('[data-act="new"]').tap();
-  await page.locator('[data-size="small"]').tap();
-  await page.locator("#wz-seed").fill("777");
-  await page.locator('[data-act="start"]').tap();
-  await expect(page.locator(".scr.game")).toBeVisible();
-  await page.waitForFunction(() => window.Sheets !== undefined);
+  await newSmallWorld(page, settings(lang));
 }
 
 /** Opens the tile sheet on a tile, as a tap on the map does. */

@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 /** Collects console errors and uncaught page errors for a test to assert on. */
 export function collectErrors(page: Page): string[] {
@@ -99,4 +99,15 @@ export async function stockUp(page: Page): Promise<void> {
     } as never);
     window.Game!.refreshAll();
   });
+}
+
+/** A new small world made in the wizard on a phone holding these keys, shown on the game screen. */
+export async function newSmallWorld(page: Page, items: Record<string, string>): Promise<void> {
+  await openWithStorage(page, items);
+  await page.locator('[data-act="new"]').tap();
+  await page.locator('[data-size="small"]').tap();
+  await page.locator("#wz-seed").fill("777");
+  await page.locator('[data-act="start"]').tap();
+  await expect(page.locator(".scr.game")).toBeVisible();
+  await page.waitForFunction(() => window.Sheets !== undefined);
 }
