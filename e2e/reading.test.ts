@@ -192,8 +192,34 @@ test.describe("words on screen", () => {
       );
       expect(wrong).toEqual([]);
       await shot(page, `flag-editor-${lang}`);
+      // Colours mended for contrast: a realm not met yet, an amount a button cannot pay.
+      await page.evaluate(() => document.querySelectorAll(".modal").forEach((m) => m.remove()));
+      await page.evaluate(() => {
+        const G = window.G as unknown as { tab: Record<string, string> };
+        G.tab.diplomacy = "nations";
+        window.Sheets!.open("diplomacy");
+      });
+      await expect(page.locator(".it.unmet").first()).toBeVisible();
+      await shot(page, `diplomacy-${lang}`);
+      await page.evaluate(() => {
+        window.G!.W!.C[window.G!.me]!.res.gold = 5;
+        window.G!.tileSel = window.G!.W!.C[window.G!.me]!.cap;
+        window.Sheets!.open("tile");
+      });
+      await shot(page, `tile-poor-${lang}`);
     });
   }
+
+  test("the wizard's hint reads on its field", async ({ page }) => {
+    for (const lang of ["ar", "en"] as const) {
+      await openWithStorage(page, settings(lang));
+      await page.locator('[data-act="new"]').tap();
+      await page.locator("#wz-seed").scrollIntoViewIfNeeded();
+      await shot(page, `wizard-seed-${lang}`);
+      await page.evaluate(() => localStorage.clear());
+      await page.evaluate(() => sessionStorage.clear());
+    }
+  });
 
   test("the worlds list writes its date and count of players in the digits asked for", async ({
     page,
