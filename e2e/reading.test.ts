@@ -210,16 +210,14 @@ test.describe("words on screen", () => {
     });
   }
 
-  test("the wizard's hint reads on its field", async ({ page }) => {
-    for (const lang of ["ar", "en"] as const) {
+  for (const lang of ["ar", "en"] as const) {
+    test(`the wizard's hint reads on its field, ${lang}`, async ({ page }) => {
       await openWithStorage(page, settings(lang));
       await page.locator('[data-act="new"]').tap();
       await page.locator("#wz-seed").scrollIntoViewIfNeeded();
       await shot(page, `wizard-seed-${lang}`);
-      await page.evaluate(() => localStorage.clear());
-      await page.evaluate(() => sessionStorage.clear());
-    }
-  });
+    });
+  }
 
   test("the worlds list writes its date and count of players in the digits asked for", async ({
     page,
