@@ -38,8 +38,14 @@ function boxOf(el: Element): Box | null {
   return r.width > 0 && r.height > 0 ? r : null;
 }
 
+/** Whether a comes within the gap of b (a notice slides in from a few pixels higher). */
 function overlaps(a: Box, b: Box): boolean {
-  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+  return (
+    a.left < b.right + GAP &&
+    b.left - GAP < a.right &&
+    a.top < b.bottom + GAP &&
+    b.top - GAP < a.bottom
+  );
 }
 
 /** What the stack must not cover right now. */
@@ -75,7 +81,8 @@ export function placeNotices(): void {
     top >= frame.top + GAP &&
     top + h <= frame.bottom - GAP &&
     !avoid.some((b) => overlaps(at(top), b));
-  const tries = [home.top, ...avoid.flatMap((b) => [b.bottom + GAP, b.top - GAP - h])];
+  // Just past the gap, so that the place found does not touch what it steps aside from.
+  const tries = [home.top, ...avoid.flatMap((b) => [b.bottom + GAP + 1, b.top - GAP - 1 - h])];
   const top = tries.find(fits);
   if (top !== undefined && top !== home.top) stack.style.top = `${top - frame.top}px`;
 }
