@@ -194,7 +194,7 @@ test("End turn over the network marks the player ready, and the month waits for 
   await startGame(host, [[anna, "Annavale"]]);
   for (const p of pages) await expect(p.locator(".scr.game")).toBeVisible();
   await expect(host.locator("#hmp")).toHaveText("📡 Host · 2 players");
-  await expect(anna.locator("#hmp")).toHaveText("📡 لاعب · 2 لاعبين");
+  await expect(anna.locator("#hmp")).toHaveText("📡 لاعب · لاعبان");
   // The month is the host's to end, so no next month stands under the button.
   for (const p of pages) await expect(p.locator("#endsub")).toHaveText("");
   const ready = (p: Page) =>

@@ -174,6 +174,7 @@ test.describe("the style sheet's layers and art directions", () => {
           hud: look("h").backgroundImage + look("h").backgroundColor,
           hudColour: look("h").backgroundColor,
           on: look("n").color,
+          onMark: getComputedStyle(document.getElementById("n")!, "::after").backgroundColor,
           end: look("e").backgroundColor,
           warn: look("w").backgroundColor,
         };
@@ -181,8 +182,10 @@ test.describe("the style sheet's layers and art directions", () => {
       expect(styled.hud).not.toBe(plain.hud);
       if (bar) expect(styled.hudColour).toBe(bar);
       if (dir === "dir-b") {
-        // One accent for the current entry, the end-turn button and a warned resource.
-        expect([styled.on, styled.end, styled.warn]).toEqual([accent, accent, accent]);
+        // One accent for the current entry's mark, the end-turn button and a warned resource;
+        // the entry's words take it a shade darker, so that they read on the white bar.
+        expect([styled.onMark, styled.end, styled.warn]).toEqual([accent, accent, accent]);
+        expect(styled.on).toBe("rgb(204, 69, 48)");
       } else if (accent) {
         expect(styled.on).toBe(accent);
       }
