@@ -214,9 +214,9 @@ describe("chronicle entries", () => {
     G.W!.C[1]!.name = { ar: "برين", en: "Bryn".repeat(100) };
     const text = fmtLog({ t: 0, k: "found", p: { c: 1, cap: "Keep".repeat(50) }, ty: "info" });
     const cut = (s: string) => s.repeat(8).slice(0, 31) + "…";
-    expect(text).toBe(`The kingdom of ${cut("Bryn")} was founded, capital ${cut("Keep")}.`);
+    expect(text).toBe(`The kingdom of ${I(cut("Bryn"))} was founded, capital ${I(cut("Keep"))}.`);
     expect(fmtLog({ t: 0, k: "deal", p: { a: 0, d: 0, q: 1, r: "wood" }, ty: "trade" })).toBe(
-      "Alba sold 1 Wood to Alba.",
+      `${I("Alba")} sold 1 Wood to ${I("Alba")}.`,
     );
   });
 
