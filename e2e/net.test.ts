@@ -233,7 +233,7 @@ test("End turn over the network marks the player ready, and the month waits for 
   // A player who has gone holds nobody up: the host's line counts one, its press ends the month.
   await anna.context().close();
   await expect(host.locator("#toast")).toContainText("Annavale disconnected");
-  await expect(host.locator("#hmp")).toHaveText("📡 Host · 1 players");
+  await expect(host.locator("#hmp")).toHaveText("📡 Host · 1 player");
   await tapEnd(host);
   await expect.poll(() => turnOf(host), { timeout: 20_000 }).toBe(2);
   for (const e of errors) expect(e).toEqual([]);
