@@ -8,7 +8,7 @@ import { bldAt, builtTiles } from "../sim/rules";
 import type { Lang, RegionLabel, World } from "../sim/types";
 import { T, type Win } from "./camera";
 import type { Ctx2D } from "./canvas";
-import { nameOf } from "./names";
+import { cutText, nameOf } from "./names";
 import { shownBld } from "./pick";
 
 /**
@@ -19,13 +19,7 @@ export const LABEL_MAX = 24;
 
 /** A name for the map: cut to its first characters and an ellipsis when longer than the limit. */
 export function mapName(text: string): string {
-  const chars = Array.from(text);
-  return chars.length <= LABEL_MAX
-    ? text
-    : chars
-        .slice(0, LABEL_MAX - 1)
-        .join("")
-        .trimEnd() + "…";
+  return cutText(text, LABEL_MAX);
 }
 
 /** The words of a region label in a language; "" when the label has no name in it. */

@@ -23,3 +23,14 @@ export function nameOf(name: unknown, lang: Lang): string {
   const s = (v: unknown): string => (typeof v === "string" ? v : "");
   return (lang === "ar" ? s(ar) : s(en)) || s(en) || s(ar);
 }
+
+/** A name cut to its first `max` characters, the last of them an ellipsis, when it is longer. */
+export function cutText(name: string, max: number): string {
+  const chars = Array.from(name);
+  return chars.length <= max
+    ? name
+    : chars
+        .slice(0, max - 1)
+        .join("")
+        .trimEnd() + "…";
+}

@@ -3,6 +3,7 @@
 
 import { lookup } from "../i18n";
 import { monthOf, yearOf } from "../sim/calendar";
+import { cutText } from "../map/names";
 import { G } from "./state";
 
 /** Rounds halves upward: 2.5 gives 3, -2.5 gives -2. */
@@ -52,13 +53,7 @@ export const QUOTE_MAX = 32;
 
 /** A name cut to its first characters and an ellipsis when longer than the limit. */
 export function cutName(name: string, max = QUOTE_MAX): string {
-  const chars = Array.from(name);
-  return chars.length <= max
-    ? name
-    : chars
-        .slice(0, max - 1)
-        .join("")
-        .trimEnd() + "…";
+  return cutText(name, max);
 }
 
 /**
