@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { writeFileSync } from "node:fs";
-import { openWithStorage } from "./test-page";
+import { openWithStorage, stockUp } from "./test-page";
 
 // Every text of every screen, sheet and dialog, read against what really lies behind it: the
 // page is photographed with its text made transparent, and the colour under each line of text is
@@ -329,6 +329,98 @@ for (const size of SIZES) {
         "layers",
         fails,
       );
+      // The dialogs a month or a sheet brings: armies, terms of an offer, an offer or an event
+      // that comes in, and defeat.
+      await stockUp(page);
+      const own = () => window.G!.W!.armies.find((a) => a.o === window.G!.me)!;
+      await dialog(
+        page,
+        () => page.evaluate((f) => window.Sheets!.splitModal(eval(f)()), own.toString()),
+        lang,
+        "split",
+        fails,
+      );
+      await dialog(
+        page,
+        () => page.evaluate((f) => window.Sheets!.cmdModal(eval(f)()), own.toString()),
+        lang,
+        "commander",
+        fails,
+      );
+      const other = await page.evaluate(() =>
+        window.G!.W!.C.findIndex((c, n) => n !== window.G!.me && c.alive),
+      );
+      for (const type of ["tribute", "deal", "gift"] as const) {
+        await dialog(
+          page,
+          () =>
+            page.evaluate(
+              ([to, ty]) =>
+                ty === "gift"
+                  ? window.Sheets!.giftModal(to)
+                  : window.Sheets!.offer(to, ty as never),
+              [other, type] as const,
+            ),
+          lang,
+          `${type} terms`,
+          fails,
+        );
+      }
+      await dialog(
+        page,
+        () =>
+          page.evaluate((from) => {
+            const W = window.G!.W!;
+            const o = {
+              id: ++W.nid,
+              from,
+              to: window.G!.me,
+              type: "tribute",
+              terms: { dir: "pay", gold: 5 },
+              turn: W.turn,
+            };
+            W.offers.push(o as never);
+            window.Sheets!.offerModal(o as never);
+          }, other),
+        lang,
+        "incoming offer",
+        fails,
+      );
+      await dialog(
+        page,
+        () =>
+          page.evaluate(() => {
+            const W = window.G!.W!;
+            (W.pendEv ??= []).push({
+              id: ++W.nid,
+              c: window.G!.me,
+              ev: "bandits",
+              turn: W.turn,
+              a: 0,
+            });
+            window.Game!.checkPending();
+          }),
+        lang,
+        "event choice",
+        fails,
+      );
+      await page.evaluate(() => {
+        const W = window.G!.W!;
+        W.pendEv = [];
+        W.offers = [];
+      });
+      await dialog(
+        page,
+        () =>
+          page.evaluate(() => {
+            window.G!.W!.C[window.G!.me]!.alive = false;
+            window.Game!.checkEnd();
+            window.G!.W!.C[window.G!.me]!.alive = true;
+          }),
+        lang,
+        "defeat",
+        fails,
+      );
       await page.evaluate(() => window.Game!.handOver(window.G!.me));
       await expect(page.locator(".hscover")).toBeVisible();
       await scan(page, lang, "pass-and-play cover", fails);
@@ -354,6 +446,15 @@ for (const size of SIZES) {
       await page.locator('[data-act="worlds"]').tap();
       await expect(page.locator(".worldcard")).toHaveCount(1);
       await scan(page, lang, "worlds", fails);
+      for (const act of ["rename", "del"]) {
+        await dialog(
+          page,
+          () => page.locator(`.worldcard [data-act="${act}"]`).tap(),
+          lang,
+          act === "del" ? "delete" : "rename",
+          fails,
+        );
+      }
       await page.locator('.topbar [data-act="back"]').tap();
       await page.locator('[data-act="mp"]').tap();
       await scan(page, lang, "multiplayer", fails);
