@@ -460,6 +460,23 @@ for (const size of SIZES) {
       await scan(page, lang, "multiplayer", fails);
       await page.locator('[data-act="join"]').tap();
       await scan(page, lang, "join wizard", fails);
+      // The screens of a network game, on the page server's own hub.
+      await page.locator('[data-act="start"]').tap();
+      await expect(page.locator(".scr.mpjoin")).toBeVisible();
+      await scan(page, lang, "join screen", fails);
+      await page.locator("#mpaddr").fill(new URL(page.url()).host);
+      await page.locator('[data-act="addr"]').tap();
+      await expect(page.locator(".scr.mplobby.client")).toBeVisible();
+      await scan(page, lang, "client lobby", fails);
+      await page.locator('.topbar [data-act="back"]').tap();
+      await expect(page.locator(".scr.mpmenu")).toBeVisible();
+      await page.locator('.scr.mpmenu [data-act="host"]').tap();
+      await expect(page.locator(".scr.wizard")).toBeVisible();
+      await page.locator("#wz-name").fill("Contrast host");
+      await page.locator('[data-size="small"]').tap();
+      await page.locator('[data-act="start"]').tap();
+      await expect(page.locator("#mpl .mprow").first()).toBeVisible();
+      await scan(page, lang, "host lobby", fails);
 
       expect(fails).toEqual([]);
     });
