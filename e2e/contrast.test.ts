@@ -1,6 +1,12 @@
 import { expect, test, type Page } from "@playwright/test";
 import { writeFileSync } from "node:fs";
-import { openWithStorage, stockUp } from "./test-page";
+import {
+  openWithStorage,
+  showDefeat,
+  showEventChoice,
+  showIncomingOffer,
+  stockUp,
+} from "./test-page";
 
 // Every text of every screen, sheet and dialog, read against what really lies behind it: the
 // page is photographed with its text made transparent, and the colour under each line of text is
@@ -366,61 +372,14 @@ for (const size of SIZES) {
           fails,
         );
       }
-      await dialog(
-        page,
-        () =>
-          page.evaluate((from) => {
-            const W = window.G!.W!;
-            const o = {
-              id: ++W.nid,
-              from,
-              to: window.G!.me,
-              type: "tribute",
-              terms: { dir: "pay", gold: 5 },
-              turn: W.turn,
-            };
-            W.offers.push(o as never);
-            window.Sheets!.offerModal(o as never);
-          }, other),
-        lang,
-        "incoming offer",
-        fails,
-      );
-      await dialog(
-        page,
-        () =>
-          page.evaluate(() => {
-            const W = window.G!.W!;
-            (W.pendEv ??= []).push({
-              id: ++W.nid,
-              c: window.G!.me,
-              ev: "bandits",
-              turn: W.turn,
-              a: 0,
-            });
-            window.Game!.checkPending();
-          }),
-        lang,
-        "event choice",
-        fails,
-      );
+      await dialog(page, () => showIncomingOffer(page, other), lang, "incoming offer", fails);
+      await dialog(page, () => showEventChoice(page), lang, "event choice", fails);
       await page.evaluate(() => {
         const W = window.G!.W!;
         W.pendEv = [];
         W.offers = [];
       });
-      await dialog(
-        page,
-        () =>
-          page.evaluate(() => {
-            window.G!.W!.C[window.G!.me]!.alive = false;
-            window.Game!.checkEnd();
-            window.G!.W!.C[window.G!.me]!.alive = true;
-          }),
-        lang,
-        "defeat",
-        fails,
-      );
+      await dialog(page, () => showDefeat(page), lang, "defeat", fails);
       await page.evaluate(() => window.Game!.handOver(window.G!.me));
       await expect(page.locator(".hscover")).toBeVisible();
       await scan(page, lang, "pass-and-play cover", fails);

@@ -1,6 +1,13 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
-import { collectErrors, openWithStorage, stockUp } from "./test-page";
+import {
+  collectErrors,
+  openWithStorage,
+  showDefeat,
+  showEventChoice,
+  showIncomingOffer,
+  stockUp,
+} from "./test-page";
 
 // Every screen as a player holds it: on a phone upright and sideways and on a desktop, in both
 // languages. Each screen and dialog is walked to, photographed, and every element a finger can
@@ -462,42 +469,10 @@ for (const size of SIZES) {
             ),
           );
         }
-        await dialog(walk, "incoming-offer", () =>
-          page.evaluate((from) => {
-            const W = window.G!.W!;
-            const o = {
-              id: ++W.nid,
-              from,
-              to: window.G!.me,
-              type: "tribute",
-              terms: { dir: "pay", gold: 5 },
-              turn: W.turn,
-            };
-            W.offers.push(o as never);
-            window.Sheets!.offerModal(o as never);
-          }, other),
-        );
-        await dialog(walk, "event-choice", () =>
-          page.evaluate(() => {
-            const W = window.G!.W!;
-            (W.pendEv ??= []).push({
-              id: ++W.nid,
-              c: window.G!.me,
-              ev: "bandits",
-              turn: W.turn,
-              a: 0,
-            });
-            window.Game!.checkPending();
-          }),
-        );
+        await dialog(walk, "incoming-offer", () => showIncomingOffer(page, other));
+        await dialog(walk, "event-choice", () => showEventChoice(page));
         await page.evaluate(() => (window.G!.W!.pendEv = []));
-        await dialog(walk, "defeat", () =>
-          page.evaluate(() => {
-            window.G!.W!.C[window.G!.me]!.alive = false;
-            window.Game!.checkEnd();
-            window.G!.W!.C[window.G!.me]!.alive = true;
-          }),
-        );
+        await dialog(walk, "defeat", () => showDefeat(page));
         // The pass-and-play cover over the whole page.
         await page.evaluate(() => window.Game!.handOver(1));
         await expect(page.locator(".hscover")).toBeVisible();

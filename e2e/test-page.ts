@@ -111,3 +111,38 @@ export async function newSmallWorld(page: Page, items: Record<string, string>): 
   await expect(page.locator(".scr.game")).toBeVisible();
   await page.waitForFunction(() => window.Sheets !== undefined);
 }
+
+/** An incoming tribute offer from realm `from`, shown in its dialog. */
+export async function showIncomingOffer(page: Page, from: number): Promise<void> {
+  await page.evaluate((from) => {
+    const W = window.G!.W!;
+    const o = {
+      id: ++W.nid,
+      from,
+      to: window.G!.me,
+      type: "tribute",
+      terms: { dir: "pay", gold: 5 },
+      turn: W.turn,
+    };
+    W.offers.push(o as never);
+    window.Sheets!.offerModal(o as never);
+  }, from);
+}
+
+/** A bandits event waiting for the shown realm's choice, brought up as after a month. */
+export async function showEventChoice(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const W = window.G!.W!;
+    (W.pendEv ??= []).push({ id: ++W.nid, c: window.G!.me, ev: "bandits", turn: W.turn, a: 0 });
+    window.Game!.checkPending();
+  });
+}
+
+/** The defeat dialog, the shown realm left alive behind it. */
+export async function showDefeat(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.G!.W!.C[window.G!.me]!.alive = false;
+    window.Game!.checkEnd();
+    window.G!.W!.C[window.G!.me]!.alive = true;
+  });
+}
