@@ -12,6 +12,37 @@ const SPECS: PlaySpec[] = [
   { label: "self-48b", size: "small", seed: 77, ai: 3, cities: 2, computer: true, months: 200 },
   { label: "self-64", size: "medium", seed: 99, ai: 5, cities: 4, computer: true, months: 200 },
   { label: "self-80", size: "large", seed: 31337, ai: 4, cities: 3, computer: true, months: 200 },
+  // The difficulties take different branches of the computer realms' rules.
+  {
+    label: "bench-80h",
+    size: "large",
+    seed: 4242,
+    ai: 5,
+    cities: 4,
+    computer: false,
+    months: 240,
+    diff: "hard",
+  },
+  {
+    label: "self-64h",
+    size: "medium",
+    seed: 99,
+    ai: 5,
+    cities: 4,
+    computer: true,
+    months: 240,
+    diff: "hard",
+  },
+  {
+    label: "self-48e",
+    size: "small",
+    seed: 1234,
+    ai: 5,
+    cities: 4,
+    computer: true,
+    months: 240,
+    diff: "easy",
+  },
 ];
 
 const only = process.argv[2];

@@ -18,6 +18,8 @@ export type PlaySpec = {
   /** Hand the human realm to the computer too; otherwise it sits idle, as in the benchmark. */
   computer: boolean;
   months: number;
+  /** The computer realms' difficulty; the world's default when left out. */
+  diff?: "easy" | "medium" | "hard";
 };
 
 /** Fixed id and times, so that two worlds made from the same options are equal to the byte. */
@@ -47,6 +49,7 @@ export function newWorld(spec: PlaySpec): World {
       humans: [{}],
       ai: spec.ai,
       cities: spec.cities,
+      ...(spec.diff ? { diff: spec.diff } : {}),
     },
     FIXED_ENV,
   );
