@@ -605,6 +605,9 @@ describe("computer realms man their walls", () => {
   it.each([
     ["a finished tower", "tower", 1, {}, 0, true],
     ["a finished standing wall segment, from beside it", "wall", 1, { hp: 120 }, 1, true],
+    ["a standing wall segment, from diagonally beside it", "wall", 1, { hp: 120 }, M + 1, true],
+    ["a standing wall segment, from two tiles off", "wall", 1, { hp: 120 }, 2, false],
+    ["a finished tower, from beside it", "tower", 1, {}, -M, false],
     ["an unfinished tower", "tower", 0, {}, 0, false],
     ["an unfinished wall segment", "wall", 0, { hp: 120 }, 1, false],
     ["rubble", "wall", 1, { hp: 0 }, 1, false],

@@ -49,12 +49,64 @@ function firstArmyOf(armies: readonly Army[], test: (a: Army) => boolean): Army 
   return null;
 }
 
+/**
+ * Marks, for one realm's manning, every tile an army of it stands on. Armies do not move while
+ * the walls are manned (only soldiers do), so a piece with no mark on it, nor beside it for a
+ * wall segment, has no army to take soldiers from: the tests before the search of the armies
+ * are pure reads, and skipping them for such a piece changes nothing.
+ */
+let standing = new Uint32Array(0);
+let standingGen = 0;
+
+function markStanding(W: World, armies: readonly Army[]): number {
+  const size = W.N * W.N;
+  // An army off the map could still match a building's key as the full test reads it.
+  for (const a of armies) if (!onMap(a.at, size)) return -1;
+  if (standing.length !== size) {
+    standing = new Uint32Array(size);
+    standingGen = 0;
+  }
+  standingGen = (standingGen + 1) >>> 0;
+  if (standingGen === 0) {
+    standing.fill(0);
+    standingGen = 1;
+  }
+  for (const a of armies) standing[a.at] = standingGen;
+  return standingGen;
+}
+
+function onMap(i: unknown, size: number): i is TileIndex {
+  return typeof i === "number" && Number.isInteger(i) && i >= 0 && i < size;
+}
+
+/**
+ * Whether an army may stand on tile i or, with `beside`, on one of its eight neighbours; true
+ * whenever the marks cannot tell (gen -1, or a key off the map).
+ */
+function armyBy(W: World, i: TileIndex, beside: boolean, gen: number): boolean {
+  if (gen < 0 || !onMap(i, W.N * W.N) || standing[i] === gen) return true;
+  if (!beside) return false;
+  const N = W.N;
+  const x = i % N;
+  const y = (i - x) / N;
+  for (let yy = y - 1; yy <= y + 1; yy++) {
+    if (yy < 0 || yy >= N) continue;
+    for (let xx = x - 1; xx <= x + 1; xx++) {
+      if (xx >= 0 && xx < N && standing[yy * N + xx] === gen) return true;
+    }
+  }
+  return false;
+}
+
 function aiManWalls(W: World, realm: RealmNo): void {
   // The realm's armies in list order; manning moves soldiers, never whole armies.
   const mine = W.armies.filter((a) => a.o === realm);
+  if (mine.length === 0) return;
+  const gen = markStanding(W, mine);
   const list = cbld(W, realm);
   for (let k = 0; k < list.length; k++) {
     const [i, b] = list[k] as [TileIndex, Building];
+    if (!armyBy(W, i, isSegB(b), gen)) continue;
     if (!mannable(W, i, b)) continue;
     const room = garCap(b) - garSize(b.gar);
     if (room <= 0) continue;
