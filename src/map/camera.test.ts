@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { centerCam, clampCam, windowOf, zoomCam, type Cam } from "./camera";
+import { clampCam, frameCam, windowOf, zoomCam, type Cam } from "./camera";
 
 describe("camera clamp", () => {
   // m = N × 75 × z is the map's width on screen; x stays within [0.3 cw − m, 0.7 cw].
@@ -37,14 +37,29 @@ describe("zoom about a point", () => {
 });
 
 describe("centring", () => {
-  it("puts the tile's centre at the middle of the view, taking a given zoom as it is", () => {
-    const c: Cam = { x: 0, y: 0, z: 1 };
-    centerCam(c, 5 * 48 + 7, 48, 390, 700, 4);
-    expect(c.z).toBe(4);
-    expect(c.x + 7.5 * 75 * 4).toBeCloseTo(195, 9);
-    expect(c.y + 5.5 * 75 * 4).toBeCloseTo(350, 9);
-    centerCam(c, 0, 48, 390, 700);
-    expect(c.z).toBe(4);
+  // A 48-tile map in a 390 × 700 view at zoom 4; tile 247 is column 7, row 5.
+  const tile = { x0: 7 * 75, y0: 5 * 75, x1: 8 * 75, y1: 6 * 75 };
+  it.each([
+    { what: "a tile in the whole view", fig: tile, area: { x0: 0, y0: 0, x1: 390, y1: 700 } },
+    { what: "a tile in the open part", fig: tile, area: { x0: 60, y0: 140, x1: 390, y1: 560 } },
+    {
+      what: "a town with its name",
+      fig: { x0: 7 * 75 - 20, y0: 4 * 75, x1: 8 * 75 + 20, y1: 6.6 * 75 },
+      area: { x0: 60, y0: 140, x1: 390, y1: 1000 },
+    },
+  ])("puts the middle of $what in the middle of the area", ({ fig, area }) => {
+    const c: Cam = { x: 0, y: 0, z: 4 };
+    frameCam(c, fig, area);
+    expect(c.x + ((fig.x0 + fig.x1) / 2) * 4).toBeCloseTo((area.x0 + area.x1) / 2, 9);
+    expect(c.y + ((fig.y0 + fig.y1) / 2) * 4).toBeCloseTo((area.y0 + area.y1) / 2, 9);
+  });
+
+  it("keeps the foot of a figure taller than the area in it", () => {
+    const c: Cam = { x: 0, y: 0, z: 4 };
+    const fig = { x0: 525, y0: 300, x1: 600, y1: 495 };
+    frameCam(c, fig, { x0: 0, y0: 100, x1: 390, y1: 400 });
+    expect(c.y + fig.y1 * 4).toBeCloseTo(400, 9);
+    expect(c.x + 562.5 * 4).toBeCloseTo(195, 9);
   });
 
   it("the visible window covers the view and stops at the map's edges", () => {

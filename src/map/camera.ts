@@ -38,21 +38,23 @@ export function zoomCam(cam: Cam, sx: number, sy: number, z: number): void {
   cam.z = nz;
 }
 
-/** Places tile i's centre at the middle of the view; a given zoom is taken as it is. */
-export function centerCam(
-  cam: Cam,
-  i: number,
-  N: number,
-  cw: number,
-  ch: number,
-  z?: number,
-): void {
-  if (z && Number.isFinite(z)) cam.z = z;
-  const s = T * cam.z;
-  const col = i % N;
-  const row = Math.floor(i / N);
-  cam.x = cw / 2 - (col + 0.5) * s;
-  cam.y = ch / 2 - (row + 0.5) * s;
+/** A rectangle from (x0, y0) to (x1, y1). */
+export interface Box {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/**
+ * Puts the middle of a figure (a box in world pixels) in the middle of an area of the view. A
+ * figure taller than the area keeps its foot in it: the foot is where a town's name stands.
+ */
+export function frameCam(cam: Cam, fig: Box, area: Box): void {
+  const z = cam.z;
+  cam.x = (area.x0 + area.x1) / 2 - ((fig.x0 + fig.x1) / 2) * z;
+  cam.y = (area.y0 + area.y1) / 2 - ((fig.y0 + fig.y1) / 2) * z;
+  if ((fig.y1 - fig.y0) * z > area.y1 - area.y0) cam.y = area.y1 - fig.y1 * z;
 }
 
 /** The visible window of tiles (inclusive), cut to the map. */

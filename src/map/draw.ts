@@ -229,6 +229,7 @@ function phaseOver(g: Ctx2D, f: Frame, fogQuality: ImageSmoothingQuality): void 
 function phaseNames(g: Ctx2D, f: Frame): void {
   const { mv, z, t } = f;
   worldTransform(g, f);
+  mv.names = [];
   if (layerOn(mv, "labels") && z > 0.45) mv.drawLabels?.(g, t);
   if (z > 0.8) mv.drawNames?.(g, t);
   paintSelection(g, mv);

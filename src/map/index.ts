@@ -57,7 +57,21 @@ MV.drawArmies = (g, t) => {
 };
 MV.drawLabels = (g) => {
   const c = labelCtx();
-  if (c) paintLabels(g, c);
+  if (!c) return;
+  const { cam } = MV;
+  paintLabels(g, {
+    ...c,
+    onName: (realm, b) =>
+      MV.names.push({
+        realm,
+        box: {
+          x0: cam.x + b.x0 * cam.z,
+          y0: cam.y + b.y0 * cam.z,
+          x1: cam.x + b.x1 * cam.z,
+          y1: cam.y + b.y1 * cam.z,
+        },
+      }),
+  });
 };
 MV.drawNames = (g) => {
   const c = labelCtx();

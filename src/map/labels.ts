@@ -6,7 +6,7 @@
 
 import { bldAt, builtTiles } from "../sim/rules";
 import type { Lang, RegionLabel, World } from "../sim/types";
-import { T, type Win } from "./camera";
+import { T, type Box, type Win } from "./camera";
 import type { Ctx2D } from "./canvas";
 import { cutText, nameOf } from "./names";
 import { shownBld } from "./pick";
@@ -123,6 +123,8 @@ export interface LabelCtx {
   lang: Lang;
   win: Win;
   z: number;
+  /** Told where each capital's name was written, in world pixels. */
+  onName?: (realm: number, box: Box) => void;
 }
 
 /** Region labels, then the capitals' names. */
@@ -151,16 +153,46 @@ export function paintLabels(g: Ctx2D, c: LabelCtx): void {
       water ? "#27506a" : "#4a3520",
     );
   }
-  g.font = `bold ${fs + 1}px Amiri, Cinzel, serif`;
   W.C.forEach((k, r) => {
-    if (!k.alive || !Number.isInteger(k.cap) || k.cap < 0 || k.cap >= N * N) return;
-    if (r !== me && !vis?.[k.cap]) return;
-    if (!near(N, k.cap, win, 3)) return;
-    const text = mapName(nameOf(k.cname, lang));
-    if (!text) return;
-    const row = capitalRow(W, me, k.cap, halfTiles(g.measureText(text).width));
-    say(g, text, ((k.cap % N) + 0.5) * T, row * T, "rgba(244,236,214,.95)", 3.5, "#2b1a12");
+    if (!Number.isInteger(k.cap) || !near(N, k.cap, win, 3)) return;
+    const n = capitalName(g, W, me, r, lang, z);
+    if (!n) return;
+    say(g, n.text, n.x, n.y, "rgba(244,236,214,.95)", CAP_EDGE, "#2b1a12");
+    c.onName?.(r, n.box);
   });
+}
+
+/** The width of the light edge around a capital's name, in world pixels. */
+const CAP_EDGE = 3.5;
+
+/**
+ * Where realm r's capital name is written at zoom z, with its words, in world pixels; null
+ * when the map writes none (a fallen realm, a capital the viewer has not seen, no name). The
+ * painter and the camera, which frames a capital with its name, read the same place.
+ */
+export function capitalName(
+  g: Ctx2D,
+  W: World,
+  me: number,
+  r: number,
+  lang: Lang,
+  z: number,
+): { text: string; x: number; y: number; box: Box } | null {
+  const k = W.C[r];
+  const N = W.N;
+  if (!k?.alive || !Number.isInteger(k.cap) || k.cap < 0 || k.cap >= N * N) return null;
+  if (r !== me && !W.C[me]?.vis?.[k.cap]) return null;
+  const text = mapName(nameOf(k.cname, lang));
+  if (!text) return null;
+  const fs = labelSize(z) + 1;
+  g.font = `bold ${fs}px Amiri, Cinzel, serif`;
+  const w = g.measureText(text).width;
+  const x = ((k.cap % N) + 0.5) * T;
+  const y = capitalRow(W, me, k.cap, halfTiles(w)) * T;
+  const e = CAP_EDGE / 2;
+  // The line's height is taken as the font's size and a little: Arabic marks reach past it.
+  const h = fs * 0.7 + e;
+  return { text, x, y, box: { x0: x - w / 2 - e, y0: y - h, x1: x + w / 2 + e, y1: y + h } };
 }
 
 /** The names of settlements. */

@@ -3,7 +3,7 @@
 // than the view itself, which imports them.
 
 import type { Lang, World } from "../sim/types";
-import type { Cam } from "./camera";
+import type { Box, Cam } from "./camera";
 import type { Ctx2D } from "./canvas";
 
 /** Layer switches: on unless false; the grid alone only when true. */
@@ -103,6 +103,13 @@ export interface MapView {
   _fogIn: BakeInput | null;
   /** The camera and canvas size of the last frame. */
   _camKey: string;
+  /** Where the last frame wrote the capitals' names, in the canvas's CSS pixels. */
+  names: { realm: number; box: Box }[];
+  /**
+   * The part of the canvas, in its CSS pixels, that the interface laid over the map leaves in
+   * sight; the whole canvas when not given. Centring puts a tile in the middle of it.
+   */
+  clearArea: (() => Box | null) | null;
 
   init(canvas: HTMLCanvasElement): void;
   texScale(SZ: number): number;
@@ -111,6 +118,8 @@ export interface MapView {
   zoomAt(sx: number, sy: number, z: number): void;
   pick(sx: number, sy: number): number;
   center(i: number, z?: number): void;
+  /** What stands on a tile as drawn: the tile, its building and a capital's name (world pixels). */
+  figure(i: number): Box;
   setWorld(W: World, me: number): void;
   invalidate(own: boolean, fog: boolean): void;
   paintTerrain(): void;

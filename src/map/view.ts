@@ -6,12 +6,13 @@
 // The map draws in world pixels (75 to a tile) and reads the world without ever writing to it;
 // its variety comes from hashes of the seed and tile positions, never from the world's stream.
 
-import { clampCam, clampZoom, centerCam, T, zoomCam } from "./camera";
+import { clampCam, clampZoom, frameCam, T, zoomCam, type Box } from "./camera";
 import { makeCanvas, texScale } from "./canvas";
 import { borderSides, paintBorders } from "./borders";
 import { FOG_PX, fogPixels, visOf } from "./fog";
 import { bindGestures } from "./gestures";
-import { pickTile } from "./pick";
+import { artIdOf, pickTile, shownBld, spriteBox } from "./pick";
+import { capitalName } from "./labels";
 import { startLoop } from "./loop";
 import { drawFrame } from "./draw";
 import { drawMinimap, miniStale } from "./minimap";
@@ -122,6 +123,8 @@ export const MV: MapView = {
   _terrIn: null,
   _fogIn: null,
   _camKey: "",
+  names: [],
+  clearArea: null,
 
   init(canvas) {
     MV._unbind?.();
@@ -187,9 +190,39 @@ export const MV: MapView = {
 
   center(i, z) {
     if (!MV.W) return;
-    centerCam(MV.cam, i, MV.W.N, MV.cw, MV.ch, z);
+    if (z && Number.isFinite(z)) MV.cam.z = z;
+    const area = MV.clearArea?.() ?? { x0: 0, y0: 0, x1: MV.cw, y1: MV.ch };
+    frameCam(MV.cam, MV.figure(i), area);
     MV.clamp();
     MV.dirty = true;
+  },
+
+  figure(i) {
+    const W = MV.W;
+    const N = W?.N ?? 0;
+    const x = N > 0 ? i % N : 0;
+    const r = N > 0 ? Math.floor(i / N) : 0;
+    const box: Box = { x0: x * T, y0: r * T, x1: x * T + T, y1: r * T + T };
+    if (!W || !Number.isInteger(i) || i < 0 || i >= N * N) return box;
+    const add = (b: Box) => {
+      box.x0 = Math.min(box.x0, b.x0);
+      box.y0 = Math.min(box.y0, b.y0);
+      box.x1 = Math.max(box.x1, b.x1);
+      box.y1 = Math.max(box.y1, b.y1);
+    };
+    const b = shownBld(W, MV.me, i);
+    if (b && b.t !== "road") {
+      const s = spriteBox(b.t, artIdOf(b), x, r);
+      add({ x0: s.left, y0: s.top, x1: s.left + s.w, y1: s.top + s.h });
+    }
+    const g = MV.ctx;
+    if (g)
+      W.C.forEach((k, realm) => {
+        if (k.cap !== i) return;
+        const n = capitalName(g, W, MV.me, realm, MV.lang, MV.cam.z);
+        if (n) add(n.box);
+      });
+    return box;
   },
 
   setWorld(W, me) {

@@ -33,6 +33,7 @@ import { UI } from "./screens";
 import { Flow } from "./turn-flow";
 
 type Timer = ReturnType<typeof setTimeout>;
+type Box = { x0: number; y0: number; x1: number; y1: number };
 
 const AUTOSAVE_MS = 60_000;
 const PLACE_COLOUR = "rgba(90,210,100,.45)";
@@ -52,6 +53,56 @@ const NAV_RIGHT = [
   ["diplomacy", "hands", "ui.diplomacy"],
   ["more", "scroll", "ui.more"],
 ] as const;
+
+const CLEAR_GAP = 8;
+
+/** What the game screen lays over the map: its bars, buttons, boxes and the open sheet. */
+const OVER_MAP = ".hud, .res, #obj:not([hidden]), #fab > *, #mini, .nav, .nav .end, .sheet";
+
+/**
+ * The largest clear rectangle of the map canvas that the game screen leaves in sight, in the
+ * canvas's CSS pixels. Each piece laid over the map is cut away by moving the one edge of the
+ * rectangle past it that keeps the most of the map, the largest pieces first.
+ */
+export function clearArea(cv: HTMLCanvasElement): Box | null {
+  const c = cv.getBoundingClientRect();
+  // The screen may still be fading in, slightly enlarged: measure in the canvas's own pixels.
+  const k = cv.clientWidth > 0 ? c.width / cv.clientWidth : 1;
+  if (!(c.width > 0 && c.height > 0 && k > 0)) return null;
+  const over: Box[] = [];
+  document.querySelectorAll(OVER_MAP).forEach((e) => {
+    const r = e.getBoundingClientRect();
+    if (r.width <= 0 || r.height <= 0) return;
+    over.push({
+      x0: (r.left - c.left) / k,
+      y0: (r.top - c.top) / k,
+      x1: (r.right - c.left) / k,
+      y1: (r.bottom - c.top) / k,
+    });
+  });
+  const a = cutAway({ x0: 0, y0: 0, x1: c.width / k, y1: c.height / k }, over);
+  // A little air between what is framed there and the pieces around it.
+  return { x0: a.x0 + CLEAR_GAP, y0: a.y0 + CLEAR_GAP, x1: a.x1 - CLEAR_GAP, y1: a.y1 - CLEAR_GAP };
+}
+
+/** The rectangle left of `area` once every box is cut away (see `clearArea`). */
+export function cutAway(area: Box, boxes: readonly Box[]): Box {
+  const a = { ...area };
+  const size = (b: Box) => Math.max(0, b.x1 - b.x0) * Math.max(0, b.y1 - b.y0);
+  const sorted = [...boxes].sort((p, q) => size(q) - size(p));
+  for (const b of sorted) {
+    if (b.x1 <= a.x0 || b.x0 >= a.x1 || b.y1 <= a.y0 || b.y0 >= a.y1) continue;
+    const options: Box[] = [
+      { ...a, y0: Math.max(a.y0, b.y1) },
+      { ...a, y1: Math.min(a.y1, b.y0) },
+      { ...a, x0: Math.max(a.x0, b.x1) },
+      { ...a, x1: Math.min(a.x1, b.x0) },
+    ];
+    const best = options.reduce((p, q) => (size(q) > size(p) ? q : p));
+    if (size(best) > 0) Object.assign(a, best);
+  }
+  return a;
+}
 
 /** Opens a sheet; until the sheets are built, says that they are still to come. */
 export function openSheet(name: string): void {
@@ -189,11 +240,7 @@ export const Game = {
     mv.lang = G.lang;
     mv.resize?.();
     mv.setWorld?.(W, G.me);
-    const c = CK();
-    if (Game.centered !== W.id) {
-      if (c) mv.center?.(c.cap, HOME_ZOOM);
-      Game.centered = W.id;
-    }
+    mv.clearArea = () => (cv ? clearArea(cv) : null);
     mv.onTap = (i: number) => Game.tap(i);
     mv.onMove = () => {};
     mv.anim = mv.gfx === "high";
@@ -210,6 +257,13 @@ export const Game = {
     Game.fab();
     Game.nav();
     Game.refreshAll();
+    // Once the bars and the objective box stand, so that the capital is framed in what they
+    // leave of the map.
+    const c = CK();
+    if (Game.centered !== W.id) {
+      if (c) mv.center?.(c.cap, HOME_ZOOM);
+      Game.centered = W.id;
+    }
   },
 
   fab(): void {
