@@ -338,3 +338,151 @@ describe("stepCost", () => {
     expect(stepCost(W, a, at(3, 5))).toBe(STEP_BLOCKED);
   });
 });
+
+describe("findPath: a search asked again answers as a fresh one", () => {
+  // Realm 0's army on (2, 8) is sent to (13, 8) twice, with one change in between: the second
+  // answer must follow the change, as the rules read tile by tile give it.
+  const col = (x: number) => Array.from({ length: N }, (_, y) => at(x, y));
+  const bld = (W: World, i: TileIndex) => W.bld[i] as unknown as Record<string, number>;
+  const cases: [string, (W: World) => void, (W: World) => void][] = [
+    [
+      "a wall segment is raised across the way",
+      () => {},
+      (W) => place(W, 1, at(7, 8), "wall", 1, { hp: 120 }),
+    ],
+    [
+      "a piece of a wall line falls to rubble",
+      (W) => col(7).forEach((i) => place(W, 1, i, "wall", 1, { hp: 120 })),
+      (W) => (bld(W, at(7, 3)).hp = 0),
+    ],
+    [
+      "a line's gate opens to a new ally",
+      (W) =>
+        col(7).forEach((i) => place(W, 1, i, i === at(7, 3) ? "gate" : "wall", 1, { hp: 120 })),
+      (W) => (dipOf(W, 0, 1).ally = true),
+    ],
+    [
+      "the realm's roads are finished",
+      (W) => {
+        claim(W, 0, col(6).concat(col(7), col(8)));
+        [at(6, 7), at(7, 7), at(8, 7)].forEach((i) => place(W, 0, i, "road", 0));
+      },
+      (W) => [at(6, 7), at(7, 7), at(8, 7)].forEach((i) => (bld(W, i).lv = 1)),
+    ],
+    [
+      "a walled town's wall is breached",
+      (W) => walledTown(W, 1, at(7, 9)),
+      (W) => (bld(W, at(7, 9)).wh = 0),
+    ],
+    [
+      "a walled town's gate is broken",
+      (W) => walledTown(W, 1, at(7, 9)),
+      (W) => (bld(W, at(7, 9)).gh = 0),
+    ],
+    [
+      "a walled town's tile changes hands",
+      (W) => walledTown(W, 1, at(7, 9)),
+      (W) => (W.own[at(7, 9)] = 0),
+    ],
+    [
+      "a walled town is pulled down",
+      (W) => walledTown(W, 1, at(7, 9)),
+      (W) => delete W.bld[at(7, 9)],
+    ],
+    [
+      "land across the way goes to a realm with a pact",
+      (W) => (dipOf(W, 0, 2).nap = 50),
+      (W) => claim(W, 2, col(7)),
+    ],
+    [
+      "the pact across the way lapses",
+      (W) => {
+        dipOf(W, 0, 2).nap = 10;
+        claim(W, 2, col(7));
+      },
+      (W) => (W.turn = 10),
+    ],
+    ["a mountain rises on the way", () => {}, (W) => setTerr(W, [at(7, 8)], TR.MOUNT)],
+  ];
+  it.each(cases)("%s", (_name, setup, change) => {
+    const W = plains();
+    setup(W);
+    const a = addArmy(W, 0, at(2, 8), { spearmen: 5 });
+    const oracle = () => searchPath(W, a.at, at(13, 8), stepRule(W, 0));
+    const first = findPath(W, a, at(13, 8));
+    expect(first).toEqual(oracle());
+    // Asked again unchanged: the same answer, and not the kept list itself.
+    const again = findPath(W, a, at(13, 8));
+    expect(again).toEqual(first);
+    if (first) expect(again).not.toBe(findPath(W, a, at(13, 8)));
+    change(W);
+    const second = findPath(W, a, at(13, 8));
+    expect(second).toEqual(oracle());
+    expect(second).not.toEqual(first);
+  });
+
+  it("water beside a walled town moves its gate", () => {
+    const W = plains();
+    walledTown(W, 1, at(8, 8));
+    const foe = addArmy(W, 0, at(5, 5), { spearmen: 5 });
+    const first = findPath(W, foe, at(8, 8));
+    expect(first).toContain(at(8, 7));
+    setTerr(W, [at(7, 7)], TR.LAKE);
+    // The gate is now (8, 7), shut to the foe.
+    const second = findPath(W, foe, at(8, 8));
+    expect(second).toEqual(searchPath(W, foe.at, at(8, 8), stepRule(W, 0)));
+    expect(second).not.toContain(at(8, 7));
+  });
+
+  it("a path handed out and then walked does not change the kept answer", () => {
+    const W = plains();
+    const a = addArmy(W, 0, at(2, 8), { spearmen: 5 });
+    const first = findPath(W, a, at(13, 8)) as TileIndex[];
+    first.splice(0, 3);
+    expect(findPath(W, a, at(13, 8))).toEqual(searchPath(W, a.at, at(13, 8), stepRule(W, 0)));
+  });
+
+  it("the same few searches, asked again and again while the world changes, answer as fresh ones", () => {
+    const rnd = mulberry(23);
+    const W = plains();
+    const pieces: TileIndex[] = [];
+    for (let i = 0; i < N * N; i++) {
+      if (rnd() < 0.2) W.own[i] = Math.floor(rnd() * 3);
+      if (rnd() < 0.15) {
+        const o = Math.floor(rnd() * 3);
+        const r = rnd();
+        if (r < 0.5) place(W, o, i, rnd() < 0.8 ? "wall" : "gate", 1, { hp: 120 });
+        else if (r < 0.8) place(W, o, i, "road", 1);
+        else place(W, o, i, "settlement", 1, { w: 1, wh: 100, gh: 80 });
+        pieces.push(i);
+      }
+    }
+    const trips: [number, TileIndex, TileIndex][] = [];
+    for (let k = 0; k < 6; k++) {
+      trips.push([Math.floor(rnd() * 3), Math.floor(rnd() * N * N), Math.floor(rnd() * N * N)]);
+    }
+    let found = 0;
+    let refused = 0;
+    for (let k = 0; k < 300; k++) {
+      const r = rnd();
+      const i = pieces[Math.floor(rnd() * pieces.length)] as TileIndex;
+      const b = W.bld[i] as unknown as Record<string, number> | undefined;
+      if (r < 0.1 && b) b.hp = rnd() < 0.5 ? 0 : 120;
+      else if (r < 0.15 && b) b.wh = rnd() < 0.5 ? 0 : 100;
+      else if (r < 0.2 && b) b.lv = rnd() < 0.5 ? 0 : 1;
+      else if (r < 0.25) dipOf(W, 0, 1).ally = !dipOf(W, 0, 1).ally;
+      else if (r < 0.3) dipOf(W, 1, 2).nap = dipOf(W, 1, 2).nap > 0 ? 0 : 99;
+      else if (r < 0.4) W.own[Math.floor(rnd() * N * N)] = Math.floor(rnd() * 4) - 1;
+      // Otherwise nothing changes, and the kept answers are asked for.
+      const [realm, from, to] = trips[Math.floor(rnd() * trips.length)] as [number, number, number];
+      if (from === to || W.terr[from] === TR.LAKE) continue;
+      const a = addArmy(W, realm, from, { spearmen: 1 });
+      const got = findPath(W, a, to);
+      expect(got).toEqual(searchPath(W, from, to, stepRule(W, realm)));
+      if (got) found++;
+      else refused++;
+    }
+    expect(found).toBeGreaterThan(20);
+    expect(refused).toBeGreaterThan(20);
+  });
+});

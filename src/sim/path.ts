@@ -2,8 +2,9 @@
 // movement points a single step costs during the month.
 //
 // The search is the largest cost of a computer realm's month, so everything its step costs
-// need from buildings and diplomacy (walls, gates, walled towns, roads, closed borders) is
-// gathered once per search into flat arrays instead of being asked tile by tile. The heap's
+// need from buildings (walls, gates, walled towns, roads) is gathered into flat arrays per
+// realm, kept while what it read stands, instead of being asked tile by tile; and a search
+// asked again gives its kept answer while every tile it priced is priced the same. The heap's
 // tie rules and the neighbour order decide which of several equally cheap paths is found,
 // and every phone must find the same one: keep them exactly as they are.
 
@@ -11,7 +12,7 @@ import { indexedPathTiles } from "./holdings";
 import { blockedFor } from "./diplomacy";
 import { isWaterT, nb8 } from "./grid";
 import { TERR_MOVE } from "./tables";
-import type { Army, Building, RealmNo, TileIndex, World } from "./types";
+import type { Army, RealmNo, TileIndex, World } from "./types";
 import { fortAt, gateOf, gateOpenFor, gateOpenOf, gateTileOf, wallBlockedFor } from "./walls";
 import { bldAt, builtTiles, isTown } from "./rules";
 
@@ -95,18 +96,6 @@ type Buffers = {
   g: Float64Array;
   pred: Int32Array;
   closed: Uint8Array;
-  /** 1: a wall segment or a gate shut to the realm stands here. */
-  shut: Uint8Array;
-  /** 1: the realm's own finished road. */
-  road: Uint8Array;
-  /** The walled town of another realm on or beside the tile, -1 none. */
-  fortOf: Int32Array;
-  /** Gate tile of each walled town (indexed by the town's tile), valid where fortOf points. */
-  gateAt: Int32Array;
-  /** Which tiles are already some walled town's gate (the first town in order decides). */
-  gateTaken: Uint8Array;
-  /** Tiles where gather set shut, road, fortOf or gateTaken: the next search clears only those. */
-  touched: number[];
   /** The search that last set a tile's g, pred and closed; older values stand for unvisited. */
   seen: Uint32Array;
   gen: number;
@@ -115,90 +104,211 @@ type Buffers = {
   priceGen: number;
   straight: Float64Array;
   diagonal: Float64Array;
+  /** What the price of each tile priced was made from (see readTile). */
+  code: Float64Array;
+  /** The tiles priced by the last search, in the order priced. */
+  pricedList: number[];
 };
 
 let buf: Buffers | null = null;
 
-function buffers(size: number): Buffers {
+export function buffers(size: number): Buffers {
   if (!buf || buf.size !== size) {
     buf = {
       size,
       g: new Float64Array(size),
       pred: new Int32Array(size),
       closed: new Uint8Array(size),
-      shut: new Uint8Array(size),
-      road: new Uint8Array(size),
-      fortOf: new Int32Array(size),
-      gateAt: new Int32Array(size),
-      gateTaken: new Uint8Array(size).fill(0),
-      touched: [],
       seen: new Uint32Array(size),
       gen: 0,
       priced: new Uint32Array(size),
       priceGen: 0,
       straight: new Float64Array(size),
       diagonal: new Float64Array(size),
+      code: new Float64Array(size),
+      pricedList: [],
     };
-    buf.fortOf.fill(-1);
-    return buf;
   }
-  // As good as filling the four arrays again: gather wrote nothing else.
-  const { shut, road, fortOf, gateTaken, touched } = buf;
+  return buf;
+}
+
+// ---------------------------------------------------------------------------------------------
+// What the step costs read from buildings, gathered for one realm and kept for its later
+// searches.
+//
+// A realm's gathering is kept while what it read is unchanged: every tile of the list it walked
+// (the tiles on paths of the month's index, else every built tile), each with the decisions it
+// took there (road of the realm or not, wall shut to it or not, town walled or not, its gate
+// open to the realm or not, the town foreign or not) and the gate tile of every walled town.
+// Reading that again is checked before every use; it costs a fraction of gathering, which must
+// also find gate tiles, mark the towns' neighbours and clear what the last gathering wrote.
+
+type Gathered = {
+  size: number;
+  /** 1: a wall segment or a gate shut to the realm stands here. */
+  shut: Uint8Array;
+  /** 1: the realm's own finished road. */
+  road: Uint8Array;
+  /** The walled town of another realm on or beside the tile, -1 none. */
+  fortOf: Int32Array;
+  /** Gate tile of each walled town (indexed by the town's tile), valid where fortOf points. */
+  gateAt: Int32Array;
+  /** Tiles where shut, road or fortOf were set: the next gathering clears only those. */
+  touched: number[];
+  /** What was read (see reading), in the order read. */
+  sig: number[];
+};
+
+const gathered = new WeakMap<World, Map<unknown, Gathered>>();
+
+/** Which tiles are already some walled town's gate (the first town in order decides). */
+let gateTaken = new Uint8Array(0);
+
+/** Road of the realm; any other road. */
+const ROAD_MINE = 2;
+const ROAD_OTHER = 1;
+/** A wall segment or gate shut to the realm; one that lets it through. */
+const SEG_SHUT = 4;
+const SEG_OPEN = 3;
+/** A town without standing walls: it still keeps a neighbouring town's gate off its tile. */
+const TOWN_OPEN = 5;
+/** A walled town, plus WALLED_GATE_OPEN when its gate lets the realm in, plus WALLED_FOREIGN. */
+const WALLED = 6;
+const WALLED_GATE_OPEN = 1;
+const WALLED_FOREIGN = 2;
+
+/** What gathering decides at one tile for the realm, as one of the codes above (0: nothing). */
+function tileCode(W: World, realm: RealmNo, i: TileIndex): number {
+  const b = bldAt(W, i);
+  if (!b) return 0;
+  if (b.t === "road") return b.lv >= 1 && W.own[i] === realm ? ROAD_MINE : ROAD_OTHER;
+  if (b.t === "wall" || b.t === "gate") return wallBlockedFor(W, i, realm) ? SEG_SHUT : SEG_OPEN;
+  if (!isTown(b.t)) return 0;
+  if (!(b.w > 0 && b.wh > 0)) return TOWN_OPEN;
+  return (
+    WALLED +
+    (gateOpenOf(W, { i, b }, realm) ? WALLED_GATE_OPEN : 0) +
+    (b.o !== realm ? WALLED_FOREIGN : 0)
+  );
+}
+
+/**
+ * Reads the tiles as gathering does: each tile followed by its code, and after a walled town
+ * its gate tile. With `kept`, answers whether the reading equals it (stopping at the first
+ * difference); otherwise writes the reading into `out`.
+ */
+function reading(
+  W: World,
+  realm: RealmNo,
+  tiles: readonly TileIndex[],
+  kept: readonly number[] | null,
+  out: number[] | null,
+): boolean {
+  let k = 0;
+  for (let n = 0; n < tiles.length; n++) {
+    const i = tiles[n] as TileIndex;
+    const code = tileCode(W, realm, i);
+    const g = code >= WALLED ? gateTileOf(W, i) : -1;
+    if (kept) {
+      if (kept[k] !== i || kept[k + 1] !== code) return false;
+      k += 2;
+      if (code >= WALLED && kept[k++] !== g) return false;
+    } else if (out) {
+      out.push(i, code);
+      if (code >= WALLED) out.push(g);
+    }
+  }
+  return !kept || k === kept.length;
+}
+
+/** The realm's gathering, the kept one while its reading holds. */
+export function gatherFor(W: World, realm: RealmNo): Gathered {
+  const size = W.N * W.N;
+  const tiles = indexedPathTiles(W) ?? builtTiles(W);
+  let byRealm = gathered.get(W);
+  if (!byRealm) gathered.set(W, (byRealm = new Map()));
+  let G = byRealm.get(realm);
+  if (G && G.size === size && reading(W, realm, tiles, G.sig, null)) return G;
+  if (!G || G.size !== size) {
+    G = {
+      size,
+      shut: new Uint8Array(size),
+      road: new Uint8Array(size),
+      fortOf: new Int32Array(size).fill(-1),
+      gateAt: new Int32Array(size),
+      touched: [],
+      sig: [],
+    };
+    byRealm.set(realm, G);
+  }
+  gather(W, realm, tiles, G);
+  return G;
+}
+
+/**
+ * Everything the step costs read from buildings, for one realm, in one pass over the tiles.
+ * The answers equal wallBlockedFor, gateOpenFor, fortAt and gateOf tile by tile; the tests
+ * hold the two ways against each other.
+ */
+function gather(W: World, realm: RealmNo, tiles: readonly TileIndex[], G: Gathered): void {
+  const { shut, road, fortOf, gateAt, touched } = G;
   for (const t of touched) {
     shut[t] = 0;
     road[t] = 0;
     fortOf[t] = -1;
-    gateTaken[t] = 0;
   }
   touched.length = 0;
-  return buf;
-}
-
-/**
- * Everything the step costs read from buildings, for one realm, in one pass over them. The
- * answers equal wallBlockedFor, gateOpenFor, fortAt and gateOf tile by tile; the tests hold
- * the two ways against each other.
- */
-function gather(W: World, realm: RealmNo, B: Buffers): void {
+  const sig: number[] = [];
+  reading(W, realm, tiles, null, sig);
+  G.sig = sig;
+  // The reading holds every decision: walk it instead of asking again.
   const towns: number[] = [];
-  // Integer keys of a plain object iterate in ascending order, which the rules below rely on.
-  for (const i of indexedPathTiles(W) ?? builtTiles(W)) {
-    const b = bldAt(W, i);
-    if (!b) continue;
-    if (b.t === "road") {
-      if (b.lv >= 1 && W.own[i] === realm) {
-        B.road[i] = 1;
-        B.touched.push(i);
-      }
-    } else if (b.t === "wall" || b.t === "gate") {
-      if (wallBlockedFor(W, i, realm)) {
-        B.shut[i] = 1;
-        B.touched.push(i);
-      }
-    } else if (isTown(b.t) && b.w > 0 && b.wh > 0) {
+  const codes: number[] = [];
+  const gates: number[] = [];
+  for (let k = 0; k < sig.length; k += 2) {
+    const i = sig[k] as number;
+    const code = sig[k + 1] as number;
+    if (code === ROAD_MINE) {
+      road[i] = 1;
+      touched.push(i);
+    } else if (code === SEG_SHUT) {
+      shut[i] = 1;
+      touched.push(i);
+    } else if (code >= WALLED) {
       towns.push(i);
+      codes.push(code - WALLED);
+      gates.push(sig[k + 2] as number);
+      k++;
     }
   }
   const N = W.N;
-  for (const t of towns) {
-    const b = W.bld[t] as Building;
-    const g = gateTileOf(W, t);
-    B.gateAt[t] = g;
+  if (gateTaken.length !== G.size) gateTaken = new Uint8Array(G.size);
+  const taken: number[] = [];
+  for (let n = 0; n < towns.length; n++) {
+    const t = towns[n] as number;
+    const c = codes[n] as number;
+    const g = gates[n] as number;
+    gateAt[t] = g;
     // A tile is the gate of the first walled town around it in neighbour order, which is
     // the lowest town tile: the first one met here.
-    if (g >= 0 && !B.gateTaken[g]) {
-      B.gateTaken[g] = 1;
-      B.touched.push(g);
-      if (!gateOpenOf(W, { i: t, b }, realm)) B.shut[g] = 1;
+    if (g >= 0 && !gateTaken[g]) {
+      gateTaken[g] = 1;
+      taken.push(g);
+      if (!(c & WALLED_GATE_OPEN)) {
+        shut[g] = 1;
+        touched.push(g);
+      }
     }
-    if (b.o !== realm) {
-      B.fortOf[t] = t;
-      B.touched.push(t);
+    if (c & WALLED_FOREIGN) {
+      fortOf[t] = t;
+      touched.push(t);
     }
   }
+  for (const g of taken) gateTaken[g] = 0;
   // A town on the tile itself comes before any beside it; among those beside it the lowest.
-  for (const t of towns) {
-    if ((W.bld[t] as Building).o === realm) continue;
+  for (let n = 0; n < towns.length; n++) {
+    if (!((codes[n] as number) & WALLED_FOREIGN)) continue;
+    const t = towns[n] as number;
     const x = t % N;
     const y = (t - x) / N;
     for (let dy = -1; dy <= 1; dy++) {
@@ -207,10 +317,10 @@ function gather(W: World, realm: RealmNo, B: Buffers): void {
       for (let dx = -1; dx <= 1; dx++) {
         const xx = x + dx;
         if (xx < 0 || xx >= N || (dx === 0 && dy === 0)) continue;
-        const n = yy * N + xx;
-        if (B.fortOf[n] === -1) {
-          B.fortOf[n] = t;
-          B.touched.push(n);
+        const n2 = yy * N + xx;
+        if (fortOf[n2] === -1) {
+          fortOf[n2] = t;
+          touched.push(n2);
         }
       }
     }
@@ -307,19 +417,55 @@ export function stepRule(W: World, realm: RealmNo): SearchStep {
   };
 }
 
+/** Marks of a tile for the realm: a wall or gate shut to it stands there... */
+const SHUT = 1;
+/** ...the land is closed to it by a pact... */
+const CLOSED = 2;
+/** ...its own finished road... */
+const ON_ROAD = 4;
+/** ...a walled town of another realm stands on it or beside it, and it is not the gate. */
+const BY_FORT = 8;
+
+/** Whether each owner's land is closed to the realm, for one search or check: -1 not asked. */
+const landShut = new Int8Array(128);
+
+/** The marks of tile t for the realm, from its gathering; landShut must be fresh. */
+function marks(W: World, realm: RealmNo, G: Gathered, t: TileIndex): number {
+  let m = G.shut[t] ? SHUT : 0;
+  const o = W.own[t] ?? -1;
+  if (o >= 0 && o !== realm) {
+    let s = o < 128 ? (landShut[o] as number) : -1;
+    if (s === -1) {
+      s = blockedFor(W, realm, o) ? 1 : 0;
+      if (o < 128) landShut[o] = s;
+    }
+    if (s === 1) m |= CLOSED;
+  }
+  if (G.road[t]) m |= ON_ROAD;
+  const f = G.fortOf[t] as number;
+  if (f >= 0 && G.gateAt[f] !== t) m |= BY_FORT;
+  return m;
+}
+
+/** Everything the price of entering tile t is made of: its marks and its terrain. */
+function tileKey(W: World, realm: RealmNo, G: Gathered, t: TileIndex): number {
+  return marks(W, realm, G, t) + 16 * (W.terr[t] ?? 0);
+}
+
 /**
- * The step rule of one search, from arrays gathered once (see gather). What entering a tile
- * costs, straight or diagonally, depends on the tile alone, so it is worked out the first time
- * the tile is asked about and kept for the rest of the search; only the squeeze between two
- * shut tiles depends on where the step comes from.
+ * The step rule of one search, from the realm's gathering. What entering a tile costs,
+ * straight or diagonally, depends on the tile alone, so it is worked out the first time the
+ * tile is asked about and kept for the rest of the search, with what it was made of (for a
+ * kept answer's fence); only the squeeze between two shut tiles depends on where the step
+ * comes from.
  */
-function fastStep(W: World, realm: RealmNo, B: Buffers): SearchStep {
-  const { shut, road, fortOf, gateAt, priced, straight, diagonal } = B;
+export function fastStep(W: World, realm: RealmNo, G: Gathered, B: Buffers): SearchStep {
+  const { priced, straight, diagonal, code, pricedList } = B;
+  const shut = G.shut;
   const terr = W.terr;
-  const own = W.own;
   const N = W.N;
-  // Whether each owner's land is closed to the realm: -1 not yet asked, else 0 or 1.
-  const landShut = new Int8Array(128).fill(-1);
+  landShut.fill(-1);
+  pricedList.length = 0;
   let gen = (B.priceGen + 1) >>> 0;
   if (gen === 0) {
     priced.fill(0);
@@ -328,28 +474,20 @@ function fastStep(W: World, realm: RealmNo, B: Buffers): SearchStep {
   B.priceGen = gen;
   const price = (to: TileIndex): void => {
     priced[to] = gen;
-    straight[to] = -1;
-    if (shut[to]) return;
+    pricedList.push(to);
+    const m = marks(W, realm, G, to);
     const tc = terr[to] ?? 0;
-    if (isWaterT(tc)) return;
-    const o = own[to] ?? -1;
-    if (o >= 0 && o !== realm) {
-      let s = o < 128 ? (landShut[o] as number) : -1;
-      if (s === -1) {
-        s = blockedFor(W, realm, o) ? 1 : 0;
-        if (o < 128) landShut[o] = s;
-      }
-      if (s === 1) return;
-    }
-    const f = fortOf[to] as number;
+    code[to] = m + 16 * tc;
+    straight[to] = -1;
+    if (m & (SHUT | CLOSED) || isWaterT(tc)) return;
     // Each in the order the rule reads: terrain, the diagonal, the road, the fort.
     let st = TERR_MOVE[tc] ?? 99;
     let dg = st * DIAG;
-    if (road[to]) {
+    if (m & ON_ROAD) {
       st *= ROAD;
       dg *= ROAD;
     }
-    if (f >= 0 && gateAt[f] !== to) {
+    if (m & BY_FORT) {
       st += FORT_ADD;
       dg += FORT_ADD;
     }
@@ -387,7 +525,7 @@ export function searchPath(
  * searchPath's answer, and whether a failure came from running out of tiles to look at (every
  * tile the start can reach was closed) rather than from giving up.
  */
-function search(
+export function search(
   W: World,
   start: TileIndex,
   target: TileIndex,
@@ -507,10 +645,10 @@ function closedLand(W: World, realm: RealmNo, i: TileIndex): boolean {
   return o >= 0 && o !== realm && blockedFor(W, realm, o);
 }
 
-/** Whether a pocket still holds in the world as gathered into B for the realm. */
-function fenceHolds(W: World, realm: RealmNo, p: Pocket, B: Buffers): boolean {
+/** Whether a pocket still holds in the world as gathered into G for the realm. */
+function fenceHolds(W: World, realm: RealmNo, p: Pocket, G: Gathered): boolean {
   const { fence, kind } = p;
-  const shut = B.shut;
+  const shut = G.shut;
   for (let k = 0; k < fence.length; k++) {
     const f = fence[k] as number;
     if (shut[f]) continue;
@@ -525,7 +663,7 @@ function shutOut(
   realm: RealmNo,
   start: TileIndex,
   target: TileIndex,
-  B: Buffers,
+  G: Gathered,
 ): boolean {
   const list = pockets.get(W);
   if (!list) return false;
@@ -533,17 +671,18 @@ function shutOut(
     const p = list[k] as Pocket;
     if (p.realm !== realm || p.N !== W.N || p.terr !== W.terr) continue;
     if (!p.inside[start] || p.inside[target]) continue;
-    if (fenceHolds(W, realm, p, B)) return true;
+    if (fenceHolds(W, realm, p, G)) return true;
     list.splice(k--, 1);
   }
   return false;
 }
 
 /** Keeps the pocket the last search closed, from the buffers it left. */
-function keepPocket(W: World, realm: RealmNo, B: Buffers): void {
+function keepPocket(W: World, realm: RealmNo, B: Buffers, G: Gathered): void {
   const N = W.N;
   const size = N * N;
-  const { seen, closed, shut, gen } = B;
+  const { seen, closed, gen } = B;
+  const shut = G.shut;
   const inside = new Uint8Array(size);
   const tiles: TileIndex[] = [];
   for (let i = 0; i < size; i++) {
@@ -574,6 +713,87 @@ function keepPocket(W: World, realm: RealmNo, B: Buffers): void {
   if (list.length > POCKETS_KEPT) list.length = POCKETS_KEPT;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Answers kept: a search asked again gives its last answer while its fence holds.
+//
+// A search reads the world only through the price of the tiles it priced and the shut marks of
+// those tiles and of its start (the squeezes), since every tile beside one it expands is
+// priced. When each of them is made of the same marks and terrain as before, the search would
+// take the same steps and give the same answer, giving up at the same expansion. Computer
+// realms send armies from the same tile to the same target month after month, and ask for a
+// path to see whether an army would stay put before the move command asks for it again.
+
+type Answer = {
+  size: number;
+  path: TileIndex[] | null;
+  /** The start and every tile priced, each with what its price was made of (tileKey). */
+  tiles: Int32Array;
+  keys: Float64Array;
+};
+
+/** Answers kept per world, the least lately used dropped first. */
+const ANSWERS_KEPT = 64;
+
+const answers = new WeakMap<World, Map<number, Answer>>();
+
+/** The answers' key for a search, or null when the realm is not one of the world's numbers. */
+function answerKey(W: World, realm: RealmNo, start: TileIndex, target: TileIndex): number | null {
+  if (!Number.isInteger(realm) || realm < 0 || realm >= 128) return null;
+  const size = W.N * W.N;
+  return (realm * size + start) * size + target;
+}
+
+/** The kept answer of a search (a copy) while its fence holds; undefined when there is none. */
+function keptAnswer(
+  W: World,
+  realm: RealmNo,
+  key: number,
+  G: Gathered,
+): TileIndex[] | null | undefined {
+  const kept = answers.get(W);
+  const A = kept?.get(key);
+  if (!kept || !A) return undefined;
+  kept.delete(key);
+  if (A.size !== W.N * W.N) return undefined;
+  landShut.fill(-1);
+  const { tiles, keys } = A;
+  for (let k = 0; k < tiles.length; k++) {
+    if (tileKey(W, realm, G, tiles[k] as number) !== keys[k]) return undefined;
+  }
+  kept.set(key, A);
+  return A.path ? A.path.slice() : null;
+}
+
+/** Keeps the last search's answer with its fence, from the buffers it left. */
+function keepAnswer(
+  W: World,
+  realm: RealmNo,
+  key: number,
+  start: TileIndex,
+  path: TileIndex[] | null,
+  B: Buffers,
+  G: Gathered,
+): void {
+  const { pricedList, code } = B;
+  const n = pricedList.length;
+  const tiles = new Int32Array(n + 1);
+  const keys = new Float64Array(n + 1);
+  tiles[0] = start;
+  keys[0] = tileKey(W, realm, G, start);
+  for (let k = 0; k < n; k++) {
+    const t = pricedList[k] as number;
+    tiles[k + 1] = t;
+    keys[k + 1] = code[t] as number;
+  }
+  let kept = answers.get(W);
+  if (!kept) answers.set(W, (kept = new Map()));
+  kept.set(key, { size: W.N * W.N, path: path ? path.slice() : null, tiles, keys });
+  if (kept.size > ANSWERS_KEPT) {
+    const oldest = kept.keys().next();
+    if (!oldest.done) kept.delete(oldest.value);
+  }
+}
+
 /**
  * The army's path from its tile to the target: the tiles to walk in order, start excluded and
  * target included; [] when it stands there already; null when the target is water or off the
@@ -583,10 +803,20 @@ export function findPath(W: World, a: Army, target: TileIndex): TileIndex[] | nu
   if (!onMap(W, target) || !onMap(W, a.at)) return null;
   if (a.at === target) return [];
   if (isWaterT(W.terr[target] ?? 0)) return null;
+  const realm = a.o;
+  const G = gatherFor(W, realm);
+  const key = answerKey(W, realm, a.at, target);
+  if (key !== null) {
+    const known = keptAnswer(W, realm, key, G);
+    if (known !== undefined) return known;
+  }
+  if (shutOut(W, realm, a.at, target, G)) return null;
   const B = buffers(W.N * W.N);
-  gather(W, a.o, B);
-  if (shutOut(W, a.o, a.at, target, B)) return null;
-  const res = search(W, a.at, target, fastStep(W, a.o, B));
-  if (res.exhausted) keepPocket(W, a.o, B);
+  const res = search(W, a.at, target, fastStep(W, realm, G, B));
+  if (res.exhausted) keepPocket(W, realm, B, G);
+  if (key !== null) {
+    landShut.fill(-1);
+    keepAnswer(W, realm, key, a.at, res.path, B, G);
+  }
   return res.path;
 }
