@@ -6,7 +6,7 @@
 // or a plain write. Several of these walk every building or tile and are called many times a
 // month by the computer realms, so they are kept as straight loops.
 
-import { circle, someNb8 } from "./grid";
+import { someNb8 } from "./grid";
 import { roundHalfUp } from "./dmath";
 import { pick, Ri } from "./random";
 import {
@@ -390,9 +390,23 @@ export function revealC(W: World, realm: RealmNo, i: TileIndex, r: number): void
   if (!c) return;
   const marks = revealMarks(W);
   const vis = c.vis;
-  for (const t of circle(W, i, r)) {
-    if (marks && vis[t] !== 1) marks.push([vis, t, Object.hasOwn(vis, t), vis[t], vis.length]);
-    vis[t] = 1;
+  // circle's tiles in circle's order, walked in place: every town, tower and army asks this
+  // every month, and nearly all of the land it asks about is explored already.
+  const N = W.N;
+  const x = i % N;
+  const y = (i - x) / N;
+  const bound = r * r + r / 2;
+  for (let dy = -r; dy <= r; dy++) {
+    const yy = y + dy;
+    if (yy < 0 || yy >= N) continue;
+    for (let dx = -r; dx <= r; dx++) {
+      const xx = x + dx;
+      if (xx < 0 || xx >= N || dx * dx + dy * dy > bound) continue;
+      const t = yy * N + xx;
+      if (vis[t] === 1) continue;
+      if (marks) marks.push([vis, t, Object.hasOwn(vis, t), vis[t], vis.length]);
+      vis[t] = 1;
+    }
   }
 }
 

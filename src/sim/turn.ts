@@ -406,9 +406,23 @@ export function meetingsStep(W: World): void {
 // ---------------------------------------------------------------------------------------------
 // Step 7: the armies
 
+/** Whether circle(a.at, nearRadius, nearBound) holds a tile of the army's realm, asked in place. */
 function ownNear(W: World, a: Army): boolean {
-  for (const t of circle(W, a.at, TURN.nearRadius, TURN.nearBound))
-    if (W.own[t] === a.o) return true;
+  const N = W.N;
+  const own = W.own;
+  const i = a.at;
+  const r = TURN.nearRadius;
+  const x = i % N;
+  const y = (i - x) / N;
+  for (let dy = -r; dy <= r; dy++) {
+    const yy = y + dy;
+    if (yy < 0 || yy >= N) continue;
+    for (let dx = -r; dx <= r; dx++) {
+      const xx = x + dx;
+      if (xx < 0 || xx >= N || dx * dx + dy * dy > TURN.nearBound) continue;
+      if (own[yy * N + xx] === a.o) return true;
+    }
+  }
   return false;
 }
 
