@@ -45,7 +45,6 @@ import {
   indexedLand,
   indexedRoadSide,
   indexedTiles,
-  keptTechSums,
   putBuilding,
   revealMarks,
 } from "./holdings";
@@ -66,10 +65,30 @@ function sumMods(done: readonly unknown[]): Record<ModKey, number> {
   return s;
 }
 
-/** The realm's effect sums by key (see mod); kept for the month while its list only grows. */
+/** Effect sums by list of finished techniques, with the ids they were summed from. */
+const modMemo = new WeakMap<readonly unknown[], { ids: unknown[]; sums: Record<ModKey, number> }>();
+
+/**
+ * The realm's effect sums by key (see mod). They depend on nothing but the ids in the list, so
+ * they are kept with a copy of those ids and used again while the list holds the same ones:
+ * every economy projection, vision and march asks for them, and the list changes a few times
+ * a game.
+ */
 export function techMods(realm: Country): Readonly<Record<ModKey, number>> {
   const done = realm.tech.done;
-  return keptTechSums(done, sumMods) ?? sumMods(done);
+  if (!Array.isArray(done)) return sumMods(done);
+  const kept = modMemo.get(done);
+  if (kept && sameIds(kept.ids, done)) return kept.sums;
+  const sums = sumMods(done);
+  modMemo.set(done, { ids: done.slice(), sums });
+  return sums;
+}
+
+function sameIds(a: readonly unknown[], b: readonly unknown[]): boolean {
+  const n = a.length;
+  if (b.length !== n) return false;
+  for (let k = 0; k < n; k++) if (a[k] !== b[k]) return false;
+  return true;
 }
 
 /** The summed amount of an effect key over the finished techniques, in the order finished. */
