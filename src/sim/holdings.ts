@@ -14,7 +14,6 @@
 // by walking the world, so a world changed between months (a command, a test fixture, a snapshot)
 // is never read stale.
 
-import { nb8 } from "./grid";
 import type { BldId } from "./tables";
 import type { Building, RealmNo, TileIndex, World } from "./types";
 
@@ -53,13 +52,6 @@ type Holdings = {
 
 let open: Holdings | null = null;
 
-/**
- * Technique effect sums by list of finished techniques, for the month. During a month that
- * list only grows (a technique finished is appended), so sums kept for a list of the same
- * object and length are the sums a walk would give.
- */
-let techSums: WeakMap<readonly unknown[], { n: number; sums: object }> | null = null;
-
 const TOWNS: ReadonlySet<string> = new Set<BldId>(["townhall", "settlement", "castle"]);
 const ON_PATHS: ReadonlySet<string> = new Set<BldId>([
   "road",
@@ -72,18 +64,55 @@ const ON_PATHS: ReadonlySet<string> = new Set<BldId>([
 
 /** Whether a key of the building table is one that iterates in ascending numeric order. */
 function isIndexKey(k: string): boolean {
-  // Digits without a leading zero, below 2³² - 1; a pattern asks it without making a string.
-  return INDEX_KEY.test(k) && (k.length < 10 || Number(k) < 4294967295);
+  // Digits without a leading zero, below 2³² - 1; read by character, without making a string.
+  const n = k.length;
+  if (n === 0 || n > 10) return false;
+  if (n > 1 && k.charCodeAt(0) === 48) return false;
+  for (let j = 0; j < n; j++) {
+    const c = k.charCodeAt(j);
+    if (c < 48 || c > 57) return false;
+  }
+  return n < 10 || Number(k) < 4294967295;
 }
 
-const INDEX_KEY = /^(?:0|[1-9][0-9]{0,9})$/;
+/** What the index notes of a building type, one lookup per building. */
+const ON_PATH = 1;
+const TOWN = 2;
+const STORE = 4;
+const MARKET = 8;
+const ROAD = 16;
+const TYPE_MARKS: Readonly<Record<string, number | undefined>> = (() => {
+  const out = Object.create(null) as Record<string, number>;
+  const add = (t: BldId, m: number) => (out[t] = (out[t] ?? 0) | m);
+  for (const t of ON_PATHS) add(t as BldId, ON_PATH);
+  for (const t of TOWNS) add(t as BldId, TOWN);
+  add("warehouse", STORE);
+  add("market", MARKET);
+  add("road", ROAD);
+  add("townhall", ROAD);
+  return out;
+})();
+
+/** The figures of one owner while the index is read, as figuresOf would sum them. */
+function emptyFigures(): Figures {
+  return { store: 0, market: 0, towns: [], roads: [] };
+}
 
 function build(W: World): Holdings | null {
   const by = new Map<unknown, Pair[]>();
+  const figs = new Map<unknown, Figures>();
   const path: TileIndex[] = [];
   const all: TileIndex[] = [];
   const bld = W.bld;
-  for (const k of Object.keys(bld)) {
+  // Buildings of one owner often come in runs along the rows: the last owner's lists are kept
+  // at hand.
+  let lastOwner: unknown = undefined;
+  let held = false;
+  let list: Pair[] = [];
+  let fig: Figures = emptyFigures();
+  const ks = Object.keys(bld);
+  for (let n = 0; n < ks.length; n++) {
+    const k = ks[n] as string;
     // A damaged table with other keys iterates them after the tiles; the index would have to
     // copy that order too, so such a world is simply walked.
     if (!isIndexKey(k)) return null;
@@ -91,11 +120,34 @@ function build(W: World): Holdings | null {
     const b = bld[i];
     if (!b) continue;
     all.push(i);
-    let list = by.get(b.o);
-    if (!list) by.set(b.o, (list = []));
+    const o = b.o;
+    if (o !== lastOwner || !held) {
+      let lo = by.get(o);
+      if (!lo) by.set(o, (lo = []));
+      let fo = figs.get(o);
+      if (!fo) figs.set(o, (fo = emptyFigures()));
+      list = lo;
+      fig = fo;
+      lastOwner = o;
+      held = true;
+    }
     list.push([i, b]);
-    if (ON_PATHS.has(b.t)) path.push(i);
+    const m = TYPE_MARKS[b.t];
+    if (m === undefined) continue;
+    if (m & ON_PATH) path.push(i);
+    // The figures count finished buildings only, as figuresOf does.
+    if (m & (TOWN | STORE | MARKET | ROAD)) {
+      const lv = b.lv;
+      if (!(lv >= 1)) continue;
+      if (m & STORE) fig.store += lv;
+      else if (m & MARKET) fig.market += lv;
+      else if (m & ROAD && !(m & TOWN)) fig.roads.push(i);
+      if (m & TOWN) fig.towns.push(i);
+      if (m & TOWN && m & ROAD) fig.roads.push(i);
+    }
   }
+  // No realm number is NaN: its figures are asked for as those of an empty list.
+  figs.delete(NaN);
   const land = new Map<unknown, TileIndex[]>();
   const free = new Map<unknown, TileIndex[]>();
   const own = W.own;
@@ -120,7 +172,7 @@ function build(W: World): Holdings | null {
     l.push(i);
     if (!built[i]) f.push(i);
   }
-  return { W, bld, by, figs: new Map(), path, all, own, land, free };
+  return { W, bld, by, figs, path, all, own, land, free };
 }
 
 function current(W: World): Holdings | null {
@@ -152,16 +204,13 @@ let reveals: { W: World; marks: RevealMark[] } | null = null;
 export function withHoldings<T>(W: World, body: () => T, marks?: RevealMark[]): T {
   if (open && open.W === W) return body();
   const prev = open;
-  const prevSums = techSums;
   const prevReveals = reveals;
   open = build(W);
-  techSums = new WeakMap();
   reveals = marks ? { W, marks } : null;
   try {
     return body();
   } finally {
     open = prev;
-    techSums = prevSums;
     reveals = prevReveals;
   }
 }
@@ -233,25 +282,24 @@ export function indexedRoadSide(W: World, realm: RealmNo): Uint8Array | null {
   if (!side) {
     const N = W.N;
     side = new Uint8Array(N * N);
-    for (const t of f.roads) if (t < N * N) for (const n of nb8(W, t)) side[n] = 1;
+    // nb8's tiles of each road, marked in place.
+    for (const t of f.roads) {
+      if (!(t < N * N)) continue;
+      const x = t % N;
+      const y = (t - x) / N;
+      for (let dy = -1; dy <= 1; dy++) {
+        const yy = y + dy;
+        if (yy < 0 || yy >= N) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const xx = x + dx;
+          if ((dx === 0 && dy === 0) || xx < 0 || xx >= N) continue;
+          side[yy * N + xx] = 1;
+        }
+      }
+    }
     roadSides.set(f, side);
   }
   return side;
-}
-
-/**
- * The month's effect sums for this list of finished techniques, made by `make` the first time
- * they are asked for (and again once the list has grown); null outside a month.
- */
-export function keptTechSums<T extends object>(
-  done: readonly unknown[],
-  make: (done: readonly unknown[]) => T,
-): T | null {
-  const memo = techSums;
-  if (!memo) return null;
-  let e = memo.get(done);
-  if (!e || e.n !== done.length) memo.set(done, (e = { n: done.length, sums: make(done) }));
-  return e.sums as T;
 }
 
 // ---------------------------------------------------------------------------------------------
