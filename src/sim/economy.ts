@@ -127,8 +127,41 @@ const MEAT = AT.meat;
 const MILK = AT.milk;
 const CLOTHES = AT.clothes;
 
+/** The figures by place, as a record in ALLRES order, made whole as one literal. */
+function stockLiteral(a: Float64Array): Stock {
+  return {
+    gold: a[0] as number,
+    wood: a[1] as number,
+    stone: a[2] as number,
+    iron: a[3] as number,
+    coal: a[4] as number,
+    food: a[5] as number,
+    meat: a[6] as number,
+    milk: a[7] as number,
+    horses: a[8] as number,
+    wool: a[9] as number,
+    leather: a[10] as number,
+    tools: a[11] as number,
+    weapons: a[12] as number,
+    armor: a[13] as number,
+    clothes: a[14] as number,
+    furniture: a[15] as number,
+    materials: a[16] as number,
+  };
+}
+
+/** Whether the literal holds ALLRES in its order; if the goods ever change, stockOf builds by key. */
+const LITERAL_FITS = ((): boolean => {
+  const probe = new Float64Array(ALLRES.length).map((_, n) => n);
+  const lit = stockLiteral(probe) as Record<string, number>;
+  const ks = Object.keys(lit);
+  return ks.length === ALLRES.length && ALLRES.every((k, n) => ks[n] === k && lit[k] === n);
+})();
+
 /** The figures by place, as a record in ALLRES order. */
 function stockOf(a: Float64Array): Stock {
+  // Four of these are made for every projection, and a literal is made in one step.
+  if (LITERAL_FITS) return stockLiteral(a);
   const s = {} as Stock;
   for (let n = 0; n < ALLRES.length; n++) s[ALLRES[n] as StockKey] = a[n] as number;
   return s;
@@ -138,6 +171,7 @@ function stockOf(a: Float64Array): Stock {
 const ST = new Float64Array(ALLRES.length);
 const PROD = new Float64Array(ALLRES.length);
 const CONS = new Float64Array(ALLRES.length);
+const NET = new Float64Array(ALLRES.length);
 
 /** Adds v to a good: production when at least 0, else use; and to the running stock. */
 function add(k: number, v: number): void {
@@ -571,12 +605,11 @@ export function econ(W: World, realm: RealmNo): EconReport {
   add(GOLD, -armyGold);
 
   // 11. The answer.
-  const net = {} as Stock;
   for (let n = 0; n < ALLRES.length; n++) {
-    const k = ALLRES[n] as StockKey;
-    const v = c.res[k];
-    net[k] = (st[n] as number) - (typeof v === "number" ? v : 0);
+    const v = c.res[ALLRES[n] as StockKey];
+    NET[n] = (st[n] as number) - (typeof v === "number" ? v : 0);
   }
+  const net = stockOf(NET);
   const prod = stockOf(PROD);
   rp *= 1 + M.research;
   return {
