@@ -31,6 +31,7 @@ import {
   revealC,
   score,
   storeCap,
+  techMods,
   totalUnits,
 } from "./rules";
 import { NAMES, TR } from "./tables";
@@ -64,6 +65,32 @@ describe("techniques and eras", () => {
     expect(mod(c, "store")).toBe(0.25 + 0.1 + 0.1);
     expect(0.1 + 0.1 + 0.25).not.toBe(0.25 + 0.1 + 0.1);
     expect(mod(c, "atk")).toBe(0);
+  });
+
+  it("kept sums follow every change of the list, in place or not", () => {
+    const W = testWorld();
+    const c = realm(W);
+    const done = c.tech.done as string[];
+    /** The sums of a list no earlier question has seen. */
+    const fresh = () => techMods({ ...c, tech: { ...c.tech, done: [...c.tech.done] } });
+    const changes: [string, () => void, number][] = [
+      // what changes, the change, the store sum after it
+      ["a technique finished", () => done.push("a4"), 0.1],
+      ["another", () => done.push("r5"), 0.1 + 0.25],
+      ["an id replaced in place", () => (done[0] = "a6"), 0.1 + 0.25],
+      ["the order turned, which rounds otherwise", () => done.reverse(), 0.25 + 0.1],
+      ["one taken out", () => done.splice(0, 1), 0.1],
+      ["one put in before it", () => done.unshift("a4"), 0.1 + 0.1],
+      ["an unknown id", () => done.push("constructor"), 0.1 + 0.1],
+      ["the list emptied", () => (done.length = 0), 0],
+      ["a new list", () => (c.tech.done = ["r5"]), 0.25],
+    ];
+    expect(mod(c, "store")).toBe(0);
+    for (const [what, change, store] of changes) {
+      change();
+      expect(mod(c, "store"), what).toBe(store);
+      expect(techMods(c), what).toEqual(fresh());
+    }
   });
 
   it("an unknown stored technique id adds nothing", () => {
