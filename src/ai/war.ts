@@ -13,7 +13,7 @@ import { atWar } from "../sim/diplomacy";
 import { trainCost } from "../sim/commands/military";
 import { countMarketLv } from "../sim/economy";
 import type { EconReport } from "../sim/economy";
-import { cheb, inb, isLand, nb8 } from "../sim/grid";
+import { cheb, inb, isLand } from "../sim/grid";
 import { indexedLand } from "../sim/holdings";
 import { findPath, stepCost, STEP_BLOCKED } from "../sim/path";
 import { R } from "../sim/random";
@@ -711,14 +711,29 @@ export function aiMarchPoint(
   for (let k = 0; k < n; k++) {
     const i = mine ? (mine[k] as TileIndex) : k;
     if (own[i] !== realm || c.vis[i] !== 1) continue;
-    if (!nb8(W, i).some((n) => own[n] !== realm)) continue;
+    // Only a nearer tile can win, and the border test is a pure read: ask it of those alone.
     const d = cheb(W, i, goal);
-    if (d < bestD) {
-      bestD = d;
-      best = i;
-    }
+    if (!(d < bestD) || !besideOther(W, i, realm)) continue;
+    bestD = d;
+    best = i;
   }
   return best;
+}
+
+/** Whether some tile of the eight around i is not the realm's. */
+function besideOther(W: World, i: TileIndex, realm: RealmNo): boolean {
+  const N = W.N;
+  const own = W.own;
+  const x = i % N;
+  const y = (i - x) / N;
+  for (let yy = y - 1; yy <= y + 1; yy++) {
+    if (yy < 0 || yy >= N) continue;
+    for (let xx = x - 1; xx <= x + 1; xx++) {
+      if (xx < 0 || xx >= N || (xx === x && yy === y)) continue;
+      if (own[yy * N + xx] !== realm) return true;
+    }
+  }
+  return false;
 }
 
 /** How far out paid scouting looks from the border, in the order tried. */
