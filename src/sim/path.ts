@@ -9,11 +9,19 @@
 // and every phone must find the same one: keep them exactly as they are.
 
 import { indexedPathTiles } from "./holdings";
-import { blockedFor } from "./diplomacy";
-import { isWaterT, nb8 } from "./grid";
+import { blockedFor, isAlly } from "./diplomacy";
+import { isWaterT } from "./grid";
 import { TERR_MOVE } from "./tables";
 import type { Army, RealmNo, TileIndex, World } from "./types";
-import { fortAt, gateOf, gateOpenFor, gateOpenOf, gateTileOf, wallBlockedFor } from "./walls";
+import {
+  fortAt,
+  gateHP,
+  gateOf,
+  gateOpenFor,
+  gateTileOf,
+  segStanding,
+  wallBlockedFor,
+} from "./walls";
 import { bldAt, builtTiles, isTown } from "./rules";
 
 /** What stepCost answers for a tile the army cannot enter now. */
@@ -95,19 +103,20 @@ type Buffers = {
   size: number;
   g: Float64Array;
   pred: Int32Array;
-  closed: Uint8Array;
-  /** The search that last set a tile's g, pred and closed; older values stand for unvisited. */
+  /**
+   * Each tile's state in the search that last reached it: 2 × its number while open, one more
+   * once closed; an older value stands for unvisited (g unbounded, no predecessor).
+   */
   seen: Uint32Array;
   gen: number;
-  /** The step rule that last priced entering a tile, straight and diagonally (-1: closed). */
+  /** The step rule that last priced entering a tile. */
   priced: Uint32Array;
   priceGen: number;
-  straight: Float64Array;
-  diagonal: Float64Array;
-  /** What the price of each tile priced was made from (see readTile). */
-  code: Float64Array;
-  /** The tiles priced by the last search, in the order priced. */
+  /** Entering each tile priced, straight (at 2 × tile; -1: closed) and diagonally (one on). */
+  cost: Float64Array;
+  /** The tiles priced by the last search in the order priced, and what each price was made of. */
   pricedList: number[];
+  pricedKeys: number[];
 };
 
 let buf: Buffers | null = null;
@@ -118,15 +127,13 @@ export function buffers(size: number): Buffers {
       size,
       g: new Float64Array(size),
       pred: new Int32Array(size),
-      closed: new Uint8Array(size),
       seen: new Uint32Array(size),
       gen: 0,
       priced: new Uint32Array(size),
       priceGen: 0,
-      straight: new Float64Array(size),
-      diagonal: new Float64Array(size),
-      code: new Float64Array(size),
+      cost: new Float64Array(2 * size),
       pricedList: [],
+      pricedKeys: [],
     };
   }
   return buf;
@@ -177,19 +184,40 @@ const WALLED = 6;
 const WALLED_GATE_OPEN = 1;
 const WALLED_FOREIGN = 2;
 
-/** What gathering decides at one tile for the realm, as one of the codes above (0: nothing). */
+/** Whether the realm is allied with each owner, for one reading: -1 not yet asked. */
+const allied = new Int8Array(128);
+
+function alliedWith(W: World, realm: RealmNo, o: RealmNo): boolean {
+  if (typeof o !== "number" || !(o >= 0 && o < 128) || (o | 0) !== o) return isAlly(W, realm, o);
+  let s = allied[o] as number;
+  if (s === -1) {
+    s = isAlly(W, realm, o) ? 1 : 0;
+    allied[o] = s;
+  }
+  return s === 1;
+}
+
+/**
+ * What gathering decides at one tile for the realm, as one of the codes above (0: nothing).
+ * The wall and gate tests are wallBlockedFor's and gateOpenOf's, read here field by field with
+ * each owner's alliance asked once: this runs on every tile on paths before every search.
+ */
 function tileCode(W: World, realm: RealmNo, i: TileIndex): number {
   const b = bldAt(W, i);
   if (!b) return 0;
-  if (b.t === "road") return b.lv >= 1 && W.own[i] === realm ? ROAD_MINE : ROAD_OTHER;
-  if (b.t === "wall" || b.t === "gate") return wallBlockedFor(W, i, realm) ? SEG_SHUT : SEG_OPEN;
-  if (!isTown(b.t)) return 0;
+  const t = b.t;
+  if (t === "road") return b.lv >= 1 && W.own[i] === realm ? ROAD_MINE : ROAD_OTHER;
+  if (t === "wall" || t === "gate") {
+    // A finished piece that stands shuts everyone out of a wall, and all but the tile's owner
+    // and the gate owner's allies out of a gate.
+    if (!(b.lv >= 1) || !segStanding(b)) return SEG_OPEN;
+    if (t === "wall") return SEG_SHUT;
+    return W.own[i] === realm || alliedWith(W, realm, b.o) ? SEG_OPEN : SEG_SHUT;
+  }
+  if (!isTown(t)) return 0;
   if (!(b.w > 0 && b.wh > 0)) return TOWN_OPEN;
-  return (
-    WALLED +
-    (gateOpenOf(W, { i, b }, realm) ? WALLED_GATE_OPEN : 0) +
-    (b.o !== realm ? WALLED_FOREIGN : 0)
-  );
+  const open = W.own[i] === realm || alliedWith(W, realm, b.o) || gateHP(b) <= 0;
+  return WALLED + (open ? WALLED_GATE_OPEN : 0) + (b.o !== realm ? WALLED_FOREIGN : 0);
 }
 
 /**
@@ -204,6 +232,7 @@ function reading(
   kept: readonly number[] | null,
   out: number[] | null,
 ): boolean {
+  allied.fill(-1);
   let k = 0;
   for (let n = 0; n < tiles.length; n++) {
     const i = tiles[n] as TileIndex;
@@ -460,12 +489,13 @@ function tileKey(W: World, realm: RealmNo, G: Gathered, t: TileIndex): number {
  * comes from.
  */
 export function fastStep(W: World, realm: RealmNo, G: Gathered, B: Buffers): SearchStep {
-  const { priced, straight, diagonal, code, pricedList } = B;
+  const { priced, cost, pricedList, pricedKeys } = B;
   const shut = G.shut;
   const terr = W.terr;
   const N = W.N;
   landShut.fill(-1);
   pricedList.length = 0;
+  pricedKeys.length = 0;
   let gen = (B.priceGen + 1) >>> 0;
   if (gen === 0) {
     priced.fill(0);
@@ -474,12 +504,14 @@ export function fastStep(W: World, realm: RealmNo, G: Gathered, B: Buffers): Sea
   B.priceGen = gen;
   const price = (to: TileIndex): void => {
     priced[to] = gen;
-    pricedList.push(to);
     const m = marks(W, realm, G, to);
     const tc = terr[to] ?? 0;
-    code[to] = m + 16 * tc;
-    straight[to] = -1;
-    if (m & (SHUT | CLOSED) || isWaterT(tc)) return;
+    pricedList.push(to);
+    pricedKeys.push(m + 16 * tc);
+    if (m & (SHUT | CLOSED) || isWaterT(tc)) {
+      cost[2 * to] = -1;
+      return;
+    }
     // Each in the order the rule reads: terrain, the diagonal, the road, the fort.
     let st = TERR_MOVE[tc] ?? 99;
     let dg = st * DIAG;
@@ -491,19 +523,19 @@ export function fastStep(W: World, realm: RealmNo, G: Gathered, B: Buffers): Sea
       st += FORT_ADD;
       dg += FORT_ADD;
     }
-    straight[to] = st;
-    diagonal[to] = dg;
+    cost[2 * to] = st;
+    cost[2 * to + 1] = dg;
   };
   return (from, to, diag) => {
     if (priced[to] !== gen) price(to);
-    if ((straight[to] as number) < 0) return -1;
+    if ((cost[2 * to] as number) < 0) return -1;
     if (diag) {
       const dx = (to % N) - (from % N);
       const dy = to - from - dx;
       if (shut[from + dx] && shut[from + dy]) return -1;
-      return diagonal[to] as number;
+      return cost[2 * to + 1] as number;
     }
-    return straight[to] as number;
+    return cost[2 * to] as number;
   };
 }
 
@@ -534,31 +566,32 @@ export function search(
   const N = W.N;
   const size = N * N;
   const B = buf && buf.size === size ? buf : buffers(size);
-  const { g, pred, closed, seen } = B;
+  const { g, pred, seen } = B;
   // A tile not stamped with this search's number is unvisited: g unbounded, no predecessor,
-  // not closed, as if the three arrays had been filled again.
-  let gen = (B.gen + 1) >>> 0;
-  if (gen === 0) {
+  // not closed, as if the arrays had been filled again.
+  let gen = B.gen + 1;
+  if (gen > 0x7ffffffe) {
     seen.fill(0);
     gen = 1;
   }
   B.gen = gen;
+  const open = 2 * gen;
+  const done = open + 1;
   const tx = target % N;
   const ty = (target - tx) / N;
 
   heap.clear();
-  seen[start] = gen;
+  seen[start] = open;
   g[start] = 0;
   pred[start] = -1;
-  closed[start] = 0;
   heap.push(0, start);
   let expansions = 0;
   let found = false;
 
   while (heap.n > 0) {
     const c = heap.pop();
-    if (closed[c]) continue;
-    closed[c] = 1;
+    if (seen[c] === done) continue;
+    seen[c] = done;
     if (c === target) {
       found = true;
       break;
@@ -575,16 +608,13 @@ export function search(
         const nx = cx + dx;
         if (nx < 0 || nx >= N || (dx === 0 && dy === 0)) continue;
         const n = ny * N + nx;
-        const fresh = seen[n] !== gen;
-        if (!fresh && closed[n]) continue;
+        const sn = seen[n] as number;
+        if (sn === done) continue;
         const cost = step(c, n, dx !== 0 && dy !== 0);
         if (cost < 0) continue;
         const ng = gc + cost;
-        if (ng < (fresh ? Infinity : (g[n] as number))) {
-          if (fresh) {
-            seen[n] = gen;
-            closed[n] = 0;
-          }
+        if (ng < (sn !== open ? Infinity : (g[n] as number))) {
+          seen[n] = open;
           g[n] = ng;
           pred[n] = c;
           const h = Math.max(Math.abs(nx - tx), Math.abs(ny - ty));
@@ -681,29 +711,33 @@ function shutOut(
 function keepPocket(W: World, realm: RealmNo, B: Buffers, G: Gathered): void {
   const N = W.N;
   const size = N * N;
-  const { seen, closed, gen } = B;
+  const done = 2 * B.gen + 1;
+  const { seen } = B;
   const shut = G.shut;
   const inside = new Uint8Array(size);
-  const tiles: TileIndex[] = [];
-  for (let i = 0; i < size; i++) {
-    if (seen[i] === gen && closed[i]) {
-      inside[i] = 1;
-      tiles.push(i);
-    }
-  }
+  for (let i = 0; i < size; i++) if (seen[i] === done) inside[i] = 1;
   const fence: number[] = [];
   const kind: number[] = [];
   const listed = new Uint8Array(size);
-  for (const t of tiles) {
-    for (const n of nb8(W, t)) {
-      if (inside[n] || listed[n] || isWaterT(W.terr[n] ?? 0)) continue;
-      listed[n] = 1;
-      if (shut[n]) {
-        fence.push(n);
-        kind.push(FENCE_SHUT);
-      } else if (closedLand(W, realm, n)) {
-        fence.push(n);
-        kind.push(FENCE_CLOSED);
+  // Every tile of the pocket in ascending order, its neighbours in neighbour order.
+  for (let t = 0; t < size; t++) {
+    if (!inside[t]) continue;
+    const x = t % N;
+    const y = (t - x) / N;
+    for (let yy = y - 1; yy <= y + 1; yy++) {
+      if (yy < 0 || yy >= N) continue;
+      for (let xx = x - 1; xx <= x + 1; xx++) {
+        if (xx < 0 || xx >= N || (xx === x && yy === y)) continue;
+        const n = yy * N + xx;
+        if (inside[n] || listed[n] || isWaterT(W.terr[n] ?? 0)) continue;
+        listed[n] = 1;
+        if (shut[n]) {
+          fence.push(n);
+          kind.push(FENCE_SHUT);
+        } else if (closedLand(W, realm, n)) {
+          fence.push(n);
+          kind.push(FENCE_CLOSED);
+        }
       }
     }
   }
@@ -774,17 +808,14 @@ function keepAnswer(
   B: Buffers,
   G: Gathered,
 ): void {
-  const { pricedList, code } = B;
+  const { pricedList, pricedKeys } = B;
   const n = pricedList.length;
   const tiles = new Int32Array(n + 1);
   const keys = new Float64Array(n + 1);
   tiles[0] = start;
   keys[0] = tileKey(W, realm, G, start);
-  for (let k = 0; k < n; k++) {
-    const t = pricedList[k] as number;
-    tiles[k + 1] = t;
-    keys[k + 1] = code[t] as number;
-  }
+  tiles.set(pricedList, 1);
+  keys.set(pricedKeys, 1);
   let kept = answers.get(W);
   if (!kept) answers.set(W, (kept = new Map()));
   kept.set(key, { size: W.N * W.N, path: path ? path.slice() : null, tiles, keys });
