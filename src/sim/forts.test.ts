@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { volley } from "./battle";
 import { dipOf } from "./diplomacy";
 import { siegesAndOccupation, wallFire, wallSiege } from "./forts";
-import { R } from "./random";
+import { mulberry, R } from "./random";
+import { withHoldings } from "./holdings";
 import { TR } from "./tables";
 import type { BldId, TechId } from "./tables";
 import { addArmy, giveTech, place, setTerr, testWorld } from "./test-world";
@@ -664,6 +665,44 @@ describe("computer realms man their walls", () => {
     expect(town.wg).toBeUndefined();
     expect(t.gar).toEqual({ archers: 4 });
     expect(W.armies.map((a) => a.at)).toEqual([TOWN]);
+  });
+});
+
+describe("manning within a month, from the armies, as a walk of every piece does it", () => {
+  // Towers, wall segments, gates and a walled town of realm 1 strewn over the map, edges
+  // included, with its armies standing on, beside, diagonally beside and away from them.
+  it.each([1, 2, 3, 4, 5, 6])("random fixture %i", (seed) => {
+    const rnd = mulberry(seed);
+    const W = warWorld();
+    walledTown(W);
+    const edge = () => [0, 1, M - 2, M - 1][Math.floor(rnd() * 4)] as number;
+    const anywhere = () => Math.floor(rnd() * M);
+    for (let k = 0; k < 60; k++) {
+      const x = rnd() < 0.3 ? edge() : anywhere();
+      const y = rnd() < 0.3 ? edge() : anywhere();
+      const i = T(x, y);
+      if (W.bld[i]) continue;
+      const r = rnd();
+      const o = rnd() < 0.85 ? 1 : 0;
+      if (r < 0.5) place(W, o, i, "wall", rnd() < 0.9 ? 1 : 0, { hp: rnd() < 0.8 ? 120 : 0 });
+      else if (r < 0.65) place(W, o, i, "gate", 1, { hp: 160, gar: { archers: 2 } });
+      else if (r < 0.85) place(W, o, i, "tower", 1);
+      else place(W, o, i, "farm", 1);
+    }
+    const tiles = Object.keys(W.bld).map(Number);
+    for (let k = 0; k < 25; k++) {
+      const base = tiles[Math.floor(rnd() * tiles.length)] as number;
+      const dx = Math.floor(rnd() * 5) - 2;
+      const dy = Math.floor(rnd() * 5) - 2;
+      const x = Math.min(M - 1, Math.max(0, (base % M) + dx));
+      const y = Math.min(M - 1, Math.max(0, Math.floor(base / M) + dy));
+      addArmy(W, rnd() < 0.8 ? 1 : 0, T(x, y), { archers: 3, crossbow: 2, spearmen: 4 });
+    }
+    addArmy(W, 1, TOWN, { archers: 12, spearmen: 30 });
+    const walked = structuredClone(W);
+    aiGarrison(walked);
+    withHoldings(W, () => aiGarrison(W));
+    expect(W).toEqual(walked);
   });
 });
 

@@ -5,6 +5,7 @@ import { cleanArmies } from "./armies";
 import { cheb, isWaterT, nb8 } from "./grid";
 import { keptAfterJoin, laterFired } from "./kept";
 import { umAdd, umTotal } from "./records";
+import { indexedTiles } from "./holdings";
 import { bldAt, cbld } from "./rules";
 import type { UnitId } from "./tables";
 import type { Army, Building, RealmNo, TileIndex, UnitMap, World } from "./types";
@@ -50,52 +51,73 @@ function firstArmyOf(armies: readonly Army[], test: (a: Army) => boolean): Army 
 }
 
 /**
- * Marks, for one realm's manning, every tile an army of it stands on. Armies do not move while
- * the walls are manned (only soldiers do), so a piece with no mark on it, nor beside it for a
- * wall segment, has no army to take soldiers from: the tests before the search of the armies
- * are pure reads, and skipping them for such a piece changes nothing.
+ * For one realm's manning: a mark on every tile an army of it stands on, and on every tile on
+ * or beside one. Armies do not move while the walls are manned (only soldiers do).
  */
 let standing = new Uint32Array(0);
+let near = new Uint32Array(0);
 let standingGen = 0;
-
-function markStanding(W: World, armies: readonly Army[]): number {
-  const size = W.N * W.N;
-  // An army off the map could still match a building's key as the full test reads it.
-  for (const a of armies) if (!onMap(a.at, size)) return -1;
-  if (standing.length !== size) {
-    standing = new Uint32Array(size);
-    standingGen = 0;
-  }
-  standingGen = (standingGen + 1) >>> 0;
-  if (standingGen === 0) {
-    standing.fill(0);
-    standingGen = 1;
-  }
-  for (const a of armies) standing[a.at] = standingGen;
-  return standingGen;
-}
+/** The tiles marked near, in the order marked. */
+const nearTiles: TileIndex[] = [];
 
 function onMap(i: unknown, size: number): i is TileIndex {
   return typeof i === "number" && Number.isInteger(i) && i >= 0 && i < size;
 }
 
 /**
- * Whether an army may stand on tile i or, with `beside`, on one of its eight neighbours; true
- * whenever the marks cannot tell (gen -1, or a key off the map).
+ * Marks the armies' tiles and their neighbours; -1 when the marks cannot stand for the full
+ * test: an army off the map, or a building keyed off it (either could still match as the test
+ * reads tiles), or no month's index to tell.
  */
-function armyBy(W: World, i: TileIndex, beside: boolean, gen: number): boolean {
-  if (gen < 0 || !onMap(i, W.N * W.N) || standing[i] === gen) return true;
-  if (!beside) return false;
+function markStanding(W: World, armies: readonly Army[]): number {
   const N = W.N;
-  const x = i % N;
-  const y = (i - x) / N;
-  for (let yy = y - 1; yy <= y + 1; yy++) {
-    if (yy < 0 || yy >= N) continue;
-    for (let xx = x - 1; xx <= x + 1; xx++) {
-      if (xx >= 0 && xx < N && standing[yy * N + xx] === gen) return true;
+  const size = N * N;
+  const all = indexedTiles(W);
+  if (!all || (all.length > 0 && (all[all.length - 1] as number) >= size)) return -1;
+  for (const a of armies) if (!onMap(a.at, size)) return -1;
+  if (standing.length !== size) {
+    standing = new Uint32Array(size);
+    near = new Uint32Array(size);
+    standingGen = 0;
+  }
+  standingGen = (standingGen + 1) >>> 0;
+  if (standingGen === 0) {
+    standing.fill(0);
+    near.fill(0);
+    standingGen = 1;
+  }
+  const gen = standingGen;
+  nearTiles.length = 0;
+  for (const a of armies) {
+    const t = a.at;
+    standing[t] = gen;
+    const x = t % N;
+    const y = (t - x) / N;
+    for (let yy = y - 1; yy <= y + 1; yy++) {
+      if (yy < 0 || yy >= N) continue;
+      for (let xx = x - 1; xx <= x + 1; xx++) {
+        const n = yy * N + xx;
+        if (xx < 0 || xx >= N || near[n] === gen) continue;
+        near[n] = gen;
+        nearTiles.push(n);
+      }
     }
   }
-  return false;
+  return gen;
+}
+
+/**
+ * The realm's buildings an army stands on or beside, in ascending tile order: of all its
+ * buildings, the only ones an army can give soldiers to (a wall segment takes them from beside
+ * it, any other piece from on it), found from the armies instead of a walk of every building.
+ */
+function piecesNear(W: World, realm: RealmNo): [TileIndex, Building][] {
+  const out: [TileIndex, Building][] = [];
+  for (const t of Int32Array.from(nearTiles).sort()) {
+    const b = bldAt(W, t);
+    if (b && b.o === realm) out.push([t, b]);
+  }
+  return out;
 }
 
 function aiManWalls(W: World, realm: RealmNo): void {
@@ -103,10 +125,10 @@ function aiManWalls(W: World, realm: RealmNo): void {
   const mine = W.armies.filter((a) => a.o === realm);
   if (mine.length === 0) return;
   const gen = markStanding(W, mine);
-  const list = cbld(W, realm);
+  const list = gen < 0 ? cbld(W, realm) : piecesNear(W, realm);
   for (let k = 0; k < list.length; k++) {
     const [i, b] = list[k] as [TileIndex, Building];
-    if (!armyBy(W, i, isSegB(b), gen)) continue;
+    if (gen >= 0 && !isSegB(b) && standing[i] !== gen) continue;
     if (!mannable(W, i, b)) continue;
     const room = garCap(b) - garSize(b.gar);
     if (room <= 0) continue;
