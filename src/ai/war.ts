@@ -15,7 +15,7 @@ import { countMarketLv } from "../sim/economy";
 import type { EconReport } from "../sim/economy";
 import { cheb, inb, isLand } from "../sim/grid";
 import { indexedLand } from "../sim/holdings";
-import { findPath, stepCost, STEP_BLOCKED } from "../sim/path";
+import { findPath, stepBlocked } from "../sim/path";
 import { R } from "../sim/random";
 import { cbld, hasTech, logW, realmOf } from "../sim/rules";
 import type { BldId, UnitId } from "../sim/tables";
@@ -91,11 +91,20 @@ function byDesc<T>(list: readonly T[], key: (x: T) => number): T[] {
     .map((e) => e.x);
 }
 
-/** The tile among the list nearest to `from`, the first on a tie; null for an empty list. */
-function nearest(W: World, from: TileIndex, list: Iterable<TileIndex>): TileIndex | null {
+/**
+ * The tile among the list nearest to `from`, the first on a tie, leaving out those in `skip`;
+ * null when none is left.
+ */
+function nearest(
+  W: World,
+  from: TileIndex,
+  list: Iterable<TileIndex>,
+  skip?: ReadonlySet<TileIndex>,
+): TileIndex | null {
   let best: TileIndex | null = null;
   let bestD = Infinity;
   for (const t of list) {
+    if (skip && skip.has(t)) continue;
     const d = cheb(W, from, t);
     if (d < bestD) {
       bestD = d;
@@ -158,7 +167,7 @@ function staysPut(W: World, a: Army, to: TileIndex): boolean {
 function unblock(W: World, realm: RealmNo, mine: readonly Army[]): void {
   for (const a of mine) {
     const next = Array.isArray(a.path) ? a.path[0] : undefined;
-    if (next === undefined || stepCost(W, a, next) < STEP_BLOCKED) continue;
+    if (next === undefined || !stepBlocked(W, a, next)) continue;
     tryCmd(W, realm, { t: "stop", a: a.id });
   }
 }
@@ -295,10 +304,20 @@ export function aiSeekDone(W: World, realm: RealmNo, skill: SkillLevel): void {
 /** Commanders for armies without one, and a warlord's bolder formation. */
 function commandersAndFormations(W: World, c: Country, mine: readonly Army[]): void {
   const bold = persLean(c).boldForm;
+  // Who leads an army of the realm now; a commander given out below joins them.
+  let leading: Set<unknown> | null = null;
   for (const a of mine) {
     if (a.cmd === null || a.cmd === undefined) {
-      const free = c.cmdrs.find((m) => !W.armies.some((x) => x.o === c.id && x.cmd === m.id));
-      if (free) a.cmd = free.id;
+      if (!leading) {
+        leading = new Set();
+        for (const x of W.armies) if (x.o === c.id) leading.add(x.cmd);
+      }
+      const taken = leading;
+      const free = c.cmdrs.find((m) => !taken.has(m.id));
+      if (free) {
+        a.cmd = free.id;
+        taken.add(free.id);
+      }
     }
     if (bold && a.form === "balanced") a.form = "aggressive";
   }
@@ -596,11 +615,7 @@ export function aiRaid(
     const here = own[a.at] ?? -1;
     if (here === realm) continue;
     if (occupying(a) && foe.has(here)) continue;
-    const to = nearest(
-      W,
-      a.at,
-      cand.filter((s) => !spots.has(s)),
-    );
+    const to = nearest(W, a.at, cand, spots);
     if (to === null) return;
     spots.add(to);
     order(W, realm, a, to);
@@ -658,11 +673,7 @@ export function aiPeaceArmies(
   const chosen = new Set<TileIndex>();
   for (const a of armies) {
     if (own[a.at] === -1 && occupying(a)) continue;
-    const to = nearest(
-      W,
-      a.at,
-      free.filter((f) => !chosen.has(f)),
-    );
+    const to = nearest(W, a.at, free, chosen);
     if (to !== null && cheb(W, a.at, to) <= skill.reach) {
       chosen.add(to);
       order(W, realm, a, to);

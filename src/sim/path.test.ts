@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { dipOf } from "./diplomacy";
-import { canEnter, findPath, searchPath, stepCost, stepRule, STEP_BLOCKED } from "./path";
+import {
+  canEnter,
+  findPath,
+  searchPath,
+  stepBlocked,
+  stepCost,
+  stepRule,
+  STEP_BLOCKED,
+} from "./path";
 import { mulberry } from "./random";
 import { TR } from "./tables";
 import { addArmy, claim, place, setTerr, testWorld } from "./test-world";
@@ -308,6 +316,31 @@ describe("findPath: a target found shut off stays shut off only while its fence 
     }
     expect(found).toBeGreaterThan(20);
     expect(refused).toBeGreaterThan(20);
+  });
+});
+
+describe("stepBlocked", () => {
+  it("answers whether stepCost refuses the step, for every step of a walled fixture", () => {
+    const W = plains();
+    for (let y = 0; y < N; y++) place(W, 1, at(8, y), y === 5 ? "gate" : "wall", 1, { hp: 120 });
+    (W.bld[at(8, 9)] as { hp: number }).hp = 0;
+    place(W, 1, at(5, 2), "wall", 1, { hp: 120 });
+    place(W, 1, at(4, 3), "wall", 1, { hp: 120 });
+    walledTown(W, 2, at(12, 12));
+    setTerr(W, [at(3, 12)], TR.LAKE);
+    let refused = 0;
+    for (const realm of [0, 1, 2]) {
+      for (let from = 0; from < N * N; from++) {
+        const a = addArmy(W, realm, from, { spearmen: 1 });
+        for (let to = from - N - 1; to <= from + N + 1; to++) {
+          const want = stepCost(W, a, to) === STEP_BLOCKED;
+          expect(stepBlocked(W, a, to)).toBe(want);
+          if (want) refused++;
+        }
+        W.armies.pop();
+      }
+    }
+    expect(refused).toBeGreaterThan(100);
   });
 });
 

@@ -96,6 +96,14 @@ export function stepCost(W: World, a: Army, i: TileIndex): number {
   return c;
 }
 
+/** Whether stepCost answers STEP_BLOCKED for the step, asked without pricing it. */
+export function stepBlocked(W: World, a: Army, i: TileIndex): boolean {
+  if (!onMap(W, i) || isWaterT(W.terr[i] ?? 0)) return true;
+  const r = a.o;
+  if (wallBlockedFor(W, i, r) || !gateOpenFor(W, i, r)) return true;
+  return onMap(W, a.at) && squeezes(W, a.at, i, (t) => wallOrGateShut(W, t, r));
+}
+
 // ---------------------------------------------------------------------------------------------
 // The search's working arrays, sized to the map and kept between searches.
 
