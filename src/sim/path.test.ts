@@ -467,6 +467,24 @@ describe("findPath: a search asked again answers as a fresh one", () => {
     expect(second).not.toContain(at(8, 7));
   });
 
+  it("a long search kept while others run answers as a fresh one, changed or not", () => {
+    // A wall down column 8 with one gap at the bottom: the way round costs many expansions.
+    const W = plains();
+    for (let y = 0; y < N - 1; y++) place(W, 1, at(8, y), "wall", 1, { hp: 120 });
+    const a = addArmy(W, 0, at(2, 2), { spearmen: 5 });
+    const b = addArmy(W, 0, at(3, 3), { spearmen: 5 });
+    const oracle = () => searchPath(W, a.at, at(13, 2), stepRule(W, 0));
+    const first = findPath(W, a, at(13, 2));
+    expect(first).toEqual(oracle());
+    findPath(W, b, at(4, 4));
+    expect(findPath(W, a, at(13, 2))).toEqual(first);
+    findPath(W, b, at(5, 5));
+    (W.bld[at(8, 7)] as { hp: number }).hp = 0;
+    const second = findPath(W, a, at(13, 2));
+    expect(second).toEqual(oracle());
+    expect(second).not.toEqual(first);
+  });
+
   it("a path handed out and then walked does not change the kept answer", () => {
     const W = plains();
     const a = addArmy(W, 0, at(2, 8), { spearmen: 5 });

@@ -570,7 +570,7 @@ export function search(
   start: TileIndex,
   target: TileIndex,
   step: SearchStep,
-): { path: TileIndex[] | null; exhausted: boolean } {
+): { path: TileIndex[] | null; exhausted: boolean; expansions: number } {
   const N = W.N;
   const size = N * N;
   const B = buf && buf.size === size ? buf : buffers(size);
@@ -604,7 +604,7 @@ export function search(
       found = true;
       break;
     }
-    if (++expansions > MAX_EXPANSIONS) return { path: null, exhausted: false };
+    if (++expansions > MAX_EXPANSIONS) return { path: null, exhausted: false, expansions };
     const gc = g[c] as number;
     const cx = c % N;
     const cy = (c - cx) / N;
@@ -632,18 +632,18 @@ export function search(
     }
   }
 
-  if (!found) return { path: null, exhausted: true };
-  if (pred[target] === -1) return { path: null, exhausted: false };
+  if (!found) return { path: null, exhausted: true, expansions };
+  if (pred[target] === -1) return { path: null, exhausted: false, expansions };
   const out: TileIndex[] = [];
   let t = target;
   // A chain longer than the map has repeated itself.
   for (let steps = 0; t !== start; steps++) {
-    if (t < 0 || steps > size) return { path: null, exhausted: false };
+    if (t < 0 || steps > size) return { path: null, exhausted: false, expansions };
     out.push(t);
     t = pred[t] as number;
   }
   out.reverse();
-  return { path: out, exhausted: false };
+  return { path: out, exhausted: false, expansions };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -768,21 +768,48 @@ function keepPocket(W: World, realm: RealmNo, B: Buffers, G: Gathered): void {
 type Answer = {
   size: number;
   path: TileIndex[] | null;
-  /** The start and every tile priced, each with what its price was made of (tileKey). */
-  tiles: Int32Array;
-  keys: Float64Array;
+  start: TileIndex;
+  /** What the start was made of, and every tile priced with what its price was made of. */
+  startKey: number;
+  tiles: ArrayLike<number>;
+  keys: ArrayLike<number>;
 };
 
 /** Answers kept per world, the least lately used dropped first. */
 const ANSWERS_KEPT = 64;
+/**
+ * Only searches of this many expansions or more are copied out to be kept: a smaller one costs
+ * about what keeping it would. The last search's answer is always at hand, read from the
+ * buffers it left while no search has run since (the move command asks again what the army's
+ * orders asked a moment before).
+ */
+const KEEP_FROM = 32;
 
-const answers = new WeakMap<World, Map<number, Answer>>();
+type Kept = {
+  map: Map<number, Answer>;
+  /** The last search's answer, valid while the buffers' price stamp is still `gen`. */
+  last: { key: number; gen: number; A: Answer } | null;
+};
+
+const answers = new WeakMap<World, Kept>();
 
 /** The answers' key for a search, or null when the realm is not one of the world's numbers. */
 function answerKey(W: World, realm: RealmNo, start: TileIndex, target: TileIndex): number | null {
   if (!Number.isInteger(realm) || realm < 0 || realm >= 128) return null;
   const size = W.N * W.N;
   return (realm * size + start) * size + target;
+}
+
+/** Whether every tile of the answer's fence is still made of what it was. */
+function answerHolds(W: World, realm: RealmNo, G: Gathered, A: Answer): boolean {
+  if (A.size !== W.N * W.N) return false;
+  landShut.fill(-1);
+  if (tileKey(W, realm, G, A.start) !== A.startKey) return false;
+  const { tiles, keys } = A;
+  for (let k = 0; k < tiles.length; k++) {
+    if (tileKey(W, realm, G, tiles[k] as number) !== keys[k]) return false;
+  }
+  return true;
 }
 
 /** The kept answer of a search (a copy) while its fence holds; undefined when there is none. */
@@ -793,16 +820,19 @@ function keptAnswer(
   G: Gathered,
 ): TileIndex[] | null | undefined {
   const kept = answers.get(W);
-  const A = kept?.get(key);
-  if (!kept || !A) return undefined;
-  kept.delete(key);
-  if (A.size !== W.N * W.N) return undefined;
-  landShut.fill(-1);
-  const { tiles, keys } = A;
-  for (let k = 0; k < tiles.length; k++) {
-    if (tileKey(W, realm, G, tiles[k] as number) !== keys[k]) return undefined;
+  if (!kept) return undefined;
+  const last = kept.last;
+  let A: Answer | undefined;
+  if (last && last.key === key && buf && buf.priceGen === last.gen) {
+    A = last.A;
+    if (!answerHolds(W, realm, G, A)) return undefined;
+  } else {
+    A = kept.map.get(key);
+    if (!A) return undefined;
+    kept.map.delete(key);
+    if (!answerHolds(W, realm, G, A)) return undefined;
+    kept.map.set(key, A);
   }
-  kept.set(key, A);
   return A.path ? A.path.slice() : null;
 }
 
@@ -813,23 +843,32 @@ function keepAnswer(
   key: number,
   start: TileIndex,
   path: TileIndex[] | null,
+  expansions: number,
   B: Buffers,
   G: Gathered,
 ): void {
-  const { pricedList, pricedKeys } = B;
-  const n = pricedList.length;
-  const tiles = new Int32Array(n + 1);
-  const keys = new Float64Array(n + 1);
-  tiles[0] = start;
-  keys[0] = tileKey(W, realm, G, start);
-  tiles.set(pricedList, 1);
-  keys.set(pricedKeys, 1);
   let kept = answers.get(W);
-  if (!kept) answers.set(W, (kept = new Map()));
-  kept.set(key, { size: W.N * W.N, path: path ? path.slice() : null, tiles, keys });
-  if (kept.size > ANSWERS_KEPT) {
-    const oldest = kept.keys().next();
-    if (!oldest.done) kept.delete(oldest.value);
+  if (!kept) answers.set(W, (kept = { map: new Map(), last: null }));
+  const { pricedList, pricedKeys } = B;
+  const size = W.N * W.N;
+  landShut.fill(-1);
+  const startKey = tileKey(W, realm, G, start);
+  const A: Answer = {
+    size,
+    path: path ? path.slice() : null,
+    start,
+    startKey,
+    tiles: pricedList,
+    keys: pricedKeys,
+  };
+  kept.last = { key, gen: B.priceGen, A };
+  if (expansions < KEEP_FROM) return;
+  const map = kept.map;
+  map.delete(key);
+  map.set(key, { ...A, tiles: Int32Array.from(pricedList), keys: Float64Array.from(pricedKeys) });
+  if (map.size > ANSWERS_KEPT) {
+    const oldest = map.keys().next();
+    if (!oldest.done) map.delete(oldest.value);
   }
 }
 
@@ -853,9 +892,6 @@ export function findPath(W: World, a: Army, target: TileIndex): TileIndex[] | nu
   const B = buffers(W.N * W.N);
   const res = search(W, a.at, target, fastStep(W, realm, G, B));
   if (res.exhausted) keepPocket(W, realm, B, G);
-  if (key !== null) {
-    landShut.fill(-1);
-    keepAnswer(W, realm, key, a.at, res.path, B, G);
-  }
+  if (key !== null) keepAnswer(W, realm, key, a.at, res.path, res.expansions, B, G);
   return res.path;
 }
