@@ -15,6 +15,7 @@ import { defaultSettleName } from "../sim/commands";
 import { trainCost } from "../sim/commands/military";
 import { atWar } from "../sim/diplomacy";
 import { armySize } from "../sim/armies";
+import { indexedTypeCount } from "../sim/holdings";
 import { cheb, circle, isLand, nb4, nb8 } from "../sim/grid";
 import { roundHalfUp } from "../sim/dmath";
 import { pick, R } from "../sim/random";
@@ -113,6 +114,8 @@ export function aiMonthStart(W: World, realm: RealmNo): AiMonth {
 
 /** Buildings of a type, finished or under first construction (so this month's orders count). */
 export function countType(W: World, realm: RealmNo, type: BldId): number {
+  const kept = indexedTypeCount(W, realm, type);
+  if (kept !== null) return kept;
   let n = 0;
   for (const [, b] of myBuildings(W, realm)) if (b.t === type) n++;
   return n;

@@ -4,11 +4,13 @@ import { applyCmd, settleCheck } from "./commands";
 import { dipOf } from "./diplomacy";
 import { countMarketLv, econ } from "./economy";
 import { fireEvent } from "./events";
-import { holdingsFaults, holdingsOpen, withHoldings } from "./holdings";
+import { holdingsFaults, holdingsOpen, indexedTypeCount, withHoldings } from "./holdings";
 import { cbld, cityList, countB, hasRoadNear, mod, ownedCount, storeCap } from "./rules";
 import { place, testWorld } from "./test-world";
 import { dropFaults, idleComputerRealms, simHooks } from "./hooks";
 import { constructionStep, endTurn, researchStep, riot } from "./turn";
+import { BLD } from "./tables";
+import type { BldId } from "./tables";
 import type { RealmNo, World } from "./types";
 
 afterEach(() => {
@@ -22,6 +24,12 @@ function answers(W: World): string {
   for (let r = -1; r <= W.C.length; r++) {
     const list = cbld(W, r as RealmNo).map(([i, b]) => [i, b.t, b.lv]);
     out.push(list, cityList(W, r), countB(W, r, "farm"), storeCap(W, r), countMarketLv(W, r));
+    // Buildings of every level by type: the index's count in a month, else a walk.
+    for (const t of Object.keys(BLD) as BldId[]) {
+      out.push(
+        indexedTypeCount(W, r as RealmNo, t) ?? list.filter(([, type]) => type === t).length,
+      );
+    }
     if (W.C[r]) out.push(econ(W, r), ownedCount(W, r));
     out.push(W.own.map((_, i) => (hasRoadNear(W, r, i) ? 1 : 0)).join(""));
   }

@@ -1,5 +1,5 @@
 // Each realm's buildings in ascending tile order, with the figures asked of them most (summed
-// warehouse and market levels, finished towns), the tiles of every building the path finder
+// warehouse and market levels, finished towns, counts by type), the tiles of every building the path finder
 // weighs (roads, walls, gates, towns) and each realm's land, all of it and the part without a
 // building, kept beside one world while a month runs.
 //
@@ -38,6 +38,8 @@ type Holdings = {
   by: Map<unknown, Pair[]>;
   /** Figures by owner, dropped whenever that owner's buildings change. */
   figs: Map<unknown, Figures>;
+  /** Buildings of every level by owner and type: the entries of `by`, counted as they come and go. */
+  types: Map<unknown, Map<unknown, number>>;
   /** Tiles of roads, walls, gates and towns of every owner, ascending. */
   path: TileIndex[];
   /** Every built tile, ascending. */
@@ -98,9 +100,17 @@ function emptyFigures(): Figures {
   return { store: 0, market: 0, towns: [], roads: [] };
 }
 
+/** One more (or one fewer) of the owner's buildings of the type. */
+function tally(types: Holdings["types"], o: unknown, t: unknown, d: number): void {
+  let m = types.get(o);
+  if (!m) types.set(o, (m = new Map()));
+  m.set(t, (m.get(t) ?? 0) + d);
+}
+
 function build(W: World): Holdings | null {
   const by = new Map<unknown, Pair[]>();
   const figs = new Map<unknown, Figures>();
+  const types: Holdings["types"] = new Map();
   const path: TileIndex[] = [];
   const all: TileIndex[] = [];
   const bld = W.bld;
@@ -132,6 +142,7 @@ function build(W: World): Holdings | null {
       held = true;
     }
     list.push([i, b]);
+    tally(types, b.o, b.t, 1);
     const m = TYPE_MARKS[b.t];
     if (m === undefined) continue;
     if (m & ON_PATH) path.push(i);
@@ -172,7 +183,7 @@ function build(W: World): Holdings | null {
     l.push(i);
     if (!built[i]) f.push(i);
   }
-  return { W, bld, by, figs, path, all, own, land, free };
+  return { W, bld, by, figs, types, path, all, own, land, free };
 }
 
 function current(W: World): Holdings | null {
@@ -265,6 +276,17 @@ export function indexedFigures(W: World, realm: RealmNo): Readonly<Figures> | nu
     h.figs.set(realm, f);
   }
   return f;
+}
+
+/**
+ * How many of the realm's buildings, of any level, are of the type; null when the world has no
+ * index open.
+ */
+export function indexedTypeCount(W: World, realm: RealmNo, type: BldId): number | null {
+  const h = current(W);
+  if (!h) return null;
+  if (realm !== realm) return 0;
+  return h.types.get(realm)?.get(type) ?? 0;
 }
 
 /** The tiles beside each kept list of roads, by the figures that hold the list. */
@@ -373,7 +395,10 @@ function unlist(h: Holdings, i: TileIndex, b: Building): void {
   if (counted(b)) h.figs.delete(b.o);
   if (!list) return;
   const p = seek(list, i);
-  if (list[p]?.[0] === i) list.splice(p, 1);
+  if (list[p]?.[0] === i) {
+    list.splice(p, 1);
+    tally(h.types, b.o, b.t, -1);
+  }
 }
 
 function enlist(h: Holdings, i: TileIndex, b: Building): void {
@@ -382,6 +407,7 @@ function enlist(h: Holdings, i: TileIndex, b: Building): void {
   if (!list) h.by.set(b.o, (list = []));
   if (counted(b)) h.figs.delete(b.o);
   list.splice(seek(list, i), 0, [i, b]);
+  tally(h.types, b.o, b.t, 1);
 }
 
 /** Puts a building on tile i, in place of any that stood there. */
@@ -492,6 +518,15 @@ export function holdingsFaults(W: World): string[] {
       want.length === got.length &&
       want.every(([i, b], k) => got[k]?.[0] === i && got[k]?.[1] === b);
     if (!same) out.push(`buildings of ${String(o)}: ${got.length} indexed, ${want.length} held`);
+    const kinds = new Set<unknown>([
+      ...(walked.types.get(o)?.keys() ?? []),
+      ...(h.types.get(o)?.keys() ?? []),
+    ]);
+    for (const t of kinds) {
+      const n = h.types.get(o)?.get(t) ?? 0;
+      const held = walked.types.get(o)?.get(t) ?? 0;
+      if (n !== held) out.push(`${String(t)} of ${String(o)}: ${n} counted, ${held} held`);
+    }
     const f = h.figs.get(o);
     if (f && JSON.stringify(f) !== JSON.stringify(figuresOf(want))) {
       out.push(
