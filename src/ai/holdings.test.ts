@@ -14,6 +14,11 @@ import { mkId } from "../sim/rules";
 import { nearestKingdom } from "./rush";
 import { aiTurn } from "./index";
 import { aiBorderTiles, aiSeenDefences } from "./knowledge";
+import { countType } from "./plan";
+import { siteTiles } from "./sites";
+import { buildableTiles } from "../sim/economy";
+import { BLD } from "../sim/tables";
+import type { BldId } from "../sim/tables";
 
 afterEach(() => {
   simHooks.aiTurn = aiTurn;
@@ -54,6 +59,7 @@ describe("the index of buildings in computer play", () => {
     };
     let borders = 0;
     let defences = 0;
+    let sites = 0;
     simHooks.aiTurn = (w, r) => {
       aiTurn(w, r);
       note(`month ${w.turn} after realm ${r}`);
@@ -74,6 +80,19 @@ describe("the index of buildings in computer play", () => {
         if (kept !== aiSeenDefences(bare, r, o)) faults.push(`defences of ${o} seen by ${r}`);
         defences += kept;
       }
+      // Building sites and counts by type, from the index and the ground marks, are those a
+      // walk of every tile and building of the copy finds.
+      const land: number[] = [];
+      for (let i = 0; i < bare.own.length; i++) if (bare.own[i] === r) land.push(i);
+      for (const t of Object.keys(BLD) as BldId[]) {
+        const got = siteTiles(w, r, t);
+        if (JSON.stringify(got) !== JSON.stringify(buildableTiles(bare, r, land, t))) {
+          faults.push(`sites for ${t} of ${r}`);
+        }
+        sites += got.length;
+        const held = Object.values(bare.bld).filter((b) => b.o === r && b.t === t).length;
+        if (countType(w, r, t) !== held) faults.push(`count of ${t} of ${r}`);
+      }
     };
     for (let k = 0; k < 96; k++) {
       strike(W);
@@ -85,6 +104,7 @@ describe("the index of buildings in computer play", () => {
     expect(faults).toEqual([]);
     expect(borders).toBeGreaterThan(0);
     expect(defences).toBeGreaterThan(0);
+    expect(sites).toBeGreaterThan(0);
     const seen = new Set(W.log.map((e) => e.k));
     for (const k of ["built", "upgraded", "capture", "occupy"]) expect(seen, k).toContain(k);
 

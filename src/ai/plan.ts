@@ -9,7 +9,7 @@
 // passed over) and writes only its tax, its farms' crops and its workshops' and smithies'
 // recipes directly. It knows only what it has explored and the realms it has met.
 
-import { buildableTiles, econ, countMarketLv, unitPrice } from "../sim/economy";
+import { econ, countMarketLv, unitPrice } from "../sim/economy";
 import type { EconReport } from "../sim/economy";
 import { defaultSettleName } from "../sim/commands";
 import { trainCost } from "../sim/commands/military";
@@ -34,9 +34,10 @@ import type { BldId, ResId, TechDef } from "../sim/tables";
 import type { Building, Country, RealmNo, TileIndex, World } from "../sim/types";
 import { issue, tryCmd } from "./act";
 import { aiBorderTiles } from "./knowledge";
+import { siteTiles } from "./sites";
 import { aiSkill, AI_DIRS, branchRank, persLean } from "./skill";
 import type { PersLean, SkillLevel } from "./skill";
-import { myBuildings, myEmptyTiles, myTiles } from "./view";
+import { myBuildings, myTiles } from "./view";
 
 // ---------------------------------------------------------------------------------------------
 // The month's figures
@@ -276,7 +277,7 @@ export function aiBuildRules(m: AiMonth): BldId[] {
 
 /** The realm's own empty tiles where the type may be ordered, ascending. */
 export function aiTiles(W: World, realm: RealmNo, type: BldId): TileIndex[] {
-  return buildableTiles(W, realm, myEmptyTiles(W, realm), type);
+  return siteTiles(W, realm, type);
 }
 
 /**
