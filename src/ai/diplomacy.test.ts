@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { dipOf, dipPeek } from "../sim/diplomacy";
 import { drawsSince, stateWhere } from "../sim/test-draws";
 import { addArmy, claim, meet, testWorld } from "../sim/test-world";
+import { withHoldings } from "../sim/holdings";
 import { buildAt } from "../sim/rules";
 import type { TestRealm } from "../sim/test-world";
 import type { PersId } from "../sim/tables";
@@ -84,6 +85,42 @@ describe("first contact", () => {
     W.turn = 5;
     run(W, 1);
     expect(W.C[1]!.met).toEqual({});
+  });
+
+  // During a month the realm looks only near its own land: the nearest tiles it may meet across
+  // lie at the corners of the box around that land, the farthest it may not just beyond them.
+  it.each([
+    ["outside a month", false],
+    ["during a month", true],
+  ])("meets a realm by its land, and only there, %s", (_when, month) => {
+    const cases: [x: number, y: number, met: boolean][] = [
+      [4, 9, true],
+      [15, 9, true],
+      [4, 11, true],
+      [15, 11, true],
+      [10, 9, true],
+      [3, 10, false],
+      [16, 10, false],
+      [10, 8, false],
+      [3, 11, false],
+      [15, 12, false],
+    ];
+    for (const [x, y, met] of cases) {
+      const W = world(
+        [
+          { cap: at(2, 30), town: false },
+          { cap: at(5, 10), town: false },
+          { cap: at(30, 30), town: false },
+        ],
+        4,
+      );
+      for (let k = 5; k <= 14; k++) claim(W, 1, [at(k, 10)]);
+      claim(W, 2, [at(30, 30), at(x, y)]);
+      W.C[1]!.vis[at(x, y)] = 1;
+      if (month) withHoldings(W, () => run(W, 1));
+      else run(W, 1);
+      expect(W.C[1]!.met, `(${x}, ${y})`).toEqual(met ? { 2: 1 } : {});
+    }
   });
 
   it("envoys reach computer realms within 25 every fifth month after the sixteenth", () => {

@@ -9,7 +9,7 @@
 
 import { aiDecide, atWar, declareWar, dipOf, dipPeek, execTreaty, meet } from "../sim/diplomacy";
 import { cheb, someNb8 } from "../sim/grid";
-import { indexedLand } from "../sim/holdings";
+import { indexedLand, seekTile } from "../sim/holdings";
 import { armySize } from "../sim/armies";
 import { pick, R, Ri } from "../sim/random";
 import { mkId, powerOf, realmOf } from "../sim/rules";
@@ -49,25 +49,64 @@ function pending(W: World, from: RealmNo, to: RealmNo, type?: Offer["type"]): bo
  * Neighbours across the border that it has looked at become known; once a month at most. A
  * realm is met when one of its explored tiles lies beside one of this realm's tiles; which are
  * met is all that counts (met realms are kept by number), so each realm not yet met is looked
- * for along its own land, which is mostly far smaller than this realm's border.
+ * for along its own land, and there only within one tile of the box that holds this realm's
+ * land: no tile farther out can lie beside it.
  */
 function borderContact(W: World, c: Country): void {
   const t = W.turn;
   if (typeof c._ct === "number" && c._ct >= t) return;
   c._ct = t;
   const own = W.own;
-  const mine = (i: TileIndex) => own[i] === c.id;
+  const vis = c.vis;
+  const me = c.id;
+  const mine = (i: TileIndex) => own[i] === me;
+  const N = W.N;
+  // The box around this realm's land, one tile wider on every side; found when first needed.
+  let box: { from: TileIndex; to: TileIndex; x0: number; x1: number } | null = null;
   for (let o = 0; o < W.C.length; o++) {
-    if (o === c.id || W.C[o]?.alive !== true || hasMet(c, o)) continue;
+    if (o === me || W.C[o]?.alive !== true || hasMet(c, o)) continue;
     const land = indexedLand(W, o);
-    const n2 = land ? land.length : own.length;
-    for (let k = 0; k < n2; k++) {
-      const n = land ? (land[k] as TileIndex) : k;
-      if (own[n] !== o || c.vis[n] !== 1 || !someNb8(W, n, mine)) continue;
-      meet(W, c.id, o);
+    const myLand = indexedLand(W, me);
+    if (!land || !myLand) {
+      for (let n = 0; n < own.length; n++) {
+        if (own[n] !== o || vis[n] !== 1 || !someNb8(W, n, mine)) continue;
+        meet(W, me, o);
+        break;
+      }
+      continue;
+    }
+    if (myLand.length === 0) return;
+    box ??= landBox(N, myLand);
+    const { from, to, x0, x1 } = box;
+    for (let k = seekTile(land, from); k < land.length; k++) {
+      const n = land[k] as TileIndex;
+      if (n >= to) break;
+      const x = n % N;
+      if (x < x0 || x > x1 || own[n] !== o || vis[n] !== 1 || !someNb8(W, n, mine)) continue;
+      meet(W, me, o);
       break;
     }
   }
+}
+
+/**
+ * The tiles from the row above the land's first row to the row below its last (`from`
+ * inclusive, `to` exclusive), and the columns from one left of its leftmost to one right of its
+ * rightmost. The land is ascending and not empty.
+ */
+function landBox(N: number, land: readonly TileIndex[]) {
+  let x0 = N;
+  let x1 = -1;
+  for (let k = 0; k < land.length; k++) {
+    const x = (land[k] as TileIndex) % N;
+    if (x < x0) x0 = x;
+    if (x > x1) x1 = x;
+  }
+  const first = land[0] as TileIndex;
+  const last = land[land.length - 1] as TileIndex;
+  const y0 = (first - (first % N)) / N;
+  const y1 = (last - (last % N)) / N;
+  return { from: (y0 - 1) * N, to: (y1 + 2) * N, x0: x0 - 1, x1: x1 + 1 };
 }
 
 /** Every fifth month after the sixteenth, envoys reach the computer realms near the capital. */

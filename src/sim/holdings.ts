@@ -339,7 +339,8 @@ function seek(list: readonly Pair[], i: TileIndex): number {
   return lo;
 }
 
-function seekTile(list: readonly TileIndex[], i: TileIndex): number {
+/** Position of tile i in an ascending list of tiles: the first entry at or after it. */
+export function seekTile(list: readonly TileIndex[], i: TileIndex): number {
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {
