@@ -1188,6 +1188,31 @@ describe("stone for a realm without a quarry", () => {
     expect(aiExpand(W, 1, one, 0)).toEqual([plain]);
   });
 
+  it("counts high ground as far as five tiles from a claim, in every direction", () => {
+    const one = { ...medium, claims: 1 };
+    const from = (v: number) => (u: number) => u >= v && u < v + 0.005;
+    // Two plains to claim, above and below the capital. The one above draws a little more
+    // (about 0.5 against 0.49) or 0.05 less; high ground five tiles from one of them (and
+    // seven from the other) turns the choice, six tiles away it adds nothing.
+    const cases: [string, number | null, number, "above" | "below"][] = [
+      ["no hill, the upper drawing more", null, 0.5, "above"],
+      ["down and right of the lower", CAP + 6 * N + 5, 0.5, "below"],
+      ["down and left of the lower", CAP + 6 * N - 5, 0.5, "below"],
+      ["six below the lower", CAP + 7 * N, 0.5, "above"],
+      ["no hill, the upper drawing less", null, 0.45, "below"],
+      ["up and left of the upper", CAP - 6 * N - 5, 0.45, "above"],
+      ["up and right of the upper", CAP - 6 * N + 5, 0.45, "above"],
+      ["six above the upper", CAP - 7 * N, 0.45, "below"],
+    ];
+    for (const [why, hill, upper, want] of cases) {
+      const { W, hill: above, plain: below } = edge();
+      setTerr(W, [above], TR.PLAIN);
+      if (hill !== null) setTerr(W, [hill], TR.HILL);
+      W.rs = stateWhere([from(upper), from(upper === 0.5 ? 0.49 : 0.5)]);
+      expect(aiExpand(W, 1, one, 0), why).toEqual([want === "above" ? above : below]);
+    }
+  });
+
   it("buys the stone a build lacks at its market and builds, keeping the reserve", () => {
     for (const [gold, built] of [
       [1000, true],

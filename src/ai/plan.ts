@@ -480,19 +480,43 @@ export const HILL_PULL = 0.5;
 /** Beyond this distance high ground adds nothing to a claim: 3 − 0.5 × 6 is 0. */
 const HILL_REACH = Math.ceil(QUARRY_GROUND / HILL_PULL) - 1;
 
-/** High ground by tile for one claim pass (1: unowned, explored, hill or mountain). */
+/**
+ * High ground by tile for one claim pass (1: unowned, explored, hill or mountain); only the
+ * marks within reach of that pass's candidates are made, the rest are left from earlier passes.
+ */
 let highMask = new Uint8Array(0);
 
-/** Marks the unowned hills and mountains the realm has explored in `highMask`. */
-function markHighGround(W: World, c: Country): void {
-  const size = W.N * W.N;
+/**
+ * Marks the unowned hills and mountains the realm has explored in `highMask`, wherever high
+ * ground could add to a claim on one of the candidates: within `HILL_REACH` of one of them.
+ */
+function markHighGround(W: World, c: Country, candidates: readonly TileIndex[]): void {
+  const N = W.N;
+  const size = N * N;
   if (highMask.length < size) highMask = new Uint8Array(size);
+  if (candidates.length === 0) return;
+  let x0 = N;
+  let x1 = -1;
+  for (const i of candidates) {
+    const x = i % N;
+    if (x < x0) x0 = x;
+    if (x > x1) x1 = x;
+  }
+  // The candidates come in ascending order, so the first and the last hold the rows.
+  const first = candidates[0] as TileIndex;
+  const last = candidates[candidates.length - 1] as TileIndex;
+  const xa = Math.max(0, x0 - HILL_REACH);
+  const xb = Math.min(N - 1, x1 + HILL_REACH);
+  const ya = Math.max(0, (first - (first % N)) / N - HILL_REACH);
+  const yb = Math.min(N - 1, (last - (last % N)) / N + HILL_REACH);
   const own = W.own;
   const vis = c.vis;
   const terr = W.terr;
-  for (let i = 0; i < size; i++) {
-    const t = terr[i];
-    highMask[i] = own[i] === -1 && vis[i] === 1 && (t === TR.HILL || t === TR.MOUNT) ? 1 : 0;
+  for (let y = ya; y <= yb; y++) {
+    for (let i = y * N + xa, end = y * N + xb; i <= end; i++) {
+      const t = terr[i];
+      highMask[i] = own[i] === -1 && vis[i] === 1 && (t === TR.HILL || t === TR.MOUNT) ? 1 : 0;
+    }
   }
 }
 
@@ -508,7 +532,8 @@ function highGroundNear(N: number, i: TileIndex): number {
   for (let r = 1; r <= HILL_REACH; r++) {
     const xa = Math.max(0, x0 - r);
     const xb = Math.min(N - 1, x0 + r);
-    for (const y of [y0 - r, y0 + r]) {
+    // The ring's top row, then its bottom row.
+    for (let y = y0 - r; y <= y0 + r; y += 2 * r) {
       if (y < 0 || y >= N) continue;
       for (let j = y * N + xa; j <= y * N + xb; j++) if (m[j] === 1) return r;
     }
@@ -555,8 +580,9 @@ export function aiExpand(
   // Stone comes only from quarries, and quarries stand only on hills and mountains: a realm
   // without one reaches for the nearest high ground it has seen.
   const noQuarry = countType(W, realm, "quarry") === 0;
-  if (noQuarry) markHighGround(W, c);
-  const scored = freeEdge(W, realm).map((i) => {
+  const edge = freeEdge(W, realm);
+  if (noQuarry) markHighGround(W, c, edge);
+  const scored = edge.map((i) => {
     const u = R(W);
     let s = 2 * u - 0.3 * cheb(W, i, c.cap);
     if (seek !== null) s -= 0.55 * cheb(W, i, seek);
