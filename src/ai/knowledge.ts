@@ -95,18 +95,31 @@ export function aiBorderTiles(
   const mark = ++askedNo;
   const seen = asked;
   const out: TileIndex[] = [];
-  const look = (n: TileIndex): void => {
-    if (seen[n] === mark) return;
-    seen[n] = mark;
-    if (test(n)) out.push(n);
-  };
-  for (const t of mine) {
+  const last = N * N - N;
+  for (let k = 0; k < mine.length; k++) {
+    const t = mine[k] as TileIndex;
     // nb4's neighbours, without making its list.
     const x = t % N;
-    if (x > 0) look(t - 1);
-    if (x < N - 1) look(t + 1);
-    if (t >= N) look(t - N);
-    if (t < N * N - N) look(t + N);
+    let n = t - 1;
+    if (x > 0 && seen[n] !== mark) {
+      seen[n] = mark;
+      if (test(n)) out.push(n);
+    }
+    n = t + 1;
+    if (x < N - 1 && seen[n] !== mark) {
+      seen[n] = mark;
+      if (test(n)) out.push(n);
+    }
+    n = t - N;
+    if (t >= N && seen[n] !== mark) {
+      seen[n] = mark;
+      if (test(n)) out.push(n);
+    }
+    n = t + N;
+    if (t < last && seen[n] !== mark) {
+      seen[n] = mark;
+      if (test(n)) out.push(n);
+    }
   }
   return out.sort((a, b) => a - b);
 }

@@ -20,11 +20,13 @@ import { cheb, circle, isLand, nb4, nb8 } from "../sim/grid";
 import { roundHalfUp } from "../sim/dmath";
 import { pick, R } from "../sim/random";
 import {
+  bldAt,
   buildCost,
   canAfford,
+  cityList,
   claimCost,
   eraUnlocked,
-  isTown,
+  ownedCount,
   powerOf,
   storeCap,
   totalUnits,
@@ -124,14 +126,12 @@ export function countType(W: World, realm: RealmNo, type: BldId): number {
 
 /** Tiles the realm owns. */
 export function landCount(W: World, realm: RealmNo): number {
-  return myTiles(W, realm).length;
+  return ownedCount(W, realm);
 }
 
 /** The realm's finished towns (town hall, settlement, castle), ascending. */
 export function townList(W: World, realm: RealmNo): TileIndex[] {
-  const out: TileIndex[] = [];
-  for (const [i, b] of myBuildings(W, realm)) if (b.lv >= 1 && isTown(b.t)) out.push(i);
-  return out;
+  return cityList(W, realm);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -313,7 +313,7 @@ export function aiBuildTile(
     if (type === "quarry" && dep === 3) s += 4;
     if (type === "house") {
       for (const j of nb8(W, i)) {
-        const b = Object.hasOwn(W.bld, j) ? W.bld[j] : undefined;
+        const b = bldAt(W, j);
         if (b && b.o === realm) s += 0.4;
       }
     }
@@ -336,9 +336,8 @@ export function aiBuild(W: World, realm: RealmNo, type: BldId, reserve: number, 
   // broke realm builds.
   const c = W.C[realm];
   if (!c) return false;
-  const gold = buildCost(W, realm, type, false, 0).gold ?? 0;
   const spared = W.turn > GUARD_FIRST_YEAR && BROKE_OK.has(type);
-  if (!spared && c.res.gold - gold < kept) return false;
+  if (!spared && c.res.gold - (buildCost(W, realm, type, false, 0).gold ?? 0) < kept) return false;
   const i = aiBuildTile(W, realm, type, reserve);
   if (i === null) return false;
   const cmd = { t: "build", i, b: type } as const;
@@ -827,9 +826,10 @@ export const GUARD_LAND = 15;
 /**
  * Soldiers a computer kingdom keeps on its capital: the skill's guard, one more for every 15
  * tiles it owns, and as many again as the soldiers it sees of realms at war with it within 12
- * tiles of the capital. None for a city-state or before the skill's month.
+ * tiles of the capital. None for a city-state or before the skill's month. `war` is
+ * `aiThreatened`'s answer when the caller has it already.
  */
-export function aiGuardTarget(W: World, realm: RealmNo, skill: SkillLevel): number {
+export function aiGuardTarget(W: World, realm: RealmNo, skill: SkillLevel, war?: boolean): number {
   const c = W.C[realm];
   if (!c || c.kind !== "ai" || W.turn < skill.guardTurn) return 0;
   let threat = 0;
@@ -839,9 +839,12 @@ export function aiGuardTarget(W: World, realm: RealmNo, skill: SkillLevel): numb
     threat += armySize(a);
   }
   // A war with a kingdom or a human is a threat it knows of before it sees any army.
-  const war = aiThreatened(W, realm);
+  const threatened = war ?? aiThreatened(W, realm);
   return (
-    skill.guard + (war ? skill.guardWar : 0) + Math.floor(landCount(W, realm) / GUARD_LAND) + threat
+    skill.guard +
+    (threatened ? skill.guardWar : 0) +
+    Math.floor(landCount(W, realm) / GUARD_LAND) +
+    threat
   );
 }
 
@@ -885,9 +888,9 @@ export function aiGuard(m: AiMonth): void {
   // month's civil builds can leave too little of either for months.
   const soon = W.turn >= skill.guardTurn - BLD.barracks.tn - 1;
   if (soon && countType(W, realm, "barracks") === 0) aiBuild(W, realm, "barracks", m.reserve);
-  const want = aiGuardTarget(W, realm, skill);
-  let short = want > 0 ? want - aiSoldiers(W, realm) : 0;
   const war = aiThreatened(W, realm);
+  const want = aiGuardTarget(W, realm, skill, war);
+  let short = want > 0 ? want - aiSoldiers(W, realm) : 0;
   for (const [i, b] of myBuildings(W, realm)) {
     if (short <= 0) break;
     if (b.t !== "barracks" || b.lv < 1 || b.q.length >= 2 + b.lv) continue;
