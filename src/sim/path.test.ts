@@ -10,7 +10,8 @@ import {
   STEP_BLOCKED,
 } from "./path";
 import { mulberry } from "./random";
-import { TR } from "./tables";
+import { TERR_MOVE, TR } from "./tables";
+import { fortAt, gateOf, gateOpenFor, wallBlockedFor } from "./walls";
 import { addArmy, claim, place, setTerr, testWorld } from "./test-world";
 import type { TileIndex, World } from "./types";
 
@@ -341,6 +342,77 @@ describe("stepBlocked", () => {
       }
     }
     expect(refused).toBeGreaterThan(100);
+  });
+});
+
+describe("stepCost against the wall, gate and fort tests asked one by one", () => {
+  // What a step costs as the rules say it, each test asked of the world on its own.
+  function ruled(W: World, a: { o: number; at: TileIndex }, i: TileIndex): number {
+    const shut = (t: TileIndex) => wallBlockedFor(W, t, a.o) || !gateOpenFor(W, t, a.o);
+    if (W.terr[i] === TR.LAKE || wallBlockedFor(W, i, a.o)) return STEP_BLOCKED;
+    let c = TERR_MOVE[W.terr[i] ?? 0] ?? 99;
+    const b = W.bld[i];
+    if (b && b.t === "road" && b.lv >= 1 && W.own[i] === a.o) c *= 0.5;
+    if (!gateOpenFor(W, i, a.o)) return STEP_BLOCKED;
+    const dx = (i % N) - (a.at % N);
+    const dy = Math.floor(i / N) - Math.floor(a.at / N);
+    if (dx !== 0 && dy !== 0 && shut(a.at + dx) && shut(a.at + dy * N)) return STEP_BLOCKED;
+    const f = fortAt(W, i, a.o);
+    if (f && gateOf(W, f.i) !== i) c += 2;
+    return c;
+  }
+
+  it.each([1, 2, 3, 4, 5])("random fixture %i: every step of three realms", (seed) => {
+    const rnd = mulberry(seed);
+    const W = plains();
+    const codes = [TR.PLAIN, TR.FOREST, TR.HILL, TR.LAKE] as const;
+    for (let i = 0; i < N * N; i++) {
+      W.terr[i] = codes[Math.floor(rnd() * codes.length)] ?? TR.PLAIN;
+      if (rnd() < 0.5) W.own[i] = Math.floor(rnd() * 3);
+    }
+    // Towns in clumps, so that gates and tolls of neighbouring towns meet.
+    for (let k = 0; k < 14; k++) {
+      const i = Math.floor(rnd() * N * N);
+      for (const j of [i, i + 1, i + N]) {
+        if (j >= N * N || W.bld[j] || W.terr[j] === TR.LAKE) continue;
+        const o = Math.floor(rnd() * 3);
+        const t =
+          (["townhall", "settlement", "castle"] as const)[Math.floor(rnd() * 3)] ?? "castle";
+        place(W, o, j, t, 1, {
+          w: rnd() < 0.8 ? 1 : 0,
+          wh: rnd() < 0.8 ? 100 : 0,
+          gh: rnd() < 0.6 ? 80 : 0,
+        });
+      }
+    }
+    for (let i = 0; i < N * N; i++) {
+      if (W.bld[i] || W.terr[i] === TR.LAKE || rnd() > 0.15) continue;
+      const o = Math.floor(rnd() * 3);
+      const r = rnd();
+      if (r < 0.4) place(W, o, i, "wall", 1, { hp: rnd() < 0.8 ? 120 : 0 });
+      else if (r < 0.6) place(W, o, i, "gate", 1, { hp: 160 });
+      else place(W, o, i, "road", 1);
+    }
+    dipOf(W, 0, 1).ally = true;
+    let tolls = 0;
+    for (const realm of [0, 1, 2]) {
+      for (let from = 0; from < N * N; from++) {
+        const a = addArmy(W, realm, from, { spearmen: 1 });
+        const fx = from % N;
+        for (let dy = -1; dy <= 1; dy++) {
+          for (let dx = -1; dx <= 1; dx++) {
+            const x = fx + dx;
+            const to = from + dy * N + dx;
+            if ((dx === 0 && dy === 0) || x < 0 || x >= N || to < 0 || to >= N * N) continue;
+            const want = ruled(W, a, to);
+            expect(stepCost(W, a, to)).toBe(want);
+            if (want < STEP_BLOCKED && want % 1 === 0 && fortAt(W, to, realm)) tolls++;
+          }
+        }
+        W.armies.pop();
+      }
+    }
+    expect(tolls).toBeGreaterThan(20);
   });
 });
 

@@ -10,18 +10,21 @@
 
 import { indexedPathTiles } from "./holdings";
 import { blockedFor, isAlly } from "./diplomacy";
-import { isWaterT } from "./grid";
+import { isWaterT, nb8 } from "./grid";
 import { TERR_MOVE } from "./tables";
 import type { Army, RealmNo, TileIndex, World } from "./types";
 import {
   fortAt,
+  fortCity,
   gateHP,
   gateOf,
   gateOpenFor,
+  gateOpenOf,
   gateTileOf,
   segStanding,
   wallBlockedFor,
 } from "./walls";
+import type { AtTile } from "./walls";
 import { bldAt, builtTiles, isTown } from "./rules";
 
 /** What stepCost answers for a tile the army cannot enter now. */
@@ -89,10 +92,22 @@ export function stepCost(W: World, a: Army, i: TileIndex): number {
   if (wallBlockedFor(W, i, r)) return STEP_BLOCKED;
   let c = terrCost(W, i);
   if (onOwnRoad(W, r, i)) c *= ROAD;
-  if (!gateOpenFor(W, i, r)) return STEP_BLOCKED;
+  // The gate test and the fort's toll both look for walled towns beside the tile: one walk
+  // answers both (gateOpenFor's town, and fortAt's when none stands on the tile itself).
+  let gate: AtTile | null = null;
+  let fort = -1;
+  for (const n of nb8(W, i)) {
+    const b = fortCity(W, n);
+    if (!b) continue;
+    if (!gate && gateTileOf(W, n) === i) gate = { i: n, b };
+    if (fort < 0 && b.o !== r) fort = n;
+    if (gate && fort >= 0) break;
+  }
+  if (gate && !gateOpenOf(W, gate, r)) return STEP_BLOCKED;
   if (onMap(W, a.at) && squeezes(W, a.at, i, (t) => wallOrGateShut(W, t, r))) return STEP_BLOCKED;
-  const f = fortAt(W, i, r);
-  if (f && gateOf(W, f.i) !== i) c += FORT_ADD;
+  const here = fortCity(W, i);
+  if (here && here.o !== r) fort = i;
+  if (fort >= 0 && gateOf(W, fort) !== i) c += FORT_ADD;
   return c;
 }
 
