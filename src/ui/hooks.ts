@@ -36,6 +36,8 @@ export interface MapViewLink {
   selTarget?: number | null;
   /** Centres the camera on a tile, keeping the zoom unless one is given. */
   center?(tile: number, z?: number): void;
+  /** Where the last frame wrote the capitals' names, in the canvas's CSS pixels. */
+  names?: { realm: number; box: { x0: number; y0: number; x1: number; y1: number } }[];
   /** The part of the canvas the interface leaves in sight, where centring puts a tile. */
   clearArea?: (() => { x0: number; y0: number; x1: number; y1: number } | null) | null;
   /** Marks the baked borders and fog stale. */
