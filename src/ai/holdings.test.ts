@@ -16,6 +16,7 @@ import { aiTurn } from "./index";
 import { aiBorderTiles, aiSeenDefences } from "./knowledge";
 import { countType } from "./plan";
 import { siteTiles } from "./sites";
+import { myOfType } from "./view";
 import { buildableTiles } from "../sim/economy";
 import { BLD } from "../sim/tables";
 import type { BldId } from "../sim/tables";
@@ -90,8 +91,12 @@ describe("the index of buildings in computer play", () => {
           faults.push(`sites for ${t} of ${r}`);
         }
         sites += got.length;
-        const held = Object.values(bare.bld).filter((b) => b.o === r && b.t === t).length;
-        if (countType(w, r, t) !== held) faults.push(`count of ${t} of ${r}`);
+        const held = Object.keys(bare.bld)
+          .map(Number)
+          .filter((i) => bare.bld[i]?.o === r && bare.bld[i]?.t === t);
+        const kept = myOfType(w, r, t).map(([i]) => i);
+        if (JSON.stringify(kept) !== JSON.stringify(held)) faults.push(`${t} of ${r}`);
+        if (countType(w, r, t) !== held.length) faults.push(`count of ${t} of ${r}`);
       }
     };
     for (let k = 0; k < 96; k++) {

@@ -15,7 +15,6 @@ import { defaultSettleName } from "../sim/commands";
 import { trainCost } from "../sim/commands/military";
 import { atWar } from "../sim/diplomacy";
 import { armySize } from "../sim/armies";
-import { indexedTypeCount } from "../sim/holdings";
 import { cheb, circle, isLand, nb4, nb8 } from "../sim/grid";
 import { roundHalfUp } from "../sim/dmath";
 import { pick, R } from "../sim/random";
@@ -39,7 +38,7 @@ import { aiBorderTiles } from "./knowledge";
 import { siteTiles } from "./sites";
 import { aiSkill, AI_DIRS, branchRank, persLean } from "./skill";
 import type { PersLean, SkillLevel } from "./skill";
-import { myBuildings, myTiles } from "./view";
+import { myBuildings, myOfType, myTiles } from "./view";
 
 // ---------------------------------------------------------------------------------------------
 // The month's figures
@@ -117,11 +116,7 @@ export function aiMonthStart(W: World, realm: RealmNo): AiMonth {
 
 /** Buildings of a type, finished or under first construction (so this month's orders count). */
 export function countType(W: World, realm: RealmNo, type: BldId): number {
-  const kept = indexedTypeCount(W, realm, type);
-  if (kept !== null) return kept;
-  let n = 0;
-  for (const [, b] of myBuildings(W, realm)) if (b.t === type) n++;
-  return n;
+  return myOfType(W, realm, type).length;
 }
 
 /** Tiles the realm owns. */
@@ -297,7 +292,7 @@ export function aiBuildTile(
   // Deposit kinds the realm already mines: a second mine of a kind is worth less.
   const mined = new Set<number>();
   if (type === "mine") {
-    for (const [i, b] of myBuildings(W, realm)) if (b.t === "mine") mined.add(W.dep[i] ?? 0);
+    for (const [i] of myOfType(W, realm, "mine")) mined.add(W.dep[i] ?? 0);
   }
   let best: TileIndex | null = null;
   let bestScore = -Infinity;
@@ -365,8 +360,8 @@ export function stoneShort(W: World, realm: RealmNo, type: BldId): number {
 export function aiUpgradeTarget(W: World, realm: RealmNo, type: BldId): TileIndex | null {
   let best: TileIndex | null = null;
   let bestLv = Infinity;
-  for (const [i, b] of myBuildings(W, realm)) {
-    if (b.t !== type || b.lv < 1 || b.prog !== 0 || b.lv >= BLD[type].max) continue;
+  for (const [i, b] of myOfType(W, realm, type)) {
+    if (b.lv < 1 || b.prog !== 0 || b.lv >= BLD[type].max) continue;
     if (b.lv < bestLv) {
       best = i;
       bestLv = b.lv;
@@ -422,17 +417,16 @@ export function aiCropsAndRecipes(W: World, realm: RealmNo): void {
   const r = c.res;
   const eager = persLean(c).earlyWeapons;
   let farms = 0;
-  for (const [, b] of myBuildings(W, realm)) {
-    if (b.t === "farm" && b.lv >= 1) {
+  for (const [, b] of myOfType(W, realm, "farm")) {
+    if (b.lv >= 1) {
       // Every third farm grows vegetables, which still yield something in winter.
       b.crop = farms % 3 === 2 ? "vegetables" : "wheat";
       farms++;
-    } else if (b.t === "blacksmith") {
-      b.rec = smithRecipe(r, eager);
-    } else if (b.t === "workshop") {
-      b.rec = workshopRecipe(r);
     }
   }
+  // Each choice depends only on the stores, which these choices leave alone.
+  for (const [, b] of myOfType(W, realm, "blacksmith")) b.rec = smithRecipe(r, eager);
+  for (const [, b] of myOfType(W, realm, "workshop")) b.rec = workshopRecipe(r);
 }
 
 function smithRecipe(r: Country["res"], eager: boolean): NonNullable<Building["rec"]> {
@@ -670,7 +664,7 @@ export function aiSettleGate(W: World, realm: RealmNo): boolean {
   if (!c || c.kind !== "ai") return false;
   const towns = townList(W, realm).length;
   if (c.pop <= 150 || towns >= 5 || c.res.gold <= 220) return false;
-  for (const [, b] of myBuildings(W, realm)) if (b.t === "settlement" && b.prog > 0) return false;
+  for (const [, b] of myOfType(W, realm, "settlement")) if (b.prog > 0) return false;
   if (landCount(W, realm) <= 18 + 12 * (towns - 1)) return false;
   return canAfford(c, buildCost(W, realm, "settlement", false, 0));
 }
@@ -891,9 +885,9 @@ export function aiGuard(m: AiMonth): void {
   const war = aiThreatened(W, realm);
   const want = aiGuardTarget(W, realm, skill, war);
   let short = want > 0 ? want - aiSoldiers(W, realm) : 0;
-  for (const [i, b] of myBuildings(W, realm)) {
+  for (const [i, b] of myOfType(W, realm, "barracks").slice()) {
     if (short <= 0) break;
-    if (b.t !== "barracks" || b.lv < 1 || b.q.length >= 2 + b.lv) continue;
+    if (b.lv < 1 || b.q.length >= 2 + b.lv) continue;
     const wpn = c.res.weapons ?? 0;
     if (wpn < Math.min(short, 10) && countMarketLv(W, realm) > 0) {
       tryCmd(W, realm, { t: "trade", r: "weapons", q: Math.min(short, 10) - wpn, dir: "buy" });

@@ -9,8 +9,9 @@
 // Answers are the same lists in the same order either way; only how often they are built
 // differs.
 
-import { indexedFreeLand, indexedLand } from "../sim/holdings";
+import { indexedFreeLand, indexedLand, indexedOfType } from "../sim/holdings";
 import { cbld } from "../sim/rules";
+import type { BldId } from "../sim/tables";
 import type { Building, RealmNo, TileIndex, World } from "../sim/types";
 
 type View = {
@@ -79,6 +80,14 @@ export function myTiles(W: World, realm: RealmNo): readonly TileIndex[] {
   const v = current(W, realm);
   if (!v) return readTiles(W, realm);
   return (v.own ??= readTiles(W, realm));
+}
+
+/**
+ * The realm's buildings of the type, of every level, ascending by tile: in a month, the index's
+ * list of them. Do not change the list.
+ */
+export function myOfType(W: World, realm: RealmNo, type: BldId): readonly [TileIndex, Building][] {
+  return indexedOfType(W, realm, type) ?? myBuildings(W, realm).filter(([, b]) => b.t === type);
 }
 
 /**

@@ -14,14 +14,29 @@ import type { BldId } from "../sim/tables";
 import type { Building, RealmNo, TileIndex, World } from "../sim/types";
 import { tryCmd } from "./act";
 import { diffLevel } from "./skill";
-import { myBuildings } from "./view";
+import { myOfType } from "./view";
 
 /** Most pieces a realm lays; past this it builds no more. */
 export const WALL_MAX = 30;
 /** Pieces laid in one month. */
 export const WALL_STEPS = 2;
 
-const BORDER_SET: ReadonlySet<BldId> = new Set<BldId>(BORDER);
+const PIECE_TYPES: readonly BldId[] = ["wall", "gate"];
+
+/** Tiles of the realm's buildings of the types (and at least the level given), ascending. */
+function tilesOf(
+  W: World,
+  realm: RealmNo,
+  types: readonly BldId[],
+  lv: number | null,
+): TileIndex[] {
+  const out: TileIndex[] = [];
+  for (const t of types) {
+    for (const [i, b] of myOfType(W, realm, t)) if (lv === null || b.lv >= lv) out.push(i);
+  }
+  return out.sort((a, b) => a - b);
+}
+
 const TOWNS: ReadonlySet<BldId> = new Set<BldId>(["townhall", "settlement", "castle"]);
 
 function isPiece(W: World, realm: RealmNo, i: TileIndex): boolean {
@@ -204,12 +219,9 @@ function wallSeed(W: World, realm: RealmNo, towns: readonly TileIndex[]): WallSt
 export function wallStart(W: World, realm: RealmNo): WallStart | null {
   const c = W.C[realm];
   if (!c) return null;
-  const pieces: TileIndex[] = [];
-  const towns: TileIndex[] = [];
-  for (const [i, b] of myBuildings(W, realm)) {
-    if (b.t === "wall" || b.t === "gate") pieces.push(i);
-    else if (BORDER_SET.has(b.t) && b.lv >= 1) towns.push(i);
-  }
+  // Both ascending, as a walk of the realm's buildings would meet them.
+  const pieces = tilesOf(W, realm, PIECE_TYPES, null);
+  const towns = tilesOf(W, realm, BORDER, 1);
   if (pieces.length > WALL_MAX) return null;
   if (pieces.length === 0) return wallSeed(W, realm, towns);
   let anchor: TileIndex | null = null;
@@ -250,12 +262,8 @@ export function aiWalls(W: World, realm: RealmNo): number {
   const start = wallStart(W, realm);
   if (!c || !start) return 0;
   const { anchor } = start;
-  let piecesAtStart = 0;
-  let gateAtStart = false;
-  for (const [, b] of myBuildings(W, realm)) {
-    if (b.t === "gate") gateAtStart = true;
-    if (b.t === "wall" || b.t === "gate") piecesAtStart++;
-  }
+  const gateAtStart = myOfType(W, realm, "gate").length > 0;
+  const piecesAtStart = myOfType(W, realm, "wall").length + myOfType(W, realm, "gate").length;
   const r0 = cheb(W, start.from, anchor);
   let cur = start.from;
   let ref = wallAngle(W, anchor, cur);

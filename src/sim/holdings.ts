@@ -1,10 +1,10 @@
-// Each realm's buildings in ascending tile order, with the figures asked of them most (summed
-// warehouse and market levels, finished towns, counts by type), the tiles of every building the path finder
-// weighs (roads, walls, gates, towns) and each realm's land, all of it and the part without a
-// building, kept beside one world while a month runs.
+// Each realm's buildings in ascending tile order, all of them and those of each type, with the
+// figures asked of them most (summed warehouse and market levels, finished towns), the tiles of
+// every building the path finder weighs (roads, walls, gates, towns) and each realm's land, all
+// of it and the part without a building, kept beside one world while a month runs.
 //
 // Invariant: while a world's month is open, its index lists exactly the pairs a walk of `W.bld`
-// would give for each owner, in the same order, and its figures are those the walk would sum, and
+// would give for each owner (and for each owner and type), in the same order, and its figures are those the walk would sum, and
 // its land lists are the tiles the owner layer gives each realm (its free land those of them the
 // building table leaves empty). Every change of a building's presence, owner or level, and of a
 // tile's owner, made during the month goes through the writers below, which keep it so. The index
@@ -38,8 +38,8 @@ type Holdings = {
   by: Map<unknown, Pair[]>;
   /** Figures by owner, dropped whenever that owner's buildings change. */
   figs: Map<unknown, Figures>;
-  /** Buildings of every level by owner and type: the entries of `by`, counted as they come and go. */
-  types: Map<unknown, Map<unknown, number>>;
+  /** The entries of `by` again, by owner and type, each list in ascending tile order. */
+  types: Map<unknown, Map<unknown, Pair[]>>;
   /** Tiles of roads, walls, gates and towns of every owner, ascending. */
   path: TileIndex[];
   /** Every built tile, ascending. */
@@ -100,11 +100,13 @@ function emptyFigures(): Figures {
   return { store: 0, market: 0, towns: [], roads: [] };
 }
 
-/** One more (or one fewer) of the owner's buildings of the type. */
-function tally(types: Holdings["types"], o: unknown, t: unknown, d: number): void {
+/** The owner's list of buildings of the type, made when first wanted. */
+function typeList(types: Holdings["types"], o: unknown, t: unknown): Pair[] {
   let m = types.get(o);
   if (!m) types.set(o, (m = new Map()));
-  m.set(t, (m.get(t) ?? 0) + d);
+  let list = m.get(t);
+  if (!list) m.set(t, (list = []));
+  return list;
 }
 
 function build(W: World): Holdings | null {
@@ -141,8 +143,9 @@ function build(W: World): Holdings | null {
       lastOwner = o;
       held = true;
     }
-    list.push([i, b]);
-    tally(types, b.o, b.t, 1);
+    const pair: Pair = [i, b];
+    list.push(pair);
+    typeList(types, o, b.t).push(pair);
     const m = TYPE_MARKS[b.t];
     if (m === undefined) continue;
     if (m & ON_PATH) path.push(i);
@@ -279,14 +282,22 @@ export function indexedFigures(W: World, realm: RealmNo): Readonly<Figures> | nu
 }
 
 /**
+ * The realm's buildings of the type, of any level, in ascending tile order; null when the world
+ * has no index open. Do not change the list.
+ */
+export function indexedOfType(W: World, realm: RealmNo, type: BldId): readonly Pair[] | null {
+  const h = current(W);
+  if (!h) return null;
+  if (realm !== realm) return [];
+  return h.types.get(realm)?.get(type) ?? [];
+}
+
+/**
  * How many of the realm's buildings, of any level, are of the type; null when the world has no
  * index open.
  */
 export function indexedTypeCount(W: World, realm: RealmNo, type: BldId): number | null {
-  const h = current(W);
-  if (!h) return null;
-  if (realm !== realm) return 0;
-  return h.types.get(realm)?.get(type) ?? 0;
+  return indexedOfType(W, realm, type)?.length ?? null;
 }
 
 /** The tiles beside each kept list of roads, by the figures that hold the list. */
@@ -398,7 +409,9 @@ function unlist(h: Holdings, i: TileIndex, b: Building): void {
   const p = seek(list, i);
   if (list[p]?.[0] === i) {
     list.splice(p, 1);
-    tally(h.types, b.o, b.t, -1);
+    const same = typeList(h.types, b.o, b.t);
+    const q = seek(same, i);
+    if (same[q]?.[0] === i) same.splice(q, 1);
   }
 }
 
@@ -407,8 +420,10 @@ function enlist(h: Holdings, i: TileIndex, b: Building): void {
   let list = h.by.get(b.o);
   if (!list) h.by.set(b.o, (list = []));
   if (counted(b)) h.figs.delete(b.o);
-  list.splice(seek(list, i), 0, [i, b]);
-  tally(h.types, b.o, b.t, 1);
+  const pair: Pair = [i, b];
+  list.splice(seek(list, i), 0, pair);
+  const same = typeList(h.types, b.o, b.t);
+  same.splice(seek(same, i), 0, pair);
 }
 
 /** Puts a building on tile i, in place of any that stood there. */
@@ -524,9 +539,13 @@ export function holdingsFaults(W: World): string[] {
       ...(h.types.get(o)?.keys() ?? []),
     ]);
     for (const t of kinds) {
-      const n = h.types.get(o)?.get(t) ?? 0;
-      const held = walked.types.get(o)?.get(t) ?? 0;
-      if (n !== held) out.push(`${String(t)} of ${String(o)}: ${n} counted, ${held} held`);
+      const kept = h.types.get(o)?.get(t) ?? [];
+      const held = walked.types.get(o)?.get(t) ?? [];
+      const alike =
+        kept.length === held.length &&
+        kept.every(([i, b], k) => held[k]?.[0] === i && held[k]?.[1] === b);
+      if (!alike)
+        out.push(`${String(t)} of ${String(o)}: ${kept.length} kept, ${held.length} held`);
     }
     const f = h.figs.get(o);
     if (f && JSON.stringify(f) !== JSON.stringify(figuresOf(want))) {
