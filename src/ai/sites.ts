@@ -26,8 +26,10 @@ const MINE_DEPOSITS: ReadonlySet<unknown> = new Set<unknown>([1, 2, 4]);
 type Ground = {
   readonly terr: World["terr"];
   readonly dep: World["dep"];
-  /** By the type's list of terrains and whether it is a mine: 1 on every tile it may stand on. */
-  readonly marks: Map<string, Uint8Array>;
+  /** By the type's list of terrains (one list is shared by the town-land types): 1 on every tile it may stand on. */
+  readonly marks: Map<readonly unknown[], Uint8Array>;
+  /** The same for mines, which also need a deposit. */
+  readonly mines: Map<readonly unknown[], Uint8Array>;
 };
 
 let ground: Ground | null = null;
@@ -35,12 +37,12 @@ let ground: Ground | null = null;
 /** The tiles of the world whose terrain (and for a mine, deposit) the type may stand on. */
 function groundMarks(W: World, type: BldId): Uint8Array {
   if (!ground || ground.terr !== W.terr || ground.dep !== W.dep) {
-    ground = { terr: W.terr, dep: W.dep, marks: new Map() };
+    ground = { terr: W.terr, dep: W.dep, marks: new Map(), mines: new Map() };
   }
   const terrains = BLD[type].terr as readonly unknown[];
   const mine = type === "mine";
-  const key = `${terrains.join()}${mine ? "|mine" : ""}`;
-  let m = ground.marks.get(key);
+  const kept = mine ? ground.mines : ground.marks;
+  let m = kept.get(terrains);
   if (!m) {
     const size = W.N * W.N;
     m = new Uint8Array(size);
@@ -51,7 +53,7 @@ function groundMarks(W: World, type: BldId): Uint8Array {
       if (mine && !MINE_DEPOSITS.has(W.dep[i])) continue;
       m[i] = 1;
     }
-    ground.marks.set(key, m);
+    kept.set(terrains, m);
   }
   return m;
 }
