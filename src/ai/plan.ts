@@ -547,11 +547,10 @@ export function aiClaimCount(skill: SkillLevel, lean: PersLean): number {
 export function freeEdge(W: World, realm: RealmNo): TileIndex[] {
   const c = W.C[realm];
   if (!c) return [];
-  return aiBorderTiles(
-    W,
-    realm,
-    (i) => W.own[i] === -1 && c.vis[i] === 1 && isLand(W.terr[i] ?? 0),
-  );
+  const own = W.own;
+  const vis = c.vis;
+  const terr = W.terr;
+  return aiBorderTiles(W, realm, (i) => own[i] === -1 && vis[i] === 1 && isLand(terr[i] ?? 0));
 }
 
 /**
@@ -575,7 +574,7 @@ export function aiExpand(
   const noQuarry = countType(W, realm, "quarry") === 0;
   const edge = freeEdge(W, realm);
   if (noQuarry) markHighGround(W, c, edge);
-  const scored = edge.map((i) => {
+  const scores = edge.map((i) => {
     const u = R(W);
     let s = 2 * u - 0.3 * cheb(W, i, c.cap);
     if (seek !== null) s -= 0.55 * cheb(W, i, seek);
@@ -589,16 +588,24 @@ export function aiExpand(
       const d = highGroundNear(W.N, i);
       if (d >= 0) s += QUARRY_GROUND - HILL_PULL * d;
     }
-    return { i, s };
+    return s;
   });
-  scored.sort((a, b) => b.s - a.s);
   const claimed: TileIndex[] = [];
   // Past the first year a realm without a quarry may spend the guard's war chest on high
   // ground: without stone it can build neither barracks nor walls, so the quarry comes first.
   // Not in the first year, when that chest is what stands between the capital and a rush.
   const quarryFirst = noQuarry && W.turn > GUARD_FIRST_YEAR;
-  for (const { i } of scored) {
+  // Best first, equals in ascending tile order, as a stable sort would give them; only as many
+  // are picked out as the claims reach.
+  const taken = new Uint8Array(edge.length);
+  for (let n = 0; n < edge.length; n++) {
     if (claimed.length >= want) break;
+    let k = -1;
+    for (let j = 0; j < edge.length; j++) {
+      if (taken[j] === 0 && (k < 0 || (scores[j] as number) > (scores[k] as number))) k = j;
+    }
+    taken[k] = 1;
+    const i = edge[k] as TileIndex;
     const t = W.terr[i];
     const keep = quarryFirst && (t === TR.HILL || t === TR.MOUNT) ? 0 : kept;
     if (claimCost(W, realm, i) + reserve + keep > c.res.gold) break;
