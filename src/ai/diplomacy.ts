@@ -60,9 +60,8 @@ function borderContact(W: World, c: Country): void {
   const vis = c.vis;
   const me = c.id;
   const mine = (i: TileIndex) => own[i] === me;
-  const N = W.N;
   // The box around this realm's land, one tile wider on every side; found when first needed.
-  let box: { from: TileIndex; to: TileIndex; x0: number; x1: number } | null = null;
+  let box: { y0: number; y1: number; x0: number; x1: number } | null = null;
   for (let o = 0; o < W.C.length; o++) {
     if (o === me || W.C[o]?.alive !== true || hasMet(c, o)) continue;
     const land = indexedLand(W, o);
@@ -76,23 +75,37 @@ function borderContact(W: World, c: Country): void {
       continue;
     }
     if (myLand.length === 0) return;
-    box ??= landBox(N, myLand);
-    const { from, to, x0, x1 } = box;
-    for (let k = seekTile(land, from); k < land.length; k++) {
-      const n = land[k] as TileIndex;
-      if (n >= to) break;
-      const x = n % N;
-      if (x < x0 || x > x1 || own[n] !== o || vis[n] !== 1 || !someNb8(W, n, mine)) continue;
-      meet(W, me, o);
-      break;
-    }
+    box ??= landBox(W.N, myLand);
+    if (metAlong(W, c, o, land, box, mine)) meet(W, me, o);
   }
 }
 
+/** Whether an explored tile of the other realm's land in the box lies beside this realm's. */
+function metAlong(
+  W: World,
+  c: Country,
+  o: RealmNo,
+  land: readonly TileIndex[],
+  box: { y0: number; y1: number; x0: number; x1: number },
+  mine: (i: TileIndex) => boolean,
+): boolean {
+  const { own, N } = W;
+  const vis = c.vis;
+  for (let y = box.y0; y <= box.y1; y++) {
+    const end = y * N + box.x1;
+    for (let k = seekTile(land, y * N + box.x0); k < land.length; k++) {
+      const n = land[k] as TileIndex;
+      if (n > end) break;
+      if (own[n] === o && vis[n] === 1 && someNb8(W, n, mine)) return true;
+    }
+  }
+  return false;
+}
+
 /**
- * The tiles from the row above the land's first row to the row below its last (`from`
- * inclusive, `to` exclusive), and the columns from one left of its leftmost to one right of its
- * rightmost. The land is ascending and not empty.
+ * The rows from the one above the land's first to the one below its last, and the columns from
+ * one left of its leftmost to one right of its rightmost, within the map. The land is ascending
+ * and not empty.
  */
 function landBox(N: number, land: readonly TileIndex[]) {
   let x0 = N;
@@ -106,7 +119,12 @@ function landBox(N: number, land: readonly TileIndex[]) {
   const last = land[land.length - 1] as TileIndex;
   const y0 = (first - (first % N)) / N;
   const y1 = (last - (last % N)) / N;
-  return { from: (y0 - 1) * N, to: (y1 + 2) * N, x0: x0 - 1, x1: x1 + 1 };
+  return {
+    y0: Math.max(0, y0 - 1),
+    y1: Math.min(N - 1, y1 + 1),
+    x0: Math.max(0, x0 - 1),
+    x1: Math.min(N - 1, x1 + 1),
+  };
 }
 
 /** Every fifth month after the sixteenth, envoys reach the computer realms near the capital. */
