@@ -70,9 +70,10 @@ export function aiEnemyArmies(W: World, realm: RealmNo): Army[] {
 }
 
 /**
- * The tiles that pass the test and border the realm's land (an edge neighbour its own), in
- * ascending order. During a month they are found from the realm's side of the border, through
- * the month's index of its land, instead of by a walk of the whole map.
+ * The tiles beside the realm's land (an edge neighbour its own) that are not its own and pass
+ * the test, in ascending order. During a month they are found from the realm's side of the
+ * border, through the month's index of its land, instead of by a walk of the whole map; the
+ * realm's own tiles, most of what lies beside its land, are passed over before any other ask.
  */
 export function aiBorderTiles(
   W: World,
@@ -84,7 +85,7 @@ export function aiBorderTiles(
   if (!mine) {
     const out: TileIndex[] = [];
     for (let i = 0; i < own.length; i++) {
-      if (test(i) && someNb4(W, i, (n) => own[n] === realm)) out.push(i);
+      if (own[i] !== realm && test(i) && someNb4(W, i, (n) => own[n] === realm)) out.push(i);
     }
     return out;
   }
@@ -94,39 +95,47 @@ export function aiBorderTiles(
   if (asked.length < size) asked = new Int32Array(size);
   const mark = ++askedNo;
   const seen = asked;
-  const out: TileIndex[] = [];
+  // Found in the order of the land, then put in tile order by the typed array's own sort.
+  if (found.length < 4 * mine.length) found = new Int32Array(4 * mine.length);
+  const out = found;
+  let count = 0;
   const last = N * N - N;
   for (let k = 0; k < mine.length; k++) {
     const t = mine[k] as TileIndex;
     // nb4's neighbours, without making its list.
     const x = t % N;
     let n = t - 1;
-    if (x > 0 && seen[n] !== mark) {
+    if (x > 0 && own[n] !== realm && seen[n] !== mark) {
       seen[n] = mark;
-      if (test(n)) out.push(n);
+      if (test(n)) out[count++] = n;
     }
     n = t + 1;
-    if (x < N - 1 && seen[n] !== mark) {
+    if (x < N - 1 && own[n] !== realm && seen[n] !== mark) {
       seen[n] = mark;
-      if (test(n)) out.push(n);
+      if (test(n)) out[count++] = n;
     }
     n = t - N;
-    if (t >= N && seen[n] !== mark) {
+    if (t >= N && own[n] !== realm && seen[n] !== mark) {
       seen[n] = mark;
-      if (test(n)) out.push(n);
+      if (test(n)) out[count++] = n;
     }
     n = t + N;
-    if (t < last && seen[n] !== mark) {
+    if (t < last && own[n] !== realm && seen[n] !== mark) {
       seen[n] = mark;
-      if (test(n)) out.push(n);
+      if (test(n)) out[count++] = n;
     }
   }
-  return out.sort((a, b) => a - b);
+  out.subarray(0, count).sort();
+  const list: TileIndex[] = [];
+  for (let k = 0; k < count; k++) list.push(out[k] as TileIndex);
+  return list;
 }
 
 /** aiBorderTiles' stamps by tile, and the stamp of its latest call. */
 let asked = new Int32Array(0);
 let askedNo = 0;
+/** aiBorderTiles' tiles found, before they are sorted. */
+let found = new Int32Array(0);
 
 /** A met realm's finished towns on explored tiles, ascending; none for a realm not met. */
 export function aiEnemyCities(W: World, realm: RealmNo, other: RealmNo): TileIndex[] {
