@@ -15,7 +15,7 @@ import { defaultSettleName } from "../sim/commands";
 import { trainCost } from "../sim/commands/military";
 import { atWar } from "../sim/diplomacy";
 import { armySize } from "../sim/armies";
-import { cheb, circle, isLand, nb4, nb8 } from "../sim/grid";
+import { cheb, circle, isLand, nb8, someNb4 } from "../sim/grid";
 import { roundHalfUp } from "../sim/dmath";
 import { pick, R } from "../sim/random";
 import {
@@ -690,9 +690,10 @@ export function aiSettleSpot(W: World, realm: RealmNo): TileIndex | null {
   const c = W.C[realm];
   if (!c) return null;
   const N = W.N;
-  const border = myTiles(W, realm).filter((i) =>
-    nb4(W, i).some((j) => W.own[j] === -1 && c.vis[j] === 1),
-  );
+  const own = W.own;
+  const vis = c.vis;
+  const open = (j: TileIndex) => own[j] === -1 && vis[j] === 1;
+  const border = myTiles(W, realm).filter((i) => someNb4(W, i, open));
   if (border.length === 0) return null;
   const seek = aiSeekTarget(W, realm, aiSkill(W));
   const nearest =
