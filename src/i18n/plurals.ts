@@ -30,6 +30,17 @@ export const PLURALS: Readonly<Record<string, PluralForms>> = {
     },
     en: { one: "{n} turn", other: "{n} turns" },
   },
+  "ui.hp": {
+    ar: {
+      zero: "{n} نقطة",
+      one: "نقطة واحدة",
+      two: "نقطتان",
+      few: "{n} نقاط",
+      many: "{n} نقطةً",
+      other: "{n} نقطة",
+    },
+    en: { one: "{n} HP", other: "{n} HP" },
+  },
   "ui.moving": {
     ar: {
       zero: "الجيش في طريقه ({n} خطوة)",

@@ -16,8 +16,9 @@ describe("the two tables", () => {
   it("hold the same keys, each with a text in both languages", () => {
     expect(Object.keys(I18N.ar).sort()).toEqual([...KEYS].sort());
     // 13 more: the words of offers as their receivers read them; 46 more: what a screen reader
-    // says for the buttons that show only a picture, an arrow or a colour.
-    expect(KEYS).toHaveLength(813);
+    // says for the buttons that show only a picture, an arrow or a colour; 5 more: the units and
+    // short forms Arabic writes in words (hit points, megabytes, experience, thousands, millions).
+    expect(KEYS).toHaveLength(818);
   });
 
   // The listed families, plus the texts that mended faults need: the fire that burns nothing,
@@ -54,7 +55,7 @@ describe("the two tables", () => {
     ["evt.", 3 + 7],
     ["evd.", 3],
     ["evo.", 6],
-    ["ui.", 381 + 5 + 13 + 46],
+    ["ui.", 381 + 5 + 13 + 46 + 5],
   ])("family %s holds %i keys", (prefix, n) => {
     expect(KEYS.filter((k) => family(k) === prefix)).toHaveLength(n);
   });
@@ -64,7 +65,7 @@ describe("the two tables", () => {
     const ui = Object.keys(UI_TEXTS);
     expect(Object.keys(RULES_AR)).toEqual(rules);
     expect(rules).toHaveLength(364);
-    expect(ui).toHaveLength(449);
+    expect(ui).toHaveLength(454);
     expect(rules.filter((k) => Object.hasOwn(UI_TEXTS, k))).toEqual([]);
     expect(ui.filter((k) => !k.startsWith("ui."))).toEqual([
       "bld.wall",
@@ -120,6 +121,10 @@ describe("texts", () => {
       "ui.settleHint": "a,b",
       "ui.tax.hint": "p",
       "ui.wallPostHint": "r",
+      "ui.hp": "n",
+      "ui.mb": "n",
+      "ui.kilo": "n",
+      "ui.mega": "n",
     };
     const found = Object.fromEntries(
       Object.keys(UI_TEXTS)

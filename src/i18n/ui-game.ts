@@ -138,6 +138,8 @@ const WALLS: Record<string, TextPair> = {
   "ui.walls": ["الأسوار", "Walls"],
   "ui.buildWalls": ["الأسوار – مستوى", "Walls – level"],
   "ui.wallHp": ["حالة السور", "Wall condition"],
+  // The hit points of a wall or gate, with the count's own forms beside the tables.
+  "ui.hp": ["نقاط المتانة: {n}", "{n} HP"],
   "ui.wallNeedsGate": [
     "السور بيقفل الطريق حتى على جيوشك — سيب بوابة في الخط.",
     "A wall blocks your own armies too — leave a gate in the line.",
@@ -288,6 +290,7 @@ const MILITARY: Record<string, TextPair> = {
   "ui.morale": ["المعنويات", "Morale"],
   "ui.supply": ["الإمداد", "Supply"],
   "ui.cmdr": ["القائد", "Commander"],
+  "ui.xp": ["الخبرة", "XP"],
   "ui.formation": ["التشكيل", "Formation"],
   "ui.move": ["تحريك", "Move"],
   "ui.stop": ["إيقاف", "Stop"],

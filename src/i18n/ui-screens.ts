@@ -57,6 +57,10 @@ const SETTINGS: Record<string, TextPair> = {
   "ui.bilingual": ["عرض اللغتين معًا", "Show both languages"],
   "ui.arDigits": ["الأرقام المشرقية (١٢٣)", "Arabic-Indic digits (١٢٣)"],
   "ui.storage": ["المساحة المستخدمة", "Storage used"],
+  "ui.mb": ["{n} ميغابايت", "{n} MB"],
+  // A figure's short form from ten thousand on.
+  "ui.kilo": ["{n} ألف", "{n}k"],
+  "ui.mega": ["{n} مليون", "{n}M"],
 };
 
 const HELP: Record<string, TextPair> = {
@@ -197,7 +201,7 @@ const LABELS: Record<string, TextPair> = {
 
 const MULTIPLAYER: Record<string, TextPair> = {
   "ui.mp.intro": [
-    "العب مع أصدقائك على شبكة Wi-Fi واحدة أو نقطة اتصال هاتف واحد. يستضيف أحدكم عالمًا وينضم إليه الآخرون (عدد اللاعبين: من {a} إلى {b}).",
+    "العب مع أصدقائك على شبكة واي فاي واحدة أو نقطة اتصال هاتف واحد. يستضيف أحدكم عالمًا وينضم إليه الآخرون (عدد اللاعبين: من {a} إلى {b}).",
     "Play with friends on the same Wi-Fi or one phone’s hotspot. One of you hosts a world and the others join it ({a} to {b} players).",
   ],
   "ui.mp.webNote": [
@@ -219,7 +223,7 @@ const MULTIPLAYER: Record<string, TextPair> = {
   "ui.mp.codeIs": ["رمز غرفتك", "Your room code"],
   "ui.mp.yourIp": ["عنوانك", "Your address"],
   "ui.mp.noIp": [
-    "لم يُعثر على عنوان شبكة. شغّل نقطة الاتصال أو Wi-Fi.",
+    "لم يُعثر على عنوان شبكة. شغّل نقطة الاتصال أو الواي فاي.",
     "No network address found. Turn on the hotspot or Wi-Fi.",
   ],
   "ui.mp.discover": [

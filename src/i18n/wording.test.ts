@@ -36,6 +36,12 @@ describe("the game's own Arabic texts", () => {
     expect(typed).toEqual([]);
   });
 
+  // Arabic writes its units and short forms in words: no "HP", "MB", "XP", "Wi-Fi" or "k".
+  it("hold no Latin letter outside their placeholders", () => {
+    const latin = ownArabic().filter(([, text]) => /[A-Za-z]/.test(text.replace(/\{\w+\}/g, "")));
+    expect(latin).toEqual([]);
+  });
+
   it.each(RIVALS)("name %s with no rival word", (_concept, rival) => {
     expect(ownArabic().filter(([, text]) => rival.test(text))).toEqual([]);
   });

@@ -19,6 +19,8 @@ import {
   iso,
   nameBox,
   nameOf,
+  num,
+  pct,
   promptBox,
   sg,
   t,
@@ -150,6 +152,32 @@ describe("numbers", () => {
     setLang("en", true);
     expect(dig("1042")).toBe("1042");
     expect(xyLTR(3, 14)).toBe("\u20663, 14\u2069");
+  });
+
+  // Arabic writes no "k" or "M": the short form's words, set apart so a strip of figures
+  // that runs left to right keeps the word after its number.
+  it.each([
+    ["en", false, 9999, "9999"],
+    ["en", false, 12345, "12.3k"],
+    ["en", false, -1050000, "-1.1M"],
+    ["ar", false, 9999, "9999"],
+    ["ar", false, 12345, "\u206712.3 ألف\u2069"],
+    ["ar", true, 12345, "\u2067١٢.٣ ألف\u2069"],
+    ["ar", true, 1050000, "\u2067١.١ مليون\u2069"],
+  ] as const)("num in %s (Arabic digits %s) writes %d as %s", (lang, digits, n, want) => {
+    setLang(lang, digits);
+    expect(num(n)).toBe(want);
+  });
+
+  it.each([
+    ["en", false, 60, "60%"],
+    ["ar", false, 60, "60٪"],
+    ["ar", true, 34.5, "٣٥٪"],
+    ["ar", true, -10, "-١٠٪"],
+    ["en", false, Number.NaN, "0%"],
+  ] as const)("pct in %s (Arabic digits %s) writes %d as %s", (lang, digits, n, want) => {
+    setLang(lang, digits);
+    expect(pct(n)).toBe(want);
   });
 
   it("escapes markup and the double quote, and writes nothing for null", () => {

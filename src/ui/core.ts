@@ -8,7 +8,7 @@ import { applyCmd, type Command } from "../sim/commands";
 import { err, type CommandResult } from "../sim/rules";
 import type { Country } from "../sim/types";
 import { logCrash } from "../store";
-import { dig, esc, fmt } from "./format";
+import { esc, num } from "./format";
 import { hooks } from "./hooks";
 import { toast } from "./notice";
 import { CK, G } from "./state";
@@ -44,7 +44,7 @@ export function costHTML(cost: Readonly<Record<string, unknown>>, realm?: Countr
   for (const k of Object.keys(cost)) {
     const amount = Number(cost[k]) || 0;
     const have = Object.hasOwn(stock, k) ? Number(stock[k]) || 0 : 0;
-    out += `<span${amount > have ? ' class="no"' : ""}>${ic(k)}${esc(dig(fmt(amount)))}</span>`;
+    out += `<span${amount > have ? ' class="no"' : ""}>${ic(k)}${esc(num(amount))}</span>`;
   }
   return `<span class="cost">${out}</span>`;
 }

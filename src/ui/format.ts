@@ -46,6 +46,25 @@ export function dig(value: unknown): string {
 }
 
 /**
+ * A figure in its short form as the player reads it: the digits the settings ask for, and the
+ * language's own words for thousands and millions (Arabic writes no "k" or "M"). In Arabic the
+ * figure is set apart, so that its word stays after the number inside a left-to-right strip.
+ */
+export function num(n: number): string {
+  const s = fmt(n);
+  const m = /^(.*?)([kM])$/.exec(s);
+  if (!m) return dig(s);
+  const text = lookup(G.lang, m[2] === "k" ? "ui.kilo" : "ui.mega", { n: dig(m[1]) });
+  return G.lang === "ar" ? "\u2067" + text + "\u2069" : text;
+}
+
+/** A share in per cent, half up to a whole number, with the sign each language writes. */
+export function pct(n: number): string {
+  const whole = Math.floor((Number.isFinite(n) ? n : 0) + 0.5);
+  return dig(whole) + (G.lang === "ar" ? "٪" : "%");
+}
+
+/**
  * Longest name a sentence quotes whole. Names typed on this phone stay under it (30 characters
  * at most); a name from a file or a peer has no limit, and quoted whole it would bury the sentence.
  */

@@ -12,7 +12,7 @@ import { QUESTS } from "../sim/quests";
 import { eraUnlocked } from "../sim/rules";
 import { RES, SEASONS, TECHS, type StockKey } from "../sim/tables";
 import type { Army, Country, RealmNo, World } from "../sim/types";
-import { SEAS_ICON, cname, dateStr, dig, esc, fmt, ic, iso, questName, sg, t, uic } from "./core";
+import { SEAS_ICON, cname, dateStr, dig, esc, ic, iso, num, questName, sg, t, uic } from "./core";
 import { armySize } from "../sim/armies";
 
 /** How near (in tiles, Chebyshev) an enemy army must be to the capital to raise the alarm. */
@@ -72,7 +72,7 @@ function figs(body: string): string {
 }
 
 function stockCell(c: Country, E: EconReport, k: StockKey): string {
-  return cell(`${ic(k)}${figs(`<b>${esc(dig(fmt(c.res[k])))}</b>${change(E.net[k])}`)}`, "r-" + k);
+  return cell(`${ic(k)}${figs(`<b>${esc(num(c.res[k]))}</b>${change(E.net[k])}`)}`, "r-" + k);
 }
 
 function face(happy: number): string {
@@ -86,7 +86,7 @@ export function resStrip(c: Country, E: EconReport): string {
     stockCell(c, E, "gold") +
     cell(
       uic("crown") +
-        figs(`<b>${esc(dig(fmt(c.pop)))}</b><span class="dim">/${esc(dig(fmt(E.housing)))}</span>`),
+        figs(`<b>${esc(num(c.pop))}</b><span class="dim">/${esc(num(E.housing))}</span>`),
       "r-pop" + (crowded ? " warn" : ""),
     ) +
     cell(

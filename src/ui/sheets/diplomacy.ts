@@ -13,7 +13,7 @@ import {
   esc,
   exec,
   flagHTML,
-  fmt,
+  num,
   hooks,
   iso,
   modal,
@@ -318,7 +318,7 @@ function nations(W: World, me: RealmNo, c: Country): string {
     if (open) {
       const known = c.vis[o.cap] === 1 || isAlly(W, me, k);
       block +=
-        stat(tx("ui.power"), known ? esc(dig(fmt(powerOf(W, k)))) : "?") +
+        stat(tx("ui.power"), known ? esc(num(powerOf(W, k))) : "?") +
         stat(tx("ui.cities"), whole(cityList(W, k).length)) +
         stat(tx("ui.reputation"), whole(o.rep)) +
         actions(W, me, k, d);

@@ -7,7 +7,7 @@ import { cbld, mod } from "../../sim/rules";
 import { seasonOf } from "../../sim/calendar";
 import { ALLRES, CROPS, SEASONS, TRADEABLE, type BldId, type StockKey } from "../../sim/tables";
 import type { Building, Country, RealmNo, World } from "../../sim/types";
-import { G, SEAS_ICON, dig, esc, fmt, ic, nm, sg, t, tbi } from "../core";
+import { G, SEAS_ICON, dig, esc, ic, nm, num, sg, t, tbi } from "../core";
 import { Sheets, type SheetOut } from "./frame";
 import { reportOf } from "./kingdom";
 import { bldPic, button, chip, choiceChips, dec1, hint, ltr, stat, tx, whole } from "./parts";
@@ -29,8 +29,8 @@ function signed(n: number): string {
   return `<span class="${n >= 0 ? "pos" : "neg"}" dir="ltr">${esc(dig(sg(n)))}</span>`;
 }
 
-function num(n: number | undefined): string {
-  return esc(dig(fmt(n ?? 0)));
+function amount(n: number | undefined): string {
+  return esc(num(n ?? 0));
 }
 
 /** The realm's buildings that pass the test, in ascending tile order. */
@@ -58,9 +58,9 @@ function resources(W: World, realm: RealmNo, c: Country): string {
     const n = E.net[k] ?? 0;
     rows +=
       `<tr data-res="${k}"><td>${ic(k)} ${esc(tbi("res." + k))}</td>` +
-      `<td class="n">${num(c.res[k])}</td>` +
-      `<td class="n pos">${num(E.prod[k])}</td>` +
-      `<td class="n neg">${num(E.cons[k])}</td>` +
+      `<td class="n">${amount(c.res[k])}</td>` +
+      `<td class="n pos">${amount(E.prod[k])}</td>` +
+      `<td class="n neg">${amount(E.cons[k])}</td>` +
       `<td class="n">${signed(n)}</td></tr>`;
   }
   const flow: [string, number][] = [
@@ -75,7 +75,7 @@ function resources(W: World, realm: RealmNo, c: Country): string {
     `${tx("ui.hProd")}</th><th class="n">${tx("ui.hCons")}</th><th class="n">${tx("ui.hNet")}</th></tr>` +
     rows +
     `</table>` +
-    hint(`${tx("ui.storeCap")}: ${num(E.storeCap)}`) +
+    hint(`${tx("ui.storeCap")}: ${amount(E.storeCap)}`) +
     `<h4>${ic("gold")} ${tx("ui.goldFlow")}</h4>` +
     flow.map(([key, v]) => stat(tx(key), signed(v))).join("")
   );
@@ -139,7 +139,7 @@ function market(W: World, realm: RealmNo, c: Country): string {
     const trend = f > 1.05 ? "▲" : f < 0.95 ? "▼" : "•";
     rows +=
       `<tr data-res="${r}"><td>${ic(r)} ${esc(tbi("res." + r))}` +
-      `<div class="muted">${num(c.res[r as StockKey])} ${trend}</div></td>` +
+      `<div class="muted">${amount(c.res[r as StockKey])} ${trend}</div></td>` +
       // What one unit of the chosen lot costs or fetches: a lot is priced at the factor it
       // leaves behind, so the price of a single unit would promise too much.
       `<td class="n">${dec1(tradeTotal(W, realm, r, q, true) / q)}</td>` +

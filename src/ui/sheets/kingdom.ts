@@ -6,7 +6,7 @@ import { QUESTS } from "../../sim/quests";
 import { civEra, cityList, ownedCount, score, totalUnits } from "../../sim/rules";
 import type { Country, Heir, RealmNo, Ruler, TaxLevel, World } from "../../sim/types";
 import { hasText } from "../../i18n";
-import { esc, flagHTML, hooks, ic, nm, questName, t, uic } from "../core";
+import { esc, flagHTML, hooks, ic, nm, pct, questName, t, uic } from "../core";
 import { flagModal } from "./flag-editor";
 import { Sheets, type SheetOut } from "./frame";
 import { button, chip, dec1, hint, ltr, stat, tx, whole } from "./parts";
@@ -83,7 +83,7 @@ function overview(W: World, realm: RealmNo, c: Country): string {
     `<h4><bdi>${esc(nm(c.name))}</bdi></h4><span class="muted">${tx("ui.capital")}: ` +
     `<bdi>${esc(nm(c.cname))}</bdi> · ${tx("era." + civEra(c))}</span></div></div>` +
     stat(tx("ui.pop"), `${whole(c.pop)} / ${whole(E.housing)}`) +
-    stat(tx("ui.happiness"), `${whole(c.happy)}%`) +
+    stat(tx("ui.happiness"), pct(c.happy)) +
     stat(tx("ui.workers"), `${whole(E.workers)} (${tx("ui.unemployed")}: ${whole(E.unemp)})`) +
     stat(tx("ui.jobs"), whole(E.jobs)) +
     `<div>${button(
@@ -95,7 +95,7 @@ function overview(W: World, realm: RealmNo, c: Country): string {
     stat(tx("ui.cities"), whole(cityList(W, realm).length)) +
     stat(tx("ui.reputation"), whole(c.rep)) +
     stat(tx("ui.score"), whole(score(W, realm))) +
-    stat(tx("ui.currency"), `${whole((typeof c.fx === "number" ? c.fx : 1) * 100)}%`) +
+    stat(tx("ui.currency"), pct((typeof c.fx === "number" ? c.fx : 1) * 100)) +
     stat(tx("ui.army"), `${whole(totalUnits(W, realm))} (${ic("gold")}${dec1(E.army)})`) +
     stat(tx("ui.foodMonths"), food);
   let taxes = "";

@@ -4,7 +4,7 @@
 import { cbld, hasTech } from "../../sim/rules";
 import { diffRow, FORMS, TECH_BY, UNITS, type StockKey, type UnitId } from "../../sim/tables";
 import type { Army, Commander, Country, RealmNo, UnitMap, World } from "../../sim/types";
-import { G, confirmBox, costHTML, esc, hooks, modal, nm, t, toast, uic } from "../core";
+import { G, confirmBox, costHTML, esc, hooks, modal, nm, pct, t, toast, uic } from "../core";
 import { Sheets, type SheetOut } from "./frame";
 import {
   bldPic,
@@ -51,7 +51,7 @@ function armyBlock(W: World, realm: RealmNo, c: Country, a: Army): string {
     `<div class="figs">${figs}</div>` +
     stat(tx("ui.morale"), whole(morale)) +
     `<div class="bar${morale < 40 ? " r" : ""}"><i style="width:${Math.max(0, Math.min(100, Math.floor(morale)))}%"></i></div>` +
-    stat(tx("ui.supply"), `${whole(Number(a.sup) || 0)}%`) +
+    stat(tx("ui.supply"), pct(Number(a.sup) || 0)) +
     stat(tx("ui.cmdr"), cm ? `<bdi>${esc(nm(cm.name))}</bdi> (${whole(cm.mil)})` : "—");
   if (Array.isArray(a.path) && a.path.length > 0) {
     const dest = typeof a.dest === "number" ? a.dest : a.path[a.path.length - 1]!;
@@ -212,7 +212,7 @@ function cmdrsTab(W: World, realm: RealmNo, c: Country): string {
     out +=
       `<div class="it" data-cmdr="${esc(m.id)}"><div class="pic">${uic("crown")}</div><div class="tx">` +
       `<b><bdi>${esc(nm(m.name))}</bdi></b><span class="muted">${tx("trait.mil")} ${whole(m.mil)}` +
-      ` · XP ${whole(m.xp)}${led ? ` · ${tx("ui.army")} ${whole(armySize(led))}` : ""}</span>` +
+      ` · ${tx("ui.xp")} ${whole(m.xp)}${led ? ` · ${tx("ui.army")} ${whole(armySize(led))}` : ""}</span>` +
       `</div></div>`;
   }
   return out;

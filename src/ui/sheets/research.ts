@@ -4,7 +4,7 @@
 import { civEra, eraUnlocked, hasTech } from "../../sim/rules";
 import { BRANCHES, TECHS, TECH_BY, type Era, type TechDef } from "../../sim/tables";
 import type { Country, RealmNo, World } from "../../sim/types";
-import { G, dig, esc, t, uic } from "../core";
+import { dig, esc, pct, t, uic } from "../core";
 import { Sheets, type SheetOut } from "./frame";
 import { reportOf } from "./kingdom";
 import { dec1, ltr, stat, tx, whole } from "./parts";
@@ -14,9 +14,7 @@ const ERAS: readonly Era[] = [1, 2, 3];
 /** An effect's amount: shares as per cent (0.15 reads +15%), whole amounts as they are. */
 export function effectValue(v: number): string {
   const sign = v > 0 ? "+" : "";
-  const pct = G.lang === "ar" ? "٪" : "%";
-  const shown = v > -1 && v < 1 ? `${Math.floor(v * 100 + 0.5)}${pct}` : String(v);
-  return sign + dig(shown);
+  return sign + (v > -1 && v < 1 ? pct(v * 100) : dig(v));
 }
 
 /** One effect of a technique as plain text. */
@@ -54,10 +52,10 @@ export function s_tech(W: World, realm: RealmNo): SheetOut {
   const cur = c.tech.cur && TECH_BY[c.tech.cur] ? TECH_BY[c.tech.cur] : null;
   if (cur) {
     const prog = Number(c.tech.prog) || 0;
-    const pct = Math.max(0, Math.min(100, (prog / cur.cost) * 100));
+    const share = Math.max(0, Math.min(100, (prog / cur.cost) * 100));
     head +=
       `<div>${uic("flask")} <b>${tx("tech." + cur.id)}</b></div>` +
-      `<div class="bar"><i style="width:${pct}%"></i></div>` +
+      `<div class="bar"><i style="width:${share}%"></i></div>` +
       `<div class="muted">${whole(prog)} / ${whole(cur.cost)}</div>`;
   } else {
     head += `<div class="warn">${tx("ui.noResearch2")}</div>`;

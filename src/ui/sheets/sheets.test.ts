@@ -398,3 +398,50 @@ describe("what the sheets offer by the state of the game", () => {
     expect(labels).toEqual(["Ask for peace", "Gift"]);
   });
 });
+
+describe("the Arabic interface", () => {
+  /** The words in Latin letters that a sheet shows, its markup and pictures left out. */
+  function latinWords(html: string): string[] {
+    const shown = html
+      .replace(/<svg[\s\S]*?<\/svg>/g, " ")
+      .replace(/<[^>]*>/g, " ")
+      .replace(/&\w+;/g, " ");
+    return [...shown.matchAll(/[A-Za-z]+/g)].map((m) => m[0]);
+  }
+
+  it("writes no word in Latin letters on any sheet, tab or tile", () => {
+    const W = selfPlayWorld({ seed: 4242 });
+    runMonths(W, 40);
+    const realm = W.C.findIndex((c) => c.alive);
+    show(W, realm);
+    // The world's own name is the players' to choose; the figures past ten thousand are ours.
+    W.name = "عالم التجربة";
+    W.C[realm]!.res.gold = 25_000;
+    // A town with walls and a gate, and a wall segment of its own, so the walls' figures show.
+    const cap = W.C[realm]!.cap;
+    W.bld[cap]!.w = 2;
+    W.bld[cap]!.wh = 300;
+    const seg = W.own.findIndex((o, k) => o === realm && !Object.hasOwn(W.bld, k));
+    place(W, realm, seg, "wall", 1, { hp: 120 });
+    const found = new Map<string, string>();
+    const look = (where: string, html: string) => {
+      for (const w of latinWords(html)) if (!found.has(w)) found.set(w, where);
+    };
+    for (const [name, tabs] of Object.entries(TABS)) {
+      for (const tab of tabs) {
+        G.tab[TAB_KEY[name] ?? name] = tab;
+        look(`${name} ${tab}`, draw(name));
+      }
+    }
+    for (let k = 0; k < W.C.length; k++) {
+      G.tab.diplomacy = "nations";
+      G.tab.dip = k;
+      look(`diplomacy row ${k}`, draw("diplomacy"));
+    }
+    for (let i = 0; i < W.N * W.N; i++) {
+      G.tileSel = i;
+      look(`tile ${i}`, draw("tile"));
+    }
+    expect([...found].map(([w, where]) => `${w} (${where})`)).toEqual([]);
+  });
+});

@@ -264,14 +264,14 @@ function building(W: World, realm: RealmNo, c: Country, i: TileIndex, b: Buildin
       `${txn("ui.turns", b.prog)}</span></div>`;
   }
   if (typeof b.hp === "number") {
-    out += stat(tx("ui.wallHp"), `${whole(b.hp)} HP`);
+    out += stat(tx("ui.wallHp"), txn("ui.hp", b.hp));
     if (b.t === "wall") out += hint(tx("ui.wallNeedsGate"));
   }
   if (b.w > 0) {
-    out += stat(tx("ui.walls"), `${whole(b.w)} · ${whole(b.wh)} HP`);
+    out += stat(tx("ui.walls"), `${whole(b.w)} · ${txn("ui.hp", b.wh)}`);
     if (b.wh > 0) {
       const gh = typeof b.gh === "number" ? b.gh : 80 * b.w;
-      out += stat(tx("ui.gateHp"), `${whole(gh)} HP`);
+      out += stat(tx("ui.gateHp"), txn("ui.hp", gh));
       out += hint(tx(gh > 0 ? "ui.gateOwner" : "ui.gateBroken"));
       out += hint(tx("ui.gateHint")) + hint(tx("ui.wallSlow"));
     }
