@@ -266,7 +266,12 @@ test.describe("the menu and the settings", () => {
     await dialog.locator('[data-chk="arDigits"]').check();
     await dialog.locator('[data-chk="notif"]').uncheck();
     await dialog.locator('[data-vol="sfx"]').fill("0.35");
-    await expect(dialog.locator("p.muted")).toContainText("MB");
+    // Each volume shows its value as it moves, in the digits just chosen; the storage line
+    // names its unit in words.
+    await expect(dialog.locator('[data-volval="sfx"]')).toHaveText("٣٥٪");
+    await expect(dialog.locator('[data-volval="music"]')).toHaveText("٠٪");
+    await expect(dialog.locator("p.muted")).toContainText("ميغابايت");
+    await expect(dialog.locator("p.muted")).not.toContainText(/[A-Za-z]/);
     expect(await stored()).toMatchObject({
       gfx: "low",
       speed: 2,
@@ -293,6 +298,11 @@ test.describe("the menu and the settings", () => {
     await expect(page.locator("html")).toHaveAttribute("dir", "ltr");
     await expect(page.locator('[data-act="new"]')).toHaveText("New world");
     expect(await stored()).toMatchObject({ lang: "en", arDigits: true });
+    await page.locator('[data-act="settings"]').tap();
+    await expect(dialog.locator('[data-volval="sfx"]')).toHaveText("35%");
+    await expect(dialog.locator("p.muted")).toContainText("MB");
+    await page.mouse.click(5, 5);
+    await expect(dialog).toHaveCount(0);
     await toWorlds(page);
     await expect(card(page, "Alba").locator(".muted").first()).toHaveText(
       "1042 · Turn 0 · 1 player",

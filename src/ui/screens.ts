@@ -23,6 +23,7 @@ import {
   iso,
   modal,
   nm,
+  pct,
   promptBox,
   saveText,
   setLang,
@@ -330,7 +331,9 @@ export const UI: UiScreens = {
     const store = (): void => Store.saveSettings(s);
     const chip = (act: string, v: string, label: string, on: boolean, attrs = ""): string =>
       `<button class="chip${on ? " on" : ""}" data-${act}="${v}"${attrs}>${label}</button>`;
-    const slider = (id: string, v: number): string =>
+    // Each volume shows its value beside its name, as the wizard's sliders do.
+    const slider = (id: "music" | "sfx", v: number): string =>
+      `<div class="field-l">${esc(t("ui." + id))}: <b data-volval="${id}">${esc(pct((Number(v) || 0) * 100))}</b></div>` +
       `<input type="range" class="slider" data-vol="${id}" min="0" max="1" step="0.05" value="${Number(v) || 0}">`;
     const check = (key: string, v: boolean | undefined): string =>
       `<label class="chk"><input type="checkbox" data-chk="${key}"${v ? " checked" : ""}>` +
@@ -342,8 +345,8 @@ export const UI: UiScreens = {
         chip("lang", "ar", "العربية", G.lang === "ar", ' lang="ar"') +
         chip("lang", "en", "English", G.lang === "en", ' lang="en"') +
         `</div>` +
-        `<div class="field-l">${esc(t("ui.music"))}</div>${slider("music", s.music)}` +
-        `<div class="field-l">${esc(t("ui.sfx"))}</div>${slider("sfx", s.sfx)}` +
+        slider("music", s.music) +
+        slider("sfx", s.sfx) +
         `<div class="field-l">${esc(t("ui.gfx"))}</div><div class="row">` +
         chip("gfx", "low", esc(t("ui.gfx.low")), s.gfx === "low") +
         chip("gfx", "high", esc(t("ui.gfx.high")), s.gfx !== "low") +
@@ -358,7 +361,7 @@ export const UI: UiScreens = {
         check("bilingual", s.bilingual) +
         check("arDigits", s.arDigits) +
         `</div>` +
-        `<p class="muted">${esc(t("ui.storage"))}: <bdi>${esc(dig(mb))} MB</bdi></p>` +
+        `<p class="muted">${esc(t("ui.storage"))}: <bdi data-mb>${esc(t("ui.mb", { n: dig(mb) }))}</bdi></p>` +
         `<div class="col">` +
         `<button class="btn dark wide" data-act="crash">${uic("scroll")}<span>${esc(t("ui.crashSend"))}</span></button>` +
         `<button class="btn wide" data-act="close">${esc(t("ui.close"))}</button>` +
@@ -372,9 +375,15 @@ export const UI: UiScreens = {
       setLang(b.dataset.lang === "en" ? "en" : "ar");
       refresh();
     });
+    const volume = (r: HTMLInputElement): number => Math.min(1, Math.max(0, Number(r.value) || 0));
+    const showVol = (r: HTMLInputElement): void => {
+      const shown = m.querySelector(`[data-volval="${r.dataset.vol}"]`);
+      if (shown) shown.textContent = pct(volume(r) * 100);
+    };
     m.querySelectorAll<HTMLInputElement>("[data-vol]").forEach((r) =>
       r.addEventListener("input", () => {
-        const v = Math.min(1, Math.max(0, Number(r.value) || 0));
+        const v = volume(r);
+        showVol(r);
         initSound();
         if (r.dataset.vol === "music") {
           s.music = v;
@@ -411,7 +420,13 @@ export const UI: UiScreens = {
         else if (key === "bilingual") {
           s.bilingual = c.checked;
           refresh();
-        } else if (key === "arDigits") s.arDigits = c.checked;
+        } else if (key === "arDigits") {
+          s.arDigits = c.checked;
+          // The figures of this very dialog take the new digits at once.
+          m.querySelectorAll<HTMLInputElement>("[data-vol]").forEach(showVol);
+          const used = m.querySelector("[data-mb]");
+          if (used) used.textContent = t("ui.mb", { n: dig(mb) });
+        }
         store();
       }),
     );
