@@ -11,7 +11,8 @@ import {
 // Every text of every screen, sheet and dialog, read against what really lies behind it: the
 // page is photographed with its text made transparent, and the colour under each line of text is
 // taken from the picture (gradients, parchment and the map included). A text below 4.5:1 fails.
-// The screen-reader labels are read on the way: each one in the interface's language.
+// The screen-reader labels are read on the way: each one in the interface's language; and the
+// Arabic interface shows no word in Latin letters but the few it must.
 
 type Lang = "ar" | "en";
 const SIZES = [
@@ -23,8 +24,11 @@ const MIN_CONTRAST = 4.5;
 
 type TextBox = { text: string; where: string; fg: number[]; rects: number[][] };
 
-/** Every visible line of text on the page with its own colour, as the page computes it. */
-function collectText(): TextBox[] {
+/**
+ * Every visible line of text on the page with its own colour, as the page computes it. The
+ * loading cover counts only where it is what is being read.
+ */
+function collectText(cover = false): TextBox[] {
   const out: TextBox[] = [];
   const parse = (c: string): number[] => {
     const m = c.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0];
@@ -72,7 +76,7 @@ function collectText(): TextBox[] {
     }
     return true;
   };
-  const skip = "svg, #boot, [disabled], .toast, [aria-hidden='true']";
+  const skip = (cover ? "" : "#boot, ") + "svg, [disabled], .toast, [aria-hidden='true']";
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   while (walker.nextNode()) {
     const node = walker.currentNode as Text;
@@ -159,9 +163,29 @@ async function measure(picture: string, boxes: TextBox[]): Promise<[TextBox, num
   return out;
 }
 
-/** Scans what the viewport shows now; returns the texts that fail. */
-async function scanView(page: Page, where: string): Promise<string[]> {
-  const boxes = await page.evaluate(collectText);
+/**
+ * What the Arabic interface may show in Latin letters: the other language's own name, the
+ * game's title as the Parts write it, and what the test itself typed as a player would.
+ */
+const LATIN_ALLOWED = /^(English|VARNOTH|Varnoth|اختر اللغة · Choose your language|Contrast host)$/;
+
+/**
+ * Scans what the viewport shows now; returns the texts that fail, and in the Arabic interface
+ * every text in Latin letters ("HP", "MB", "12.3k") beside the few allowed.
+ */
+async function scanView(
+  page: Page,
+  where: string,
+  lang: Lang | null,
+  cover = false,
+): Promise<string[]> {
+  const boxes = await page.evaluate(collectText, cover);
+  const latin =
+    lang === "ar"
+      ? boxes
+          .filter((b) => /[A-Za-z]/.test(b.text) && !LATIN_ALLOWED.test(b.text))
+          .map((b) => `${where}: Latin letters "${b.text}" ${b.where}`)
+      : [];
   const hide = await page.addStyleTag({
     content:
       "* { color: transparent !important; -webkit-text-fill-color: transparent !important;" +
@@ -175,13 +199,15 @@ async function scanView(page: Page, where: string): Promise<string[]> {
     ([src, b]) => (window as unknown as { measure: typeof measure }).measure(src, b),
     ["data:image/png;base64," + png.toString("base64"), boxes] as const,
   );
-  return results
-    .filter(([, ratio]) => ratio < MIN_CONTRAST)
-    .map(
-      ([b, ratio, bg]) =>
-        `${where}: "${b.text}" ${b.where} rgba(${b.fg.map((v) => Math.round(v * 100) / 100).join(",")})` +
-        ` on rgb(${bg.join(",")}) = ${ratio.toFixed(2)}`,
-    );
+  return latin.concat(
+    results
+      .filter(([, ratio]) => ratio < MIN_CONTRAST)
+      .map(
+        ([b, ratio, bg]) =>
+          `${where}: "${b.text}" ${b.where} rgba(${b.fg.map((v) => Math.round(v * 100) / 100).join(",")})` +
+          ` on rgb(${bg.join(",")}) = ${ratio.toFixed(2)}`,
+      ),
+  );
 }
 
 /** What a screen reader would say in the wrong language, or a colour code read aloud. */
@@ -199,7 +225,7 @@ async function foreignLabels(page: Page, lang: Lang, where: string): Promise<str
 async function scan(page: Page, lang: Lang, where: string, fails: string[]): Promise<void> {
   await page.waitForTimeout(450);
   fails.push(...(await foreignLabels(page, lang, where)));
-  fails.push(...(await scanView(page, where)));
+  fails.push(...(await scanView(page, where, lang)));
   const scrollers = await page.evaluate(() => {
     const out: number[] = [];
     document.querySelectorAll<HTMLElement>("*").forEach((el, i) => {
@@ -222,7 +248,7 @@ async function scan(page: Page, lang: Lang, where: string, fails: string[]): Pro
       }, id);
       if (!moved) break;
       await page.waitForTimeout(60);
-      fails.push(...(await scanView(page, `${where} (scrolled ${step})`)));
+      fails.push(...(await scanView(page, `${where} (scrolled ${step})`, lang)));
     }
     await page.evaluate((n) => {
       const el = document.querySelector<HTMLElement>(`[data-scan-scroll="${n}"]`);
@@ -268,11 +294,13 @@ for (const size of SIZES) {
       const fails: string[] = [];
       await openWithStorage(page, {
         "varnoth:settings": JSON.stringify({ lang, music: 0, sfx: 0 }),
+        // A problem from an earlier run: the menu asks to send the report.
+        "varnoth:crashlog": "2026-01-01T10:00:00.000Z [error] Error: earlier\n",
       });
       await expect(page.locator(".scr.lang")).toBeVisible();
       await scan(page, lang, "language", fails);
       await page.locator(`.scr.lang [data-lang="${lang}"]`).tap();
-      await expect(page.locator(".scr.menu")).toBeVisible();
+      await expect(page.locator(".scr.menu .crash")).toBeVisible();
       await scan(page, lang, "menu", fails);
       await dialog(
         page,
@@ -386,6 +414,15 @@ for (const size of SIZES) {
       await page.locator(".hscover button").tap();
       await expect(page.locator(".hscover")).toHaveCount(0);
 
+      // A realm with more people than homes: its resource pill is warned, and the objective box
+      // carries the warning line; its gold runs into the figures' short form.
+      await page.evaluate(() => {
+        const c = window.G!.W!.C[window.G!.me]!;
+        c.pop = 900;
+        c.res.gold = 25_000;
+        window.Game!.refreshAll();
+      });
+      await expect(page.locator(".rc.warn")).toBeVisible();
       // The three art directions restyle the game screen's bars.
       for (const dir of ["a", "b", "c"]) {
         await page.evaluate(() => window.Game!.save(true));
@@ -397,12 +434,20 @@ for (const size of SIZES) {
         await scan(page, lang, `game, direction ${dir}`, fails);
       }
 
+      // The same world as a network world saved on this phone: how to take it up again, and the
+      // lobby that waits for the other seats (on the page server's hub).
       await page.evaluate(() => {
-        window.Game!.save(true);
+        const W = window.G!.W!;
+        W.mp = true;
         window.Game!.exit();
+        window.UI!.go(window.hooks!.net.resume, W);
       });
-      await expect(page.locator(".scr.menu")).toBeVisible();
-      await page.locator('[data-act="worlds"]').tap();
+      await expect(page.locator(".scr.mpresume")).toBeVisible();
+      await scan(page, lang, "resume", fails);
+      await page.locator('.scr.mpresume [data-act="host"]').tap();
+      await expect(page.locator(".scr.mplobby.resume #mpl .mprow").first()).toBeVisible();
+      await scan(page, lang, "resume lobby", fails);
+      await page.locator('.topbar [data-act="back"]').tap();
       await expect(page.locator(".worldcard")).toHaveCount(1);
       await scan(page, lang, "worlds", fails);
       for (const act of ["rename", "del"]) {
@@ -441,3 +486,18 @@ for (const size of SIZES) {
     });
   }
 }
+
+test(`the loading cover and its error panel read at ${MIN_CONTRAST}:1 or more`, async ({
+  page,
+}) => {
+  await page.addInitScript(`window.measure = ${measure.toString()};`);
+  // The game's code is held back: the cover stays, and after the watchdog's wait it becomes the
+  // panel that tells why the game did not start.
+  await page.route(/\/assets\/.*\.js$/, (r) => r.abort());
+  await page.goto("/");
+  await expect(page.locator("#bootmsg")).toBeVisible();
+  const fails = await scanView(page, "loading cover", null, true);
+  await expect(page.locator("#booterr")).toBeVisible({ timeout: 12_000 });
+  fails.push(...(await scanView(page, "error panel", null, true)));
+  expect(fails).toEqual([]);
+});
