@@ -59,6 +59,15 @@ describe("the game's own Arabic texts", () => {
     expect(bare).toEqual([]);
   });
 
+  // A button names its action with a verbal noun ("تدريب", "تعيين قائد"), as do the short
+  // headings and offer types that share its words; the Egyptian texts keep their own voice.
+  it("name actions with verbal nouns, not orders", () => {
+    const orders =
+      /^(اطلب|أعلن|أنهِ|انقض|استأجر|عيّن|تحرّك|ابنِ|أسّس|احفظ|استعد|العب|استضف|انضم|افتح|ابدأ|استأنف|اختر|ادفع|ارفض|اقبل)(\s|$)/;
+    const short = OWN.filter((k) => k.startsWith("ui.") && I18N.ar[k]!.split(" ").length <= 3);
+    expect(short.filter((k) => orders.test(I18N.ar[k]!))).toEqual([]);
+  });
+
   // The chronicle writes "حققت إنجازًا: {q}": a goal must read as a noun there, not an order.
   it("name goals as nouns", () => {
     const orders = /^(ابن|ارفع|توسّع|أسّس|أنجز|جنّد|وقّع|ادخل|اجمع)/;
