@@ -12,7 +12,7 @@ import {
 // Every screen as a player holds it: on a phone upright and sideways and on a desktop, in both
 // languages. Each screen and dialog is walked to, photographed, and every element a finger can
 // press on it is measured (at least 44 by 44 CSS pixels) and pressed at its centre to see that
-// nothing lies over it.
+// nothing lies over it; a line cut short keeps the whole height of its letters.
 
 type Lang = "ar" | "en";
 
@@ -110,6 +110,43 @@ function overSkyline(): string[] {
   return out;
 }
 
+/**
+ * Lines cut with an ellipsis inside the last element that matches the scope: the ink of their
+ * letters (Arabic reaches well below the line, the dots of ي) must lie inside the box that
+ * clips them. Answers one line per line of text shaved at its top or bottom.
+ */
+function shaved(scope: string): string[] {
+  const roots = document.querySelectorAll(scope);
+  const root = roots[roots.length - 1];
+  if (!root) return [];
+  const ctx = document.createElement("canvas").getContext("2d")!;
+  const out: string[] = [];
+  for (const el of Array.from(root.querySelectorAll<HTMLElement>("*"))) {
+    const cs = getComputedStyle(el);
+    if (cs.textOverflow !== "ellipsis" || cs.overflowY === "visible") continue;
+    const text = (el.textContent ?? "").trim();
+    if (!text || !el.checkVisibility()) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0) continue;
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const line = range.getClientRects()[0];
+    if (!line) continue;
+    ctx.font = cs.font;
+    ctx.direction = cs.direction === "rtl" ? "rtl" : "ltr";
+    const m = ctx.measureText(text);
+    const baseline = line.top + m.fontBoundingBoxAscent;
+    const top = box.top + parseFloat(cs.borderTopWidth);
+    const bottom = box.bottom - parseFloat(cs.borderBottomWidth);
+    if (baseline + m.actualBoundingBoxDescent > bottom + 0.5) {
+      out.push(`"${text.slice(0, 24)}" loses its foot below the line`);
+    } else if (baseline - m.actualBoundingBoxAscent < top - 0.5) {
+      out.push(`"${text.slice(0, 24)}" loses its top`);
+    }
+  }
+  return out;
+}
+
 /** One run through the screens: its pictures and the faults found on the way. */
 class Walk {
   readonly faults: string[] = [];
@@ -133,6 +170,7 @@ class Walk {
     await this.page.waitForTimeout(420);
     await this.page.screenshot({ path: `${SHOTS}/${this.tag}-${name}.png` });
     const found = await this.page.evaluate(measure, { scope, min: MIN_TARGET });
+    found.push(...(await this.page.evaluate(shaved, scope)));
     this.faults.push(...found.map((f) => `${name}: ${f}`));
   }
 }
@@ -247,7 +285,7 @@ async function longNames(walk: Walk): Promise<void> {
     return {
       card: c.getBoundingClientRect().height,
       name: box(".wc-name bdi").height,
-      nameLine: parseFloat(getComputedStyle(c.querySelector(".wc-name")!).lineHeight),
+      nameLine: parseFloat(getComputedStyle(c.querySelector(".wc-name bdi")!).lineHeight),
       realm: box(".wc-realm bdi").height,
       realmCut: realm.scrollWidth > realm.clientWidth,
       actTops: new Set(acts.map((a) => Math.round(a.getBoundingClientRect().top))).size,
