@@ -280,12 +280,13 @@ test.describe("the menu and the settings", () => {
       sfx: 0.35,
     });
     // The backdrop closes the dialog; the numbers on the worlds list now read in Arabic digits,
-    // the count of players and the date of the last save included.
+    // the count of players and the date of the last save included, parted by the Arabic comma
+    // (a dot between them would read as the digit zero).
     await page.mouse.click(5, 5);
     await expect(dialog).toHaveCount(0);
     await toWorlds(page);
     await expect(card(page, "Alba").locator(".muted").first()).toHaveText(
-      "١٠٤٢ · الدور ٠ · لاعب واحد",
+      "١٠٤٢، الدور ٠، لاعب واحد",
     );
     await expect(card(page, "Alba").locator(".when")).toHaveText(/[٠-٩]/);
     await expect(card(page, "Alba").locator(".when")).not.toHaveText(/[0-9]/);

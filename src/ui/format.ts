@@ -58,6 +58,16 @@ export function num(n: number): string {
   return G.lang === "ar" ? "\u2067" + text + "\u2069" : text;
 }
 
+/**
+ * The dot that sets the parts of a line apart (" · "). Arabic-Indic zero is a dot of the same
+ * size, so with those digits "٢ · ٣٠٠" read as one number: there the Arabic comma parts them.
+ * Tight, it hangs on what comes before and touches what follows, as in "Archers 3 ·2".
+ */
+export function sep(tight = false): string {
+  if (G.lang === "ar" && G.set?.arDigits) return "، ";
+  return tight ? " ·" : " · ";
+}
+
 /** A share in per cent, half up to a whole number, with the sign each language writes. */
 export function pct(n: number): string {
   const whole = Math.floor((Number.isFinite(n) ? n : 0) + 0.5);

@@ -12,7 +12,21 @@ import { QUESTS } from "../sim/quests";
 import { eraUnlocked } from "../sim/rules";
 import { RES, SEASONS, TECHS, type StockKey } from "../sim/tables";
 import type { Army, Country, RealmNo, World } from "../sim/types";
-import { SEAS_ICON, cname, dateStr, dig, esc, ic, iso, num, questName, sg, t, uic } from "./core";
+import {
+  SEAS_ICON,
+  cname,
+  dateStr,
+  dig,
+  esc,
+  ic,
+  iso,
+  num,
+  questName,
+  sep,
+  sg,
+  t,
+  uic,
+} from "./core";
 import { armySize } from "../sim/armies";
 
 /** How near (in tiles, Chebyshev) an enemy army must be to the capital to raise the alarm. */
@@ -48,7 +62,7 @@ export function seasonMark(turn: number): string {
 /** The status bar's date line: season, month and year, turn. */
 export function dateLine(W: World): string {
   return (
-    `${seasonMark(W.turn)} · ${esc(dateStr(W.turn))} · ` +
+    `${seasonMark(W.turn)}${sep()}${esc(dateStr(W.turn))}${sep()}` +
     `${esc(t("ui.turn"))} ${esc(dig(W.turn))}`
   );
 }
@@ -136,12 +150,12 @@ function armyPanel(W: World, a: Army, target: Army | null, lead: string | null):
     const r = unitRange(u);
     chips +=
       `<button class="chip${u === lead ? " on" : ""}" data-unit="${esc(u)}">` +
-      `${esc(t("unit." + u))} ${esc(dig(n))}${r > 1 ? " ·" + esc(dig(r)) : ""}</button>`;
+      `${esc(t("unit." + u))} ${esc(dig(n))}${r > 1 ? sep(true) + esc(dig(r)) : ""}</button>`;
   }
   let aim: string;
   if (target) {
     aim =
-      `<div class="aim">🎯 <bdi>${esc(cname(target.o))}</bdi> · ` +
+      `<div class="aim">🎯 <bdi>${esc(cname(target.o))}</bdi>${sep()}` +
       `<span class="foe">${esc(dig(armySize(target)))}</span> ` +
       `<span class="muted">${esc(t("ui.dist"))} ${esc(dig(cheb(W, a.at, target.at)))}/${esc(dig(range))}</span>` +
       `</div><div class="row acts2"><button class="btn sm gold" id="atk">${esc(t("ui.attack"))}</button>` +
@@ -151,7 +165,7 @@ function armyPanel(W: World, a: Army, target: Army | null, lead: string | null):
     aim = `<div class="muted">${esc(t("ui.pickTarget"))}</div><div class="row acts2">${cancelBtn()}</div>`;
   }
   return (
-    `<div class="main">⚔ ${esc(t("ui.army"))} ${esc(dig(armySize(a)))} · ` +
+    `<div class="main">⚔ ${esc(t("ui.army"))} ${esc(dig(armySize(a)))}${sep()}` +
     `${esc(t("ui.range"))} ${esc(dig(range))}</div>` +
     `<div class="row chips">${chips}</div>` +
     aim

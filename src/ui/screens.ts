@@ -34,6 +34,7 @@ import {
   whenStr,
   type Lang,
   type WizardVariant,
+  sep,
 } from "./core";
 import { isRecord } from "../sim/tables";
 
@@ -466,7 +467,7 @@ export const UI: UiScreens = {
         (m.mp === true ? ` <span class="badge b">${esc(t("ui.mp"))}</span>` : "") +
         `</div>` +
         `<div class="wc-realm">${hasFlag ? flagHTML(m.flag, 30, 20) : ""}<bdi>${esc(nm(m.country))}</bdi></div>` +
-        `<div class="muted">${esc(dig(m.year))} · ${esc(t("ui.turn"))} ${esc(dig(m.turn))} · ` +
+        `<div class="muted">${esc(dig(m.year))}${sep()}${esc(t("ui.turn"))} ${esc(dig(m.turn))}${sep()}` +
         `${esc(countOf(m.players))}</div>` +
         `<div class="muted when">${esc(whenStr(m.lastPlayed))}</div>` +
         `</div></div>` +

@@ -5,7 +5,7 @@ import { buildCost, countB, hasTech } from "../../sim/rules";
 import { BLD, BLD_ORDER, type BldCat } from "../../sim/tables";
 import type { RealmNo, World } from "../../sim/types";
 import { Store, type MapLayers } from "../../store";
-import { G, costHTML, esc, hooks, modal, t, uic } from "../core";
+import { G, costHTML, esc, hooks, modal, sep, t, uic } from "../core";
 import { Sheets, type SheetOut } from "./frame";
 import { bdText, bldPic, dec1, hint, tx, txn, whole } from "./parts";
 
@@ -36,9 +36,9 @@ export function s_build(W: World, realm: RealmNo): SheetOut {
       `<b>${tx("bld." + type)} <span class="badge">${whole(countB(W, realm, type))}</span></b>` +
       `<span class="muted">${bdText(type)}</span>` +
       costHTML(buildCost(W, realm, type, false, 0), c) +
-      `<span class="muted">${uic("hammer")} ${txn("ui.turns", def.tn)} · ${tx("ui.jobs")} ` +
-      `${whole(def.jobs)} · ${uic("coins")} ${dec1(def.upk)}` +
-      (lacks ? ` · <span class="warn">${tx("ui.needs")} ${tx("tech." + lacks)}</span>` : "") +
+      `<span class="muted">${uic("hammer")} ${txn("ui.turns", def.tn)}${sep()}${tx("ui.jobs")} ` +
+      `${whole(def.jobs)}${sep()}${uic("coins")} ${dec1(def.upk)}` +
+      (lacks ? `${sep()}<span class="warn">${tx("ui.needs")} ${tx("tech." + lacks)}</span>` : "") +
       `</span></div></div>`;
   }
   body += hint(tx("ui.build.hint"));

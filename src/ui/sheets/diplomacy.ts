@@ -23,6 +23,7 @@ import {
   toast,
   uic,
   type Command,
+  sep,
 } from "../core";
 import { Sheets, type SheetOut } from "./frame";
 import { button, hint, stat, tx, whole } from "./parts";
@@ -311,7 +312,7 @@ function nations(W: World, me: RealmNo, c: Country): string {
         Sheets.render();
       })}>${flagHTML(o.flag, 44, 30)}<div class="tx" style="flex:1;min-width:0">` +
       `<b><bdi>${esc(nm(o.name))}</bdi></b> ${badge(tx(kind), "b")}` +
-      `<div class="muted"><bdi>${esc(nm(o.ruler?.name))}</bdi> · ${tx("pers." + o.pers)}</div>` +
+      `<div class="muted"><bdi>${esc(nm(o.ruler?.name))}</bdi>${sep()}${tx("pers." + o.pers)}</div>` +
       `<div class="chips">${stateBadges(W, d)}</div></div></div>` +
       stat(tx("ui.relation"), `<span class="${rel >= 0 ? "pos" : "neg"}">${whole(rel)}</span>`) +
       `<div class="bar ${rel < 0 ? "r" : "g"}"><i style="width:${Math.max(0, Math.min(100, (rel + 100) / 2))}%"></i></div>`;

@@ -6,7 +6,7 @@ import { QUESTS } from "../../sim/quests";
 import { civEra, cityList, ownedCount, score, totalUnits } from "../../sim/rules";
 import type { Country, Heir, RealmNo, Ruler, TaxLevel, World } from "../../sim/types";
 import { hasText } from "../../i18n";
-import { esc, flagHTML, hooks, ic, nm, pct, questName, t, uic } from "../core";
+import { esc, flagHTML, hooks, ic, nm, pct, questName, sep, t, uic } from "../core";
 import { flagModal } from "./flag-editor";
 import { Sheets, type SheetOut } from "./frame";
 import { button, chip, dec1, hint, ltr, stat, tx, whole } from "./parts";
@@ -81,7 +81,7 @@ function overview(W: World, realm: RealmNo, c: Country): string {
   let out =
     `<div class="row" style="flex-wrap:nowrap">${flagHTML(c.flag, 72, 48)}<div>` +
     `<h4><bdi>${esc(nm(c.name))}</bdi></h4><span class="muted">${tx("ui.capital")}: ` +
-    `<bdi>${esc(nm(c.cname))}</bdi> · ${tx("era." + civEra(c))}</span></div></div>` +
+    `<bdi>${esc(nm(c.cname))}</bdi>${sep()}${tx("era." + civEra(c))}</span></div></div>` +
     stat(tx("ui.pop"), `${whole(c.pop)} / ${whole(E.housing)}`) +
     stat(tx("ui.happiness"), pct(c.happy)) +
     stat(tx("ui.workers"), `${whole(E.workers)} (${tx("ui.unemployed")}: ${whole(E.unemp)})`) +
@@ -112,7 +112,7 @@ function overview(W: World, realm: RealmNo, c: Country): string {
     for (const e of c.effects) {
       const key = "ef." + String(e?.id);
       const name = hasText(key) ? tx(key) : esc(e?.id);
-      badges += `<span class="badge r">${name} · ${whole(Number(e?.left) || 0)}</span> `;
+      badges += `<span class="badge r">${name}${sep()}${whole(Number(e?.left) || 0)}</span> `;
     }
     out += `<h4>${tx("ui.effects")}</h4><div class="chips">${badges}</div>`;
   }

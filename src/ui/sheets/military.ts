@@ -4,7 +4,7 @@
 import { cbld, hasTech } from "../../sim/rules";
 import { diffRow, FORMS, TECH_BY, UNITS, type StockKey, type UnitId } from "../../sim/tables";
 import type { Army, Commander, Country, RealmNo, UnitMap, World } from "../../sim/types";
-import { G, confirmBox, costHTML, esc, hooks, modal, nm, pct, t, toast, uic } from "../core";
+import { G, confirmBox, costHTML, esc, hooks, modal, nm, pct, sep, t, toast, uic } from "../core";
 import { Sheets, type SheetOut } from "./frame";
 import {
   bldPic,
@@ -46,7 +46,7 @@ function armyBlock(W: World, realm: RealmNo, c: Country, a: Army): string {
   const morale = Number(a.morale) || 0;
   const cm = cmdrOf(c, a.cmd);
   let out =
-    `<div class="row sp"><h4>${uic("sword")} ${tx("ui.army")} · ${whole(armySize(a))}</h4>` +
+    `<div class="row sp"><h4>${uic("sword")} ${tx("ui.army")}${sep()}${whole(armySize(a))}</h4>` +
     `<span class="muted">(${coordsOf(W, a.at)})</span></div>` +
     `<div class="figs">${figs}</div>` +
     stat(tx("ui.morale"), whole(morale)) +
@@ -212,7 +212,7 @@ function cmdrsTab(W: World, realm: RealmNo, c: Country): string {
     out +=
       `<div class="it" data-cmdr="${esc(m.id)}"><div class="pic">${uic("crown")}</div><div class="tx">` +
       `<b><bdi>${esc(nm(m.name))}</bdi></b><span class="muted">${tx("trait.mil")} ${whole(m.mil)}` +
-      ` · ${tx("ui.xp")} ${whole(m.xp)}${led ? ` · ${tx("ui.army")} ${whole(armySize(led))}` : ""}</span>` +
+      `${sep()}${tx("ui.xp")} ${whole(m.xp)}${led ? `${sep()}${tx("ui.army")} ${whole(armySize(led))}` : ""}</span>` +
       `</div></div>`;
   }
   return out;

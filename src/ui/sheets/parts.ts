@@ -14,7 +14,7 @@ import {
   type UnitId,
 } from "../../sim/tables";
 import type { Army, Building, RealmNo, TileIndex, UnitMap, World } from "../../sim/types";
-import { G, dig, esc, hooks, t, tn, xyLTR, type Params } from "../core";
+import { G, dig, esc, hooks, sep, t, tn, xyLTR, type Params } from "../core";
 import { Sheets } from "./frame";
 
 /** A text of the tables, escaped. */
@@ -98,7 +98,7 @@ export function unitsLine(u: UnitMap | null | undefined): string {
   return umTypes(u)
     .filter((k) => (u[k] ?? 0) > 0)
     .map((k) => `${unitName(k)} ${whole(u[k] ?? 0)}`)
-    .join(" · ");
+    .join(sep());
 }
 
 /** The unit types of a map that have soldiers, in the map's order. */

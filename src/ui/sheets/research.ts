@@ -4,7 +4,7 @@
 import { civEra, eraUnlocked, hasTech } from "../../sim/rules";
 import { BRANCHES, TECHS, TECH_BY, type Era, type TechDef } from "../../sim/tables";
 import type { Country, RealmNo, World } from "../../sim/types";
-import { dig, esc, pct, t, uic } from "../core";
+import { dig, esc, pct, sep, t, uic } from "../core";
 import { Sheets, type SheetOut } from "./frame";
 import { reportOf } from "./kingdom";
 import { dec1, ltr, stat, tx, whole } from "./parts";
@@ -28,7 +28,7 @@ function techItem(c: Country, def: TechDef, open: boolean): string {
   const effects = Object.entries(def.mod)
     // The amount keeps its sign in front inside Arabic.
     .map(([k, v]) => `${tx("mod." + k)} ${ltr(esc(effectValue(Number(v))))}`)
-    .join(" · ");
+    .join(sep());
   const pick =
     !known && open ? Sheets.h(() => Sheets.act({ t: "research", v: def.id }, "click")) : "";
   return (

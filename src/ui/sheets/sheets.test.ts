@@ -178,6 +178,30 @@ describe("tile sheet", () => {
   });
 });
 
+describe("the walls' line", () => {
+  // Arabic-Indic zero is a dot: with those digits the parting dot would fuse "٢ · ٣٠٠" into
+  // one number, so the Arabic comma parts the level from the hit points.
+  it.each([
+    ["en", false, "2 · 300 HP"],
+    ["ar", false, "2 · 300 نقطة"],
+    ["ar", true, "٢، ٣٠٠ نقطة"],
+  ] as const)("in %s (Arabic digits %s) reads %s", (lang, digits, line) => {
+    G.lang = lang;
+    G.set = { ...defaultSettings(), arDigits: digits };
+    try {
+      const W = testWorld({ realms: 1 });
+      show(W, 0);
+      const cap = W.C[0]!.cap;
+      W.bld[cap]!.w = 2;
+      W.bld[cap]!.wh = 300;
+      G.tileSel = cap;
+      expect(draw("tile").replace(/<[^>]*>/g, "")).toContain(line);
+    } finally {
+      G.set = defaultSettings();
+    }
+  });
+});
+
 describe("military sheet", () => {
   it("reads commanders in the realm's own list, and counts only its own armies as led", () => {
     G.lang = "en";

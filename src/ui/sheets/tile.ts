@@ -22,6 +22,7 @@ import {
   tn,
   toast,
   uic,
+  sep,
 } from "../core";
 import { Sheets, type SheetOut } from "./frame";
 import {
@@ -121,7 +122,7 @@ function armies(W: World, realm: RealmNo, i: TileIndex): string {
     }
     out +=
       `<div class="it" data-army="${esc(a.id)}"><div class="pic">${uic("sword")}</div>` +
-      `<div class="tx"><b>${esc(nm(W.C[a.o]?.name))} · ${tx("ui.army")} ${whole(armySize(a))}</b>` +
+      `<div class="tx"><b>${esc(nm(W.C[a.o]?.name))}${sep()}${tx("ui.army")} ${whole(armySize(a))}</b>` +
       `<span class="muted">${unitsLine(a.u)}</span>` +
       (acts ? `<div class="row">${acts}</div>` : "") +
       `</div></div>`;
@@ -195,8 +196,8 @@ function garrison(W: World, realm: RealmNo, i: TileIndex, b: Building): string {
   if (n > 0) out += hint(unitsLine(b.gar));
   // The whole garrison's monthly cost: a quarter of gold per soldier.
   out += hint(
-    `${tx("ui.garReach")} ${whole(wallReach(b))} · ${tx("ui.garUpkeep")} ${dec2(GAR_UPKEEP * n)}` +
-      ` · ${tx("ui.garrisonHint")}`,
+    `${tx("ui.garReach")} ${whole(wallReach(b))}${sep()}${tx("ui.garUpkeep")} ${dec2(GAR_UPKEEP * n)}` +
+      `${sep()}${tx("ui.garrisonHint")}`,
   );
   if (seg) out += hint(tx("ui.segHint"));
   if (n < cap) {
@@ -244,7 +245,7 @@ function building(W: World, realm: RealmNo, c: Country, i: TileIndex, b: Buildin
     `<div class="row" style="flex-wrap:nowrap">${bldPic(b.t, "pic big")}<div class="tx">` +
     `<h4>${named ? esc(b.name) : typeName}` +
     (b.lv > 0 ? ` <span class="badge">${tx("ui.level")} ${whole(b.lv)}</span>` : "") +
-    `</h4><span class="muted">${named ? typeName + " · " : ""}${bdText(b.t)}</span>`;
+    `</h4><span class="muted">${named ? typeName + sep() : ""}${bdText(b.t)}</span>`;
   if (own && b.t === "settlement") {
     head += `<div>${button(
       tx("ui.rename"),
@@ -268,7 +269,7 @@ function building(W: World, realm: RealmNo, c: Country, i: TileIndex, b: Buildin
     if (b.t === "wall") out += hint(tx("ui.wallNeedsGate"));
   }
   if (b.w > 0) {
-    out += stat(tx("ui.walls"), `${whole(b.w)} · ${txn("ui.hp", b.wh)}`);
+    out += stat(tx("ui.walls"), `${whole(b.w)}${sep()}${txn("ui.hp", b.wh)}`);
     if (b.wh > 0) {
       const gh = typeof b.gh === "number" ? b.gh : 80 * b.w;
       out += stat(tx("ui.gateHp"), txn("ui.hp", gh));
@@ -388,7 +389,7 @@ function unclaimed(W: World, realm: RealmNo, c: Country, i: TileIndex): string {
     );
     if (refusal !== null) {
       const reach = { a: whole(SETTLE_FREE), b: whole(SETTLE_REACH) };
-      out += hint(`${tx(refusal)} · ${tx("ui.settleHint", reach)}`);
+      out += hint(`${tx(refusal)}${sep()}${tx("ui.settleHint", reach)}`);
     } else if (!circle(W, i, SETTLE_REACH).some((x) => W.own[x] === realm))
       out += hint(tx("ui.settleViaArmy"));
   }
