@@ -57,12 +57,13 @@ const NAV_RIGHT = [
 const CLEAR_GAP = 8;
 
 /** What the game screen lays over the map: its bars, buttons, boxes and the open sheet. */
-const OVER_MAP = ".hud, .res, #obj:not([hidden]), #fab > *, #mini, .nav, .nav .end, .sheet";
+const OVER_MAP = ".hud, .res, #obj:not([hidden]), #fab, #mini, .nav, .nav .end, .sheet";
 
 /**
  * The largest clear rectangle of the map canvas that the game screen leaves in sight, in the
  * canvas's CSS pixels. Each piece laid over the map is cut away by moving the one edge of the
- * rectangle past it that keeps the most of the map, the largest pieces first.
+ * rectangle past it that keeps the most of the map, the largest pieces first. The map buttons
+ * count as their one column: cut one by one, each would take a strip off the top.
  */
 export function clearArea(cv: HTMLCanvasElement): Box | null {
   const c = cv.getBoundingClientRect();
