@@ -5,7 +5,7 @@
 // all its armies with it, in the middle of a pass over armies. Every pass therefore walks a
 // copy of the list and asks, army by army, whether that army is still in the world.
 
-import { armyAt, armyLives, armySize, cleanArmies, forLiveArmies } from "./armies";
+import { armyLives, armySize, cleanArmies, forLiveArmies } from "./armies";
 import { fight } from "./battle";
 import { atWar, blockedFor, isAlly, adjRel, meet } from "./diplomacy";
 import { wallFortOf, wallStack } from "./walls";
@@ -28,8 +28,22 @@ export function armyMP(W: World, a: Army): number {
   return spd + (c ? mod(c, "move") : 0);
 }
 
-function enemiesOn(W: World, i: TileIndex, realm: RealmNo, except?: Army): Army[] {
-  return armyAt(W, i, (x) => x !== except && atWar(W, realm, x.o) && armySize(x) > 0);
+const NO_ARMIES: readonly Army[] = Object.freeze([]);
+
+/**
+ * The armies on tile i at war with the realm and with soldiers, in list order: armyAt with that
+ * test, asked of every army for every step, so no list is made until one is found.
+ */
+function enemiesOn(W: World, i: TileIndex, realm: RealmNo, except?: Army): readonly Army[] {
+  let out: Army[] | null = null;
+  const list = W.armies;
+  for (let n = 0; n < list.length; n++) {
+    const x = list[n] as Army;
+    if (x.at !== i || x === except || !atWar(W, realm, x.o) || !(armySize(x) > 0)) continue;
+    if (out) out.push(x);
+    else out = [x];
+  }
+  return out ?? NO_ARMIES;
 }
 
 // ---------------------------------------------------------------------------------------------

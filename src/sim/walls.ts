@@ -17,7 +17,8 @@ export type AtTile = { i: TileIndex; b: Building };
 
 /** A town whose wall stands: a breached wall keeps its level but no longer counts as walls. */
 function isWalledTown(b: Building | undefined): b is Building {
-  return b !== undefined && isTown(b.t) && b.w > 0 && b.wh > 0;
+  // The wall level first: nearly every building has none, and it is a plain number to compare.
+  return b !== undefined && b.w > 0 && isTown(b.t) && b.wh > 0;
 }
 
 /** The walled town on tile i, or null. */
@@ -33,9 +34,20 @@ export function fortCity(W: World, i: TileIndex): Building | null {
 export function fortAt(W: World, i: TileIndex, realm: RealmNo): AtTile | null {
   const b = bldAt(W, i);
   if (isWalledTown(b) && b.o !== realm) return { i, b };
-  for (const n of nb8(W, i)) {
-    const nbB = bldAt(W, n);
-    if (isWalledTown(nbB) && nbB.o !== realm) return { i: n, b: nbB };
+  // nb8's tiles in nb8's order, walked in place: movement and the path search ask this per step.
+  const N = W.N;
+  const x = i % N;
+  const y = (i - x) / N;
+  for (let dy = -1; dy <= 1; dy++) {
+    const yy = y + dy;
+    if (yy < 0 || yy >= N) continue;
+    for (let dx = -1; dx <= 1; dx++) {
+      const xx = x + dx;
+      if ((dx === 0 && dy === 0) || xx < 0 || xx >= N) continue;
+      const n = yy * N + xx;
+      const nbB = bldAt(W, n);
+      if (isWalledTown(nbB) && nbB.o !== realm) return { i: n, b: nbB };
+    }
   }
   return null;
 }
@@ -51,11 +63,21 @@ export function gateOf(W: World, i: TileIndex): TileIndex {
 
 /** The gate tile a town on i would have, whatever its walls. nb8 answers in ascending order. */
 export function gateTileOf(W: World, i: TileIndex): TileIndex {
-  for (const n of nb8(W, i)) {
-    if (isWaterT(W.terr[n] ?? 0)) continue;
-    const nb = bldAt(W, n);
-    if (nb && isTown(nb.t)) continue;
-    return n;
+  const N = W.N;
+  const x = i % N;
+  const y = (i - x) / N;
+  for (let dy = -1; dy <= 1; dy++) {
+    const yy = y + dy;
+    if (yy < 0 || yy >= N) continue;
+    for (let dx = -1; dx <= 1; dx++) {
+      const xx = x + dx;
+      if ((dx === 0 && dy === 0) || xx < 0 || xx >= N) continue;
+      const n = yy * N + xx;
+      if (isWaterT(W.terr[n] ?? 0)) continue;
+      const nb = bldAt(W, n);
+      if (nb && isTown(nb.t)) continue;
+      return n;
+    }
   }
   return -1;
 }
@@ -70,9 +92,19 @@ export function gateHP(b: Building): number {
 
 /** The walled town whose gate is tile i (the first in neighbour order), or null. */
 export function gateFortAt(W: World, i: TileIndex): AtTile | null {
-  for (const n of nb8(W, i)) {
-    const b = bldAt(W, n);
-    if (isWalledTown(b) && gateTileOf(W, n) === i) return { i: n, b };
+  const N = W.N;
+  const x = i % N;
+  const y = (i - x) / N;
+  for (let dy = -1; dy <= 1; dy++) {
+    const yy = y + dy;
+    if (yy < 0 || yy >= N) continue;
+    for (let dx = -1; dx <= 1; dx++) {
+      const xx = x + dx;
+      if ((dx === 0 && dy === 0) || xx < 0 || xx >= N) continue;
+      const n = yy * N + xx;
+      const b = bldAt(W, n);
+      if (isWalledTown(b) && gateTileOf(W, n) === i) return { i: n, b };
+    }
   }
   return null;
 }
@@ -127,9 +159,19 @@ export function wallBlockedFor(W: World, i: TileIndex, realm: RealmNo): boolean 
  * town with walls on owned land, breached or not.
  */
 export function wallFortOf(W: World, i: TileIndex): AtTile | null {
-  for (const n of nb8(W, i)) {
-    const b = bldAt(W, n);
-    if (b && isTown(b.t) && b.w > 0 && (W.own[n] ?? -1) >= 0) return { i: n, b };
+  const N = W.N;
+  const x = i % N;
+  const y = (i - x) / N;
+  for (let dy = -1; dy <= 1; dy++) {
+    const yy = y + dy;
+    if (yy < 0 || yy >= N) continue;
+    for (let dx = -1; dx <= 1; dx++) {
+      const xx = x + dx;
+      if ((dx === 0 && dy === 0) || xx < 0 || xx >= N) continue;
+      const n = yy * N + xx;
+      const b = bldAt(W, n);
+      if (b && isTown(b.t) && b.w > 0 && (W.own[n] ?? -1) >= 0) return { i: n, b };
+    }
   }
   return null;
 }
