@@ -150,7 +150,8 @@ function garrisonFires(W: World, b: Building, i: TileIndex): void {
 export function wallFire(W: World): void {
   for (const i of builtTiles(W)) {
     const b = bldAt(W, i);
-    if (!b || !b.wg || b.w <= 0 || !isTown(b.t) || !living(W, b.o)) continue;
+    // Walls first: every building has a wall level, nearly all of them 0.
+    if (!b || b.w <= 0 || !b.wg || !isTown(b.t) || !living(W, b.o)) continue;
     for (const pk of Object.keys(b.wg)) {
       const j = Number(pk);
       const post = b.wg[j];
@@ -294,23 +295,21 @@ function siegeArmies(W: World): void {
 }
 
 /** Engines beside a walled town batter its gate, whatever else they are doing. */
-function batterGates(W: World): void {
-  for (const i of builtTiles(W)) {
-    const b = fortCity(W, i);
-    if (!b || gateHP(b) <= 0) continue;
-    let power = 0;
-    for (const a of W.armies) {
-      if (umTotal(a.u) <= 0 || cheb(W, i, a.at) > 1 || !atWar(W, a.o, b.o)) continue;
-      power += enginePower(a.u, 1.4, 1);
-    }
-    if (power <= 0) continue;
-    b.gh = Math.max(0, gateHP(b) - power / 2);
-    if (b.gh <= 0) logW(W, "gatebreak", { d: b.o, i }, "war");
+function batterGate(W: World, i: TileIndex): void {
+  const b = fortCity(W, i);
+  if (!b || gateHP(b) <= 0) return;
+  let power = 0;
+  for (const a of W.armies) {
+    if (umTotal(a.u) <= 0 || cheb(W, i, a.at) > 1 || !atWar(W, a.o, b.o)) continue;
+    power += enginePower(a.u, 1.4, 1);
   }
+  if (power <= 0) return;
+  b.gh = Math.max(0, gateHP(b) - power / 2);
+  if (b.gh <= 0) logW(W, "gatebreak", { d: b.o, i }, "war");
 }
 
-/** Town walls and gates mend while no enemy stands in the town; the siege count starts over. */
-function repairWalls(W: World): void {
+/** Realms of the armies with soldiers, by the tile they stand on. */
+function realmsOn(W: World): Map<TileIndex, RealmNo[]> {
   const foesOn = new Map<TileIndex, RealmNo[]>();
   for (const a of W.armies) {
     if (umTotal(a.u) <= 0) continue;
@@ -318,20 +317,23 @@ function repairWalls(W: World): void {
     if (l) l.push(a.o);
     else foesOn.set(a.at, [a.o]);
   }
-  for (const i of builtTiles(W)) {
-    const b = bldAt(W, i);
-    if (!b || (b.w <= 0 && !b.sieged) || !living(W, b.o)) continue;
-    if ((foesOn.get(i) ?? []).some((r) => atWar(W, r, b.o))) continue;
-    // A town without walls starts counting afresh as well: walls it raises later must not
-    // inherit the months of a siege that ended, or a new siege would starve it out early.
-    if (b.sieged) b.sieged = 0;
-    if (b.w <= 0) continue;
-    const whMax = 120 * b.w;
-    if (b.wh < whMax) b.wh = Math.min(whMax, b.wh + 15 * b.w);
-    const ghMax = 80 * b.w;
-    const gh = gateHP(b);
-    if (gh < ghMax) b.gh = Math.min(ghMax, gh + 10 * b.w);
-  }
+  return foesOn;
+}
+
+/** Town walls and gates mend while no enemy stands in the town; the siege count starts over. */
+function repairWalls(W: World, i: TileIndex, foesOn: Map<TileIndex, RealmNo[]>): void {
+  const b = bldAt(W, i);
+  if (!b || (b.w <= 0 && !b.sieged) || !living(W, b.o)) return;
+  if ((foesOn.get(i) ?? []).some((r) => atWar(W, r, b.o))) return;
+  // A town without walls starts counting afresh as well: walls it raises later must not
+  // inherit the months of a siege that ended, or a new siege would starve it out early.
+  if (b.sieged) b.sieged = 0;
+  if (b.w <= 0) return;
+  const whMax = 120 * b.w;
+  if (b.wh < whMax) b.wh = Math.min(whMax, b.wh + 15 * b.w);
+  const ghMax = 80 * b.w;
+  const gh = gateHP(b);
+  if (gh < ghMax) b.gh = Math.min(ghMax, gh + 10 * b.w);
 }
 
 /**
@@ -340,6 +342,12 @@ function repairWalls(W: World): void {
  */
 export function siegesAndOccupation(W: World): void {
   siegeArmies(W);
-  batterGates(W);
-  repairWalls(W);
+  // Gates are battered in tile order and walls then mend in tile order. Each building's share of
+  // either touches that building alone and neither moves an army, so both are done building by
+  // building in one walk: the same writes and the same chronicle, in the same order.
+  const foesOn = realmsOn(W);
+  for (const i of builtTiles(W)) {
+    batterGate(W, i);
+    repairWalls(W, i, foesOn);
+  }
 }
