@@ -371,11 +371,16 @@ export function trainingStep(W: World): void {
 export function visionStep(W: World): void {
   for (const i of builtTiles(W)) {
     const b = bldAt(W, i);
-    if (!b || b.lv < 1) continue;
+    // The type first: most buildings are neither towns nor towers, and one read tells.
+    if (!b) continue;
+    const t = b.t;
+    const town = isTown(t);
+    if (!town && t !== "tower") continue;
+    if (b.lv < 1) continue;
     const c = living(W, b.o);
     if (!c) continue;
-    if (isTown(b.t)) revealC(W, b.o, i, TURN.townVision + mod(c, "vis"));
-    else if (b.t === "tower") revealC(W, b.o, i, TURN.towerVision + b.lv);
+    if (town) revealC(W, b.o, i, TURN.townVision + mod(c, "vis"));
+    else revealC(W, b.o, i, TURN.towerVision + b.lv);
   }
   for (const a of W.armies) {
     const c = living(W, a.o);
