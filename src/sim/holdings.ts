@@ -202,18 +202,20 @@ function current(W: World): Holdings | null {
 }
 
 /**
- * One explored mark the month set: the list, the tile, whether the list held an entry there
- * and which, and the list's length before.
+ * One entry the month set in a layer its undo copy shares (an explored mask, the owner layer):
+ * the list, the tile, whether the list held an entry there and which, and the list's length
+ * before.
  */
 export type RevealMark = [vis: unknown[], t: TileIndex, had: boolean, old: unknown, len: number];
 
-/** Where the month's explored marks are written down, so that a failed month can take them back. */
+/** Where the month's explored marks and owner changes are noted, for a failed month to undo. */
 let reveals: { W: World; marks: RevealMark[] } | null = null;
 
 /**
  * Runs `body` with the world's index open; nested calls for the same world share it. The
  * index is dropped when the outermost call ends, however it ends. Given `marks`, every tile
- * `revealC` newly marks as explored meanwhile is written down there (see `undoReveals`).
+ * `revealC` newly marks as explored meanwhile, and every owner `setTileOwner` writes, is
+ * written down there (see `undoReveals`).
  */
 export function withHoldings<T>(W: World, body: () => T, marks?: RevealMark[]): T {
   if (open && open.W === W) return body();
@@ -234,7 +236,7 @@ export function revealMarks(W: World): RevealMark[] | null {
   return reveals && reveals.W === W ? reveals.marks : null;
 }
 
-/** Takes back explored marks, the last first, leaving each list as it was before them. */
+/** Takes back the noted entries, the last first, leaving each list as it was before them. */
 export function undoReveals(marks: readonly RevealMark[]): void {
   for (let k = marks.length - 1; k >= 0; k--) {
     const [vis, t, had, old, len] = marks[k] as RevealMark;
@@ -493,7 +495,11 @@ export function setTileOwner(W: World, i: TileIndex, owner: RealmNo): void {
       }
     }
   }
-  W.own[i] = owner;
+  const own = W.own;
+  // The month's undo copy shares the owner layer: every entry written is noted for it.
+  const marks = revealMarks(W);
+  if (marks) marks.push([own, i, Object.hasOwn(own, i), own[i], own.length]);
+  own[i] = owner;
 }
 
 /** Sets a building's level. */

@@ -712,8 +712,12 @@ function copyBuildings(v: unknown): unknown {
   return out;
 }
 
-/** Layers the rules never write once the world is made: the month's copy shares them. */
-const FIXED_LAYERS: ReadonlySet<string> = new Set(["terr", "dep"]);
+/**
+ * Layers the month's copy shares: terrain and deposits, which the rules never write once the
+ * world is made, and the owner layer, which the month writes only through setTileOwner, which
+ * notes every entry it sets so that a failed month puts them back (undoReveals).
+ */
+const SHARED_LAYERS: ReadonlySet<string> = new Set(["terr", "dep", "own"]);
 
 /**
  * A deep copy of a world, keys in the same order. The world is plain data, and a plain walk
@@ -765,8 +769,8 @@ function copyRealms(C: unknown, sharedVis: boolean): unknown {
 }
 
 /**
- * The copy for the month's undo (`sharedVis`) also shares the terrain and deposit layers, which
- * nothing after world generation writes.
+ * The copy for the month's undo (`sharedVis`) also shares the terrain, deposit and owner layers
+ * (see SHARED_LAYERS).
  */
 function copyOf(W: World, sharedVis: boolean): World {
   const src = W as unknown as Record<string, unknown>;
@@ -785,7 +789,7 @@ function copyOf(W: World, sharedVis: boolean): World {
       y = log;
     } else if (k === "C") y = copyRealms(x, sharedVis);
     else if (k === "bld") y = copyBuildings(x);
-    else if (sharedVis && FIXED_LAYERS.has(k)) y = x;
+    else if (sharedVis && SHARED_LAYERS.has(k)) y = x;
     else y = copyValue(x);
     put(out, k, y);
   }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { setTileOwner } from "./holdings";
 import { idleComputerRealms, simHooks } from "./hooks";
 import { LIMITS } from "./records";
 import { logW, revealC } from "./rules";
@@ -50,6 +51,27 @@ describe("the undo of a failed month", () => {
     };
     expect(endTurn(W).ok).toBe(false);
     expect(W.C[0]!.vis.length).toBe(100);
+    expect(JSON.stringify(W)).toBe(before);
+  });
+
+  it("takes back the owners the month wrote, also one past the end of the layer", () => {
+    const W = world();
+    const n2 = W.own.length;
+    const cap1 = W.C[1]!.cap;
+    W.own[cap1 + 2] = -1;
+    const before = JSON.stringify(W);
+    simHooks.aiTurn = (w, r) => {
+      if (r !== 1) return;
+      setTileOwner(w, cap1 + 2, 1);
+      setTileOwner(w, cap1 + 2, 0);
+      setTileOwner(w, cap1, -1);
+      setTileOwner(w, n2 + 3, 1);
+      (w as unknown as { bld: null }).bld = null;
+    };
+    const own = W.own;
+    expect(endTurn(W).ok).toBe(false);
+    expect(W.own).toBe(own);
+    expect(W.own.length).toBe(n2);
     expect(JSON.stringify(W)).toBe(before);
   });
 
