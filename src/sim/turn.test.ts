@@ -31,7 +31,7 @@ import {
   visionStep,
 } from "./turn";
 import { dropFaults, idleComputerRealms, simHooks } from "./hooks";
-import type { Building, ChronicleEntry, Country, World } from "./types";
+import type { Army, Building, ChronicleEntry, Country, World } from "./types";
 
 function realm(W: World, k = 0): Country {
   const c = W.C[k];
@@ -721,9 +721,20 @@ describe("a month that fails", () => {
     W.bld[at(3, 2)] = JSON.parse(
       '{"lv":1,"t":"farm","o":0,"prog":0,"q":[],"w":0,"wh":0}',
     ) as Building;
+    // Armies of the usual shape with more fields after it, and of another order.
+    const head = '"id":7,"o":1,"at":9,"u":{"archers":2},"cmd":null,"xp":0,"morale":70,"sup":100';
+    const tail = '"form":"balanced","path":[10,11],"occ":0';
+    W.armies.push(JSON.parse(`{${head},${tail},"__proto__":{"x":1},"hold":1}`) as Army);
+    W.armies.push(JSON.parse(`{${tail},${head}}`) as Army);
     const copy = copyWorld(W);
     expect(JSON.stringify(copy)).toBe(JSON.stringify(W));
     expect(copy.armies[0]).not.toBe(W.armies[0]);
+    const [, usualArmy, otherArmy] = copy.armies as [Army, Army, Army];
+    expect(Object.keys(usualArmy).slice(-2)).toEqual(["__proto__", "hold"]);
+    expect(Object.getPrototypeOf(usualArmy)).toBe(Object.prototype);
+    expect(usualArmy.u).not.toBe(W.armies[1]?.u);
+    expect(usualArmy.path).not.toBe(W.armies[1]?.path);
+    expect(Object.keys(otherArmy)[0]).toBe("form");
     const odd = copy.bld[at(2, 2)] as Building;
     expect(Object.keys(odd)).toEqual(["t", "lv", "prog", "o", "q", "w", "wh", "__proto__", "gar"]);
     expect(Object.getPrototypeOf(odd)).toBe(Object.prototype);

@@ -700,6 +700,50 @@ function copyBuilding(v: unknown): unknown {
   return out;
 }
 
+/** The fields every army begins with, in the order newArmy writes them. */
+const ARMY_HEAD = ["id", "o", "at", "u", "cmd", "xp", "morale", "sup", "form", "path", "occ"];
+
+/**
+ * An army, as copyValue would copy it: the usual first fields through one object literal, the
+ * rest after them in their own order.
+ */
+function copyArmy(v: unknown): unknown {
+  if (typeof v !== "object" || v === null || Array.isArray(v)) return copyValue(v);
+  const a = v as Record<string, unknown>;
+  const ks = Object.keys(a);
+  const n = ARMY_HEAD.length;
+  if (ks.length < n) return copyValue(v);
+  for (let k = 0; k < n; k++) if (ks[k] !== ARMY_HEAD[k]) return copyValue(v);
+  const out: Record<string, unknown> = {
+    id: copyField(a.id),
+    o: copyField(a.o),
+    at: copyField(a.at),
+    u: copyField(a.u),
+    cmd: copyField(a.cmd),
+    xp: copyField(a.xp),
+    morale: copyField(a.morale),
+    sup: copyField(a.sup),
+    form: copyField(a.form),
+    path: copyField(a.path),
+    occ: copyField(a.occ),
+  };
+  for (let k = n; k < ks.length; k++) {
+    const key = ks[k] as string;
+    put(out, key, copyField(a[key]));
+  }
+  return out;
+}
+
+function copyArmies(v: unknown): unknown {
+  if (!Array.isArray(v)) return copyValue(v);
+  const out = v.slice();
+  for (let i = 0; i < out.length; i++) {
+    const x: unknown = out[i];
+    if (typeof x === "object" && x !== null) out[i] = copyArmy(x);
+  }
+  return out;
+}
+
 function copyBuildings(v: unknown): unknown {
   if (typeof v !== "object" || v === null || Array.isArray(v)) return copyValue(v);
   const src = v as Record<string, unknown>;
@@ -789,6 +833,7 @@ function copyOf(W: World, sharedVis: boolean): World {
       y = log;
     } else if (k === "C") y = copyRealms(x, sharedVis);
     else if (k === "bld") y = copyBuildings(x);
+    else if (k === "armies") y = copyArmies(x);
     else if (sharedVis && SHARED_LAYERS.has(k)) y = x;
     else y = copyValue(x);
     put(out, k, y);
