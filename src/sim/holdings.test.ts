@@ -136,7 +136,7 @@ describe("the month's index of buildings", () => {
       return [before, mod(c, "farm")];
     });
     expect(seen).toEqual([0, 0.12]);
-    // Outside the month nothing is kept: a list changed in place is read as it is.
+    // A list changed in place is read as it is, in a month or not.
     c.tech.done[0] = "a3";
     expect(mod(c, "farm")).toBe(0.15);
   });
