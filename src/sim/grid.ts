@@ -43,15 +43,39 @@ export function someNb4(W: Sized, i: TileIndex, test: (n: TileIndex) => boolean)
   );
 }
 
+/**
+ * The first of nb8's tiles, in nb8's order, that passes the test; null when none does. The
+ * tiles are walked in place, without making the list: movement and the path search ask this
+ * for every step.
+ */
+export function findNb8(W: Sized, i: TileIndex, test: (n: TileIndex) => boolean): TileIndex | null {
+  const N = W.N;
+  const x = i % N;
+  const y = (i - x) / N;
+  for (let dy = -1; dy <= 1; dy++) {
+    const yy = y + dy;
+    if (yy < 0 || yy >= N) continue;
+    for (let dx = -1; dx <= 1; dx++) {
+      const xx = x + dx;
+      if ((dx === 0 && dy === 0) || xx < 0 || xx >= N) continue;
+      const n = yy * N + xx;
+      if (test(n)) return n;
+    }
+  }
+  return null;
+}
+
 /** Whether any of nb8's tiles passes the test, asked in nb8's order. */
 export function someNb8(W: Sized, i: TileIndex, test: (n: TileIndex) => boolean): boolean {
-  for (const n of nb8(W, i)) if (test(n)) return true;
-  return false;
+  return findNb8(W, i, test) !== null;
 }
 
 /** nb8's tiles handed to `visit` in nb8's order. */
 export function eachNb8(W: Sized, i: TileIndex, visit: (n: TileIndex) => void): void {
-  for (const n of nb8(W, i)) visit(n);
+  findNb8(W, i, (n) => {
+    visit(n);
+    return false;
+  });
 }
 
 /** The eight surrounding tiles on the map, row above to row below, left to right. */

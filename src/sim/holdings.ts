@@ -14,6 +14,7 @@
 // by walking the world, so a world changed between months (a command, a test fixture, a snapshot)
 // is never read stale.
 
+import { eachNb8 } from "./grid";
 import type { BldId } from "./tables";
 import type { Building, RealmNo, TileIndex, World } from "./types";
 
@@ -317,21 +318,8 @@ export function indexedRoadSide(W: World, realm: RealmNo): Uint8Array | null {
   if (!side) {
     const N = W.N;
     side = new Uint8Array(N * N);
-    // nb8's tiles of each road, marked in place.
-    for (const t of f.roads) {
-      if (!(t < N * N)) continue;
-      const x = t % N;
-      const y = (t - x) / N;
-      for (let dy = -1; dy <= 1; dy++) {
-        const yy = y + dy;
-        if (yy < 0 || yy >= N) continue;
-        for (let dx = -1; dx <= 1; dx++) {
-          const xx = x + dx;
-          if ((dx === 0 && dy === 0) || xx < 0 || xx >= N) continue;
-          side[yy * N + xx] = 1;
-        }
-      }
-    }
+    const marks = side;
+    for (const t of f.roads) if (t < N * N) eachNb8(W, t, (n) => (marks[n] = 1));
     roadSides.set(f, side);
   }
   return side;

@@ -7,7 +7,7 @@
 // made only to show a route, must leave the world exactly as it was.
 
 import { atWar, blockedFor, isAlly } from "./diplomacy";
-import { cheb, isWaterT, nb8 } from "./grid";
+import { cheb, findNb8, isWaterT, nb8 } from "./grid";
 import { LIMITS, umTotal } from "./records";
 import { bldAt, builtTiles, isTown } from "./rules";
 import type { Army, Building, RealmNo, TileIndex, UnitMap, WallPost, World } from "./types";
@@ -34,22 +34,11 @@ export function fortCity(W: World, i: TileIndex): Building | null {
 export function fortAt(W: World, i: TileIndex, realm: RealmNo): AtTile | null {
   const b = bldAt(W, i);
   if (isWalledTown(b) && b.o !== realm) return { i, b };
-  // nb8's tiles in nb8's order, walked in place: movement and the path search ask this per step.
-  const N = W.N;
-  const x = i % N;
-  const y = (i - x) / N;
-  for (let dy = -1; dy <= 1; dy++) {
-    const yy = y + dy;
-    if (yy < 0 || yy >= N) continue;
-    for (let dx = -1; dx <= 1; dx++) {
-      const xx = x + dx;
-      if ((dx === 0 && dy === 0) || xx < 0 || xx >= N) continue;
-      const n = yy * N + xx;
-      const nbB = bldAt(W, n);
-      if (isWalledTown(nbB) && nbB.o !== realm) return { i: n, b: nbB };
-    }
-  }
-  return null;
+  const n = findNb8(W, i, (t) => {
+    const nb = bldAt(W, t);
+    return isWalledTown(nb) && nb.o !== realm;
+  });
+  return n === null ? null : { i: n, b: bldAt(W, n) as Building };
 }
 
 /**
@@ -63,23 +52,12 @@ export function gateOf(W: World, i: TileIndex): TileIndex {
 
 /** The gate tile a town on i would have, whatever its walls. nb8 answers in ascending order. */
 export function gateTileOf(W: World, i: TileIndex): TileIndex {
-  const N = W.N;
-  const x = i % N;
-  const y = (i - x) / N;
-  for (let dy = -1; dy <= 1; dy++) {
-    const yy = y + dy;
-    if (yy < 0 || yy >= N) continue;
-    for (let dx = -1; dx <= 1; dx++) {
-      const xx = x + dx;
-      if ((dx === 0 && dy === 0) || xx < 0 || xx >= N) continue;
-      const n = yy * N + xx;
-      if (isWaterT(W.terr[n] ?? 0)) continue;
-      const nb = bldAt(W, n);
-      if (nb && isTown(nb.t)) continue;
-      return n;
-    }
-  }
-  return -1;
+  const n = findNb8(W, i, (t) => {
+    if (isWaterT(W.terr[t] ?? 0)) return false;
+    const nb = bldAt(W, t);
+    return !(nb && isTown(nb.t));
+  });
+  return n ?? -1;
 }
 
 /**
@@ -92,21 +70,8 @@ export function gateHP(b: Building): number {
 
 /** The walled town whose gate is tile i (the first in neighbour order), or null. */
 export function gateFortAt(W: World, i: TileIndex): AtTile | null {
-  const N = W.N;
-  const x = i % N;
-  const y = (i - x) / N;
-  for (let dy = -1; dy <= 1; dy++) {
-    const yy = y + dy;
-    if (yy < 0 || yy >= N) continue;
-    for (let dx = -1; dx <= 1; dx++) {
-      const xx = x + dx;
-      if ((dx === 0 && dy === 0) || xx < 0 || xx >= N) continue;
-      const n = yy * N + xx;
-      const b = bldAt(W, n);
-      if (isWalledTown(b) && gateTileOf(W, n) === i) return { i: n, b };
-    }
-  }
-  return null;
+  const n = findNb8(W, i, (t) => isWalledTown(bldAt(W, t)) && gateTileOf(W, t) === i);
+  return n === null ? null : { i: n, b: bldAt(W, n) as Building };
 }
 
 /**
@@ -159,21 +124,11 @@ export function wallBlockedFor(W: World, i: TileIndex, realm: RealmNo): boolean 
  * town with walls on owned land, breached or not.
  */
 export function wallFortOf(W: World, i: TileIndex): AtTile | null {
-  const N = W.N;
-  const x = i % N;
-  const y = (i - x) / N;
-  for (let dy = -1; dy <= 1; dy++) {
-    const yy = y + dy;
-    if (yy < 0 || yy >= N) continue;
-    for (let dx = -1; dx <= 1; dx++) {
-      const xx = x + dx;
-      if ((dx === 0 && dy === 0) || xx < 0 || xx >= N) continue;
-      const n = yy * N + xx;
-      const b = bldAt(W, n);
-      if (b && isTown(b.t) && b.w > 0 && (W.own[n] ?? -1) >= 0) return { i: n, b };
-    }
-  }
-  return null;
+  const n = findNb8(W, i, (t) => {
+    const b = bldAt(W, t);
+    return !!b && isTown(b.t) && b.w > 0 && (W.own[t] ?? -1) >= 0;
+  });
+  return n === null ? null : { i: n, b: bldAt(W, n) as Building };
 }
 
 /** The wall post of building b on tile i when it holds soldiers, else null. */
