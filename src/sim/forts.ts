@@ -2,7 +2,7 @@
 // shoot, armies besiege, storm, starve out and occupy, engines batter town gates, and walls mend.
 
 import { armyLives, cleanArmies } from "./armies";
-import { removeBuilding, setBuildingOwner, setTileOwner } from "./holdings";
+import { indexedSights, removeBuilding, setBuildingOwner, setTileOwner } from "./holdings";
 import { captureCity, volley } from "./battle";
 import { atWar } from "./diplomacy";
 import { cheb, isWaterT, nb8 } from "./grid";
@@ -148,7 +148,8 @@ function garrisonFires(W: World, b: Building, i: TileIndex): void {
  * order, each town's posts in ascending tile order), then every garrison (ascending tile).
  */
 export function wallFire(W: World): void {
-  for (const i of builtTiles(W)) {
+  // Posts stand around towns only; in a month the index keeps the tiles of towns and towers.
+  for (const i of indexedSights(W)?.slice() ?? builtTiles(W)) {
     const b = bldAt(W, i);
     // Walls first: every building has a wall level, nearly all of them 0.
     if (!b || b.w <= 0 || !b.wg || !isTown(b.t) || !living(W, b.o)) continue;

@@ -43,6 +43,8 @@ type Holdings = {
   types: Map<unknown, Map<unknown, Pair[]>>;
   /** Tiles of roads, walls, gates and towns of every owner, ascending. */
   path: TileIndex[];
+  /** Tiles of towns and towers of every owner, any level, ascending: what keeps land in view. */
+  sights: TileIndex[];
   /** Every built tile, ascending. */
   all: TileIndex[];
   /** The owner layer the land lists were read from. */
@@ -64,6 +66,8 @@ const ON_PATHS: ReadonlySet<string> = new Set<BldId>([
   "settlement",
   "castle",
 ]);
+/** Towns and towers: what keeps the land around it in view; the towns also hold wall posts. */
+const SIGHTS: ReadonlySet<string> = new Set<BldId>(["townhall", "settlement", "castle", "tower"]);
 
 /** Whether a key of the building table is one that iterates in ascending numeric order. */
 function isIndexKey(k: string): boolean {
@@ -80,6 +84,7 @@ function isIndexKey(k: string): boolean {
 
 /** What the index notes of a building type, one lookup per building. */
 const ON_PATH = 1;
+const SIGHT = 32;
 const TOWN = 2;
 const STORE = 4;
 const MARKET = 8;
@@ -88,6 +93,7 @@ const TYPE_MARKS: Readonly<Record<string, number | undefined>> = (() => {
   const out = Object.create(null) as Record<string, number>;
   const add = (t: BldId, m: number) => (out[t] = (out[t] ?? 0) | m);
   for (const t of ON_PATHS) add(t as BldId, ON_PATH);
+  for (const t of SIGHTS) add(t as BldId, SIGHT);
   for (const t of TOWNS) add(t as BldId, TOWN);
   add("warehouse", STORE);
   add("market", MARKET);
@@ -115,6 +121,7 @@ function build(W: World): Holdings | null {
   const figs = new Map<unknown, Figures>();
   const types: Holdings["types"] = new Map();
   const path: TileIndex[] = [];
+  const sights: TileIndex[] = [];
   const all: TileIndex[] = [];
   const bld = W.bld;
   // Buildings of one owner often come in runs along the rows: the last owner's lists are kept
@@ -150,6 +157,7 @@ function build(W: World): Holdings | null {
     const m = TYPE_MARKS[b.t];
     if (m === undefined) continue;
     if (m & ON_PATH) path.push(i);
+    if (m & SIGHT) sights.push(i);
     // The figures count finished buildings only, as figuresOf does.
     if (m & (TOWN | STORE | MARKET | ROAD)) {
       const lv = b.lv;
@@ -187,7 +195,7 @@ function build(W: World): Holdings | null {
     l.push(i);
     if (!built[i]) f.push(i);
   }
-  return { W, bld, by, figs, types, path, all, own, land, free };
+  return { W, bld, by, figs, types, path, sights, all, own, land, free };
 }
 
 function current(W: World): Holdings | null {
@@ -389,10 +397,8 @@ function counted(b: Building): boolean {
 }
 
 function unlist(h: Holdings, i: TileIndex, b: Building): void {
-  if (ON_PATHS.has(b.t)) {
-    const p = seekTile(h.path, i);
-    if (h.path[p] === i) h.path.splice(p, 1);
-  }
+  if (ON_PATHS.has(b.t)) mark(h.path, i, false);
+  if (SIGHTS.has(b.t)) mark(h.sights, i, false);
   const list = h.by.get(b.o);
   if (counted(b)) h.figs.delete(b.o);
   if (!list) return;
@@ -407,6 +413,7 @@ function unlist(h: Holdings, i: TileIndex, b: Building): void {
 
 function enlist(h: Holdings, i: TileIndex, b: Building): void {
   if (ON_PATHS.has(b.t)) h.path.splice(seekTile(h.path, i), 0, i);
+  if (SIGHTS.has(b.t)) h.sights.splice(seekTile(h.sights, i), 0, i);
   let list = h.by.get(b.o);
   if (!list) h.by.set(b.o, (list = []));
   if (counted(b)) h.figs.delete(b.o);
@@ -509,6 +516,8 @@ export function holdingsFaults(W: World): string[] {
   const walked = build(W);
   if (!walked) return ["the building table has keys the index cannot order"];
   if (JSON.stringify(walked.path) !== JSON.stringify(h.path)) out.push("tiles on paths differ");
+  if (JSON.stringify(walked.sights) !== JSON.stringify(h.sights))
+    out.push("towns and towers differ");
   if (JSON.stringify(walked.all) !== JSON.stringify(h.all)) out.push("built tiles differ");
   const lands = new Set<unknown>([...walked.land.keys(), ...h.land.keys()]);
   for (const o of lands) {
@@ -575,6 +584,11 @@ export function indexedTiles(W: World): readonly TileIndex[] | null {
 /** Tiles of roads, walls, gates and towns, ascending; null when the world has no index open. */
 export function indexedPathTiles(W: World): readonly TileIndex[] | null {
   return current(W)?.path ?? null;
+}
+
+/** Tiles of towns and towers, any owner and level, ascending; null when no index is open. */
+export function indexedSights(W: World): readonly TileIndex[] | null {
+  return current(W)?.sights ?? null;
 }
 
 /** Whether a month's index is open for this world (for tests). */

@@ -19,6 +19,7 @@ import { siegesAndOccupation, wallFire, wallSiege } from "./forts";
 import { circle, isLand } from "./grid";
 import {
   indexedFigures,
+  indexedSights,
   setTileOwner,
   removeBuilding,
   setBuildingLevel,
@@ -369,7 +370,8 @@ export function trainingStep(W: World): void {
 
 /** Towns, towers and armies keep the land around them in view. */
 export function visionStep(W: World): void {
-  for (const i of builtTiles(W)) {
+  // In a month only the towns and towers are looked at: the index keeps their tiles.
+  for (const i of indexedSights(W)?.slice() ?? builtTiles(W)) {
     const b = bldAt(W, i);
     // The type first: most buildings are neither towns nor towers, and one read tells.
     if (!b) continue;
