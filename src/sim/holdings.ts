@@ -131,12 +131,12 @@ function build(W: World): Holdings | null {
   let list: Pair[] = [];
   let fig: Figures = emptyFigures();
   const ks = Object.keys(bld);
+  // A damaged table with other keys iterates them after the tiles; the index would have to
+  // copy that order too, so such a world is simply walked. Tile keys come first, so the last key
+  // tells whether there is any other.
+  if (ks.length > 0 && !isIndexKey(ks[ks.length - 1] as string)) return null;
   for (let n = 0; n < ks.length; n++) {
-    const k = ks[n] as string;
-    // A damaged table with other keys iterates them after the tiles; the index would have to
-    // copy that order too, so such a world is simply walked.
-    if (!isIndexKey(k)) return null;
-    const i = Number(k);
+    const i = Number(ks[n]);
     const b = bld[i];
     if (!b) continue;
     all.push(i);
