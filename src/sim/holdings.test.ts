@@ -112,6 +112,18 @@ describe("the month's index of buildings", () => {
     expect(faults.length).toBeGreaterThan(0);
   });
 
+  it("reads a damaged type that is no text as a walk does", () => {
+    const W = world();
+    const cap1 = cap(W, 1);
+    // Each would be a warehouse, market, town or road if turned into text.
+    const odd: unknown[] = [["warehouse"], ["market"], ["townhall"], ["road"], ["tower"]];
+    odd.forEach((t, k) => place(W, 1, cap1 + 3 * W.N + k, "farm", 1, { t } as never));
+    const walked = answers(W);
+    const { faults, kept } = viaIndex(W, () => {});
+    expect(faults).toEqual([]);
+    expect(kept).toBe(walked);
+  });
+
   it("reads a world whose building table was replaced during the month afresh", () => {
     const W = world();
     const { faults, kept } = viaIndex(W, (w) => {

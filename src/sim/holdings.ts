@@ -153,8 +153,11 @@ function build(W: World): Holdings | null {
     }
     const pair: Pair = [i, b];
     list.push(pair);
-    typeList(types, o, b.t).push(pair);
-    const m = TYPE_MARKS[b.t];
+    // A type that is no text (a damaged save) is none of these, as the sets' tests answer:
+    // the record's look-up would turn it into text first.
+    const t = b.t;
+    typeList(types, o, t).push(pair);
+    const m = typeof t === "string" ? TYPE_MARKS[t] : undefined;
     if (m === undefined) continue;
     if (m & ON_PATH) path.push(i);
     if (m & SIGHT) sights.push(i);
