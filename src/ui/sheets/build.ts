@@ -55,9 +55,11 @@ export function layersModal(): void {
       `<label class="chk"><input type="checkbox" data-layer="${k}"${set.layers[k] ? " checked" : ""}>` +
       `${esc(t("ui.layer." + k))}</label>`;
   }
+  // The closing row stays at the dialog's foot, in reach when the list is taller than the screen.
   const m = modal(
-    `<div class="layers"><h3>${esc(t("ui.layers"))}</h3><div class="checks">${boxes}</div>` +
-      `<button class="btn gold wide" data-act="close">${esc(t("ui.close"))}</button></div>`,
+    `<h3>${esc(t("ui.layers"))}</h3><div class="checks">${boxes}</div>` +
+      `<div class="row acts"><button class="btn gold wide" data-act="close">${esc(t("ui.close"))}</button></div>`,
+    { cls: "layers" },
   );
   m.querySelector('[data-act="close"]')?.addEventListener("click", () => m.remove());
   for (const box of Array.from(m.querySelectorAll<HTMLInputElement>("[data-layer]"))) {
