@@ -7,7 +7,7 @@ import { G } from "../ui/state";
 import { hooks } from "../ui/hooks";
 import { toast } from "../ui/notice";
 import { errMsg, nm, t, tn } from "../ui/text";
-import { dig, esc } from "../ui/format";
+import { dig, esc, sep } from "../ui/format";
 import { flagHTML } from "../ui/core";
 import type { World } from "../sim/types";
 import { bridge } from "./bridge";
@@ -46,6 +46,7 @@ const ui: NetUi = {
   notice: (text, bad) => toast(text, bad),
   text: (key, params) => t(key, params),
   count: (key, n) => tn(key, n),
+  sep: () => sep(),
   errText: (key) => errMsg(key),
   name: (n) => nm(n),
   dig: (v) => dig(v),

@@ -710,6 +710,10 @@ describe("status", () => {
     const g = started();
     expect(g.H.net.status()).toBe("ui.mp.host · ui.players:3");
     expect(g.A.net.status()).toBe("ui.mp.client · ui.players:3");
+    // With Arabic-Indic digits the dot would read as a zero beside the count.
+    g.A.ui.sepText = "، ";
+    expect(g.A.net.status()).toBe("ui.mp.client، ui.players:3");
+    g.A.ui.sepText = " · ";
     g.B.sock().close();
     g.settle();
     expect(g.H.net.status()).toBe("ui.mp.host · ui.players:2");

@@ -93,6 +93,8 @@ export interface NetUi {
   text(key: string, params?: Record<string, unknown>): string;
   /** A text that holds a count, in the form that agrees with it, digits shaped. */
   count(key: string, n: number): string;
+  /** What parts the pieces of a line, as the digits setting wants it. */
+  sep(): string;
   errText(key: unknown): string;
   name(n: unknown): string;
   dig(v: unknown): string;
@@ -305,7 +307,7 @@ export class NetGame {
     for (const p of this.players.values()) if (p.on) n++;
     return (
       ui.text(this.role === "host" ? "ui.mp.host" : "ui.mp.client") +
-      " · " +
+      ui.sep() +
       ui.count("ui.players", n)
     );
   }

@@ -258,6 +258,8 @@ export class FakeUi implements NetUi {
     params ? key + " " + JSON.stringify(params) : key;
   errText = (key: unknown) => String(key);
   count = (key: string, n: number) => key + ":" + n;
+  sepText = " · ";
+  sep = () => this.sepText;
   name = (n: unknown) =>
     typeof n === "string"
       ? n
