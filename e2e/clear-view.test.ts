@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
-import { collectErrors, openWithStorage } from "./test-page";
+import { collectErrors, openWithStorage, SIZES } from "./test-page";
 
 // What the player reads stays in sight: the map frames the capital with its name in the part of
 // the map that the bars, buttons and boxes of the game screen leave open, at the opening camera
@@ -11,12 +11,6 @@ import { collectErrors, openWithStorage } from "./test-page";
 
 type Lang = "ar" | "en";
 const SHOTS = "test-results/clear-view";
-
-const SIZES = [
-  { name: "phone", width: 390, height: 844, touch: true },
-  { name: "landscape", width: 844, height: 390, touch: true },
-  { name: "desktop", width: 1366, height: 900, touch: false },
-] as const;
 
 function settings(lang: Lang): Record<string, string> {
   return {

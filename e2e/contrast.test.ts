@@ -6,6 +6,7 @@ import {
   showEventChoice,
   showIncomingOffer,
   stockUp,
+  SIZES,
 } from "./test-page";
 
 // Every text of every screen, sheet and dialog, read against what really lies behind it: the
@@ -15,11 +16,6 @@ import {
 // Arabic interface shows no word in Latin letters but the few it must.
 
 type Lang = "ar" | "en";
-const SIZES = [
-  { name: "phone", width: 390, height: 844 },
-  { name: "landscape", width: 844, height: 390 },
-  { name: "desktop", width: 1366, height: 900 },
-] as const;
 const MIN_CONTRAST = 4.5;
 
 type TextBox = { text: string; where: string; fg: number[]; rects: number[][] };

@@ -7,6 +7,7 @@ import {
   showEventChoice,
   showIncomingOffer,
   stockUp,
+  SIZES,
 } from "./test-page";
 
 // Every screen as a player holds it: on a phone upright and sideways and on a desktop, in both
@@ -15,12 +16,6 @@ import {
 // nothing lies over it; a line cut short keeps the whole height of its letters.
 
 type Lang = "ar" | "en";
-
-const SIZES = [
-  { name: "phone", width: 390, height: 844, touch: true },
-  { name: "landscape", width: 844, height: 390, touch: true },
-  { name: "desktop", width: 1366, height: 900, touch: false },
-] as const;
 
 const SHOTS = "test-results/layout";
 

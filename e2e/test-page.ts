@@ -146,3 +146,10 @@ export async function showDefeat(page: Page): Promise<void> {
     window.G!.W!.C[window.G!.me]!.alive = true;
   });
 }
+
+/** The three ways the game is held: a phone upright and sideways, and a desktop without touch. */
+export const SIZES = [
+  { name: "phone", width: 390, height: 844, touch: true },
+  { name: "landscape", width: 844, height: 390, touch: true },
+  { name: "desktop", width: 1366, height: 900, touch: false },
+] as const;
