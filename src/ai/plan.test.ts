@@ -1228,6 +1228,30 @@ describe("stone for a realm without a quarry", () => {
     }
   });
 
+  it("a build it cannot pay leaves the world as the refused order would, draws included", () => {
+    // Each case: the stores, whether a market stands, the reserve, the answer, and whether
+    // the tile choice is made (one draw per candidate) before the refusal.
+    const cases: [string, Partial<Stock>, boolean, number, boolean, boolean][] = [
+      ["short of wood, no market", { wood: 0, stone: 100, gold: 1000 }, false, 40, false, true],
+      ["short of wood, with a market", { wood: 0, stone: 100, gold: 1000 }, true, 40, false, true],
+      ["short of stone, no market", { stone: 5, gold: 1000 }, false, 40, false, true],
+      ["short of stone, gold under the reserve", { stone: 5, gold: 30 }, true, 40, false, false],
+      ["short of wood, gold under the reserve", { wood: 0, gold: 30 }, false, 40, false, false],
+      ["everything at hand", { wood: 500, stone: 500, gold: 1000 }, false, 40, true, true],
+    ];
+    for (const [why, res, market, reserve, built, chosen] of cases) {
+      const W = world();
+      if (market) place(W, 1, CAP + 2, "market");
+      Object.assign(realm(W).res, res);
+      const tiles = aiTiles(W, 1, "blacksmith").length;
+      expect(tiles).toBeGreaterThan(0);
+      const before = JSON.parse(JSON.stringify(W)) as World;
+      expect(aiBuild(W, 1, "blacksmith", reserve), why).toBe(built);
+      expect(drawsSince(before.rs, W), why).toBe(chosen ? tiles : 0);
+      if (!built) expect({ ...W, rs: before.rs }, why).toEqual(before);
+    }
+  });
+
   it("without a market it buys nothing", () => {
     const W = world();
     const c = realm(W);

@@ -30,6 +30,7 @@ import {
   storeCap,
   totalUnits,
 } from "../sim/rules";
+import type { CostRec } from "../sim/rules";
 import { BLD, diffRow, TECHS, TR } from "../sim/tables";
 import type { BldId, ResId, TechDef } from "../sim/tables";
 import type { Building, Country, RealmNo, TileIndex, World } from "../sim/types";
@@ -275,6 +276,13 @@ export function aiTiles(W: World, realm: RealmNo, type: BldId): TileIndex[] {
   return siteTiles(W, realm, type);
 }
 
+/** The tiles a new building of the type is chosen from: none when gold is below the reserve. */
+function buildCandidates(W: World, realm: RealmNo, type: BldId, reserve: number): TileIndex[] {
+  const c = W.C[realm];
+  if (!c || c.res.gold < reserve) return [];
+  return aiTiles(W, realm, type);
+}
+
 /**
  * The best tile for a new building of the type, one draw per candidate tile in ascending
  * order; null (and nothing drawn) when gold is below the reserve or no tile will do.
@@ -286,9 +294,8 @@ export function aiBuildTile(
   reserve: number,
 ): TileIndex | null {
   const c = W.C[realm];
-  if (!c || c.res.gold < reserve) return null;
-  const tiles = aiTiles(W, realm, type);
-  if (tiles.length === 0) return null;
+  const tiles = buildCandidates(W, realm, type, reserve);
+  if (!c || tiles.length === 0) return null;
   // Deposit kinds the realm already mines: a second mine of a kind is worth less.
   const mined = new Set<number>();
   if (type === "mine") {
@@ -331,16 +338,24 @@ export function aiBuild(W: World, realm: RealmNo, type: BldId, reserve: number, 
   // broke realm builds.
   const c = W.C[realm];
   if (!c) return false;
+  const cost = buildCost(W, realm, type, false, 0);
   const spared = W.turn > GUARD_FIRST_YEAR && BROKE_OK.has(type);
-  if (!spared && c.res.gold - (buildCost(W, realm, type, false, 0).gold ?? 0) < kept) return false;
+  if (!spared && c.res.gold - (cost.gold ?? 0) < kept) return false;
+  // Most builds a grown realm tries are refused for want of goods, on any tile, and with no
+  // stone to buy they are not tried again: for those only the tile choice's draws are made.
+  const short = stoneLack(c, cost);
+  const mendable = short > 0 && countMarketLv(W, realm) > 0;
+  if (!mendable && !canAfford(c, cost)) {
+    const n = buildCandidates(W, realm, type, reserve).length;
+    for (let k = 0; k < n; k++) R(W);
+    return false;
+  }
   const i = aiBuildTile(W, realm, type, reserve);
   if (i === null) return false;
   const cmd = { t: "build", i, b: type } as const;
   const r = issue(W, realm, cmd);
   if (r.ok) return true;
-  if (r.err !== "err.afford") return false;
-  const short = stoneShort(W, realm, type);
-  if (short <= 0 || countMarketLv(W, realm) <= 0) return false;
+  if (r.err !== "err.afford" || !mendable) return false;
   // The stone is bought with the reserve kept; it stays in store even if the build still fails.
   const price = unitPrice(W, realm, "stone", true) * short;
   if (c.res.gold - price < reserve + kept) return false;
@@ -351,8 +366,11 @@ export function aiBuild(W: World, realm: RealmNo, type: BldId, reserve: number, 
 /** Stone the realm lacks for a new building of the type; 0 when it has enough. */
 export function stoneShort(W: World, realm: RealmNo, type: BldId): number {
   const c = W.C[realm];
-  if (!c) return 0;
-  const need = buildCost(W, realm, type, false, 0).stone ?? 0;
+  return c ? stoneLack(c, buildCost(W, realm, type, false, 0)) : 0;
+}
+
+function stoneLack(c: Country, cost: CostRec): number {
+  const need = cost.stone ?? 0;
   return need > c.res.stone ? Math.ceil(need - c.res.stone) : 0;
 }
 
