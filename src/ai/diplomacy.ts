@@ -91,9 +91,18 @@ function metAlong(
 ): boolean {
   const { own, N } = W;
   const vis = c.vis;
-  for (let y = box.y0; y <= box.y1; y++) {
+  if (land.length === 0) return false;
+  // Only the rows both the box and the other land reach; each row's search starts where the
+  // last one stopped, since the land is ascending.
+  const first = land[0] as TileIndex;
+  const last = land[land.length - 1] as TileIndex;
+  const ya = Math.max(box.y0, (first - (first % N)) / N);
+  const yb = Math.min(box.y1, (last - (last % N)) / N);
+  let k = 0;
+  for (let y = ya; y <= yb; y++) {
     const end = y * N + box.x1;
-    for (let k = seekTile(land, y * N + box.x0); k < land.length; k++) {
+    k = seekTile(land, y * N + box.x0, k);
+    for (; k < land.length; k++) {
       const n = land[k] as TileIndex;
       if (n > end) break;
       if (own[n] === o && vis[n] === 1 && someNb8(W, n, mine)) return true;

@@ -351,9 +351,12 @@ function seek(list: readonly Pair[], i: TileIndex): number {
   return lo;
 }
 
-/** Position of tile i in an ascending list of tiles: the first entry at or after it. */
-export function seekTile(list: readonly TileIndex[], i: TileIndex): number {
-  let lo = 0;
+/**
+ * Position of tile i in an ascending list of tiles: the first entry at or after it, looked for
+ * from position `from` on (every entry before it must lie before i).
+ */
+export function seekTile(list: readonly TileIndex[], i: TileIndex, from = 0): number {
+  let lo = from;
   let hi = list.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
