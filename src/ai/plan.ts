@@ -394,8 +394,11 @@ export function aiUpgrade(W: World, realm: RealmNo, type: BldId, reserve: number
   const i = aiUpgradeTarget(W, realm, type);
   const b = i === null ? undefined : W.bld[i];
   if (!c || i === null || !b) return false;
-  const gold = buildCost(W, realm, type, true, b.lv).gold ?? 0;
-  if (c.res.gold < reserve + gold) return false;
+  const cost = buildCost(W, realm, type, true, b.lv);
+  if (c.res.gold < reserve + (cost.gold ?? 0)) return false;
+  // The order would be refused for want of goods: the target is the realm's own, finished and
+  // below the type's last level, so the cost is all that is left to stop it.
+  if (!canAfford(c, cost)) return false;
   return tryCmd(W, realm, { t: "upgrade", i });
 }
 
