@@ -938,7 +938,11 @@ export function aiGuard(m: AiMonth): void {
 /** Soldiers in the realm's armies plus those queued for training in its buildings. */
 export function aiSoldiers(W: World, realm: RealmNo): number {
   let s = totalUnits(W, realm);
-  for (const [, b] of myBuildings(W, realm)) for (const e of b.q) s += e.n;
+  const blds = myBuildings(W, realm);
+  for (let k = 0; k < blds.length; k++) {
+    const q = (blds[k] as [TileIndex, Building])[1].q;
+    for (let j = 0; j < q.length; j++) s += (q[j] as Building["q"][number]).n;
+  }
   return s;
 }
 
