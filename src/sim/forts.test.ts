@@ -190,11 +190,10 @@ function walledTown(W: World, w = 1): Building {
   return b;
 }
 
-/** The three wall steps of a month in their turn order, then the month ends. */
+/** The three wall steps of a month in their turn order, as the month hands them on. */
 function month(W: World): void {
   wallSiege(W);
-  wallFire(W);
-  siegesAndOccupation(W);
+  siegesAndOccupation(W, wallFire(W));
   W.turn += 1;
 }
 
@@ -371,6 +370,81 @@ describe("a walled town under siege, month by month", () => {
     expect(b.wh).toBe(120);
     // Only the gate battering of engines beside or in the town still reaches it.
     expect(b.gh).toBeCloseTo(80 - 14, 9);
+  });
+});
+
+describe("the sieges mend from the tiles the bowmen's walk gathers, as from every building", () => {
+  // A second town of realm 1 and a tile of its land beside the first.
+  const SITE = T(18, 10);
+  const FIELD = T(19, 9);
+
+  it.each<[string, (W: World) => void]>([
+    ["a battered walled town with nobody in it", (W) => Object.assign(walledTown(W), { wh: 50 })],
+    [
+      "an unwalled town with a siege count left over",
+      (W) => place(W, 1, SITE, "settlement", 1, { sieged: 3 }),
+    ],
+    [
+      "a tower with a wall level, as an old save may hold",
+      (W) => place(W, 1, FIELD, "tower", 1, { w: 2, wh: 10, gh: 5 }),
+    ],
+    [
+      "a wall level that is no number",
+      (W) => place(W, 1, FIELD, "tower", 1, { w: "2" as unknown as number, wh: 10 }),
+    ],
+    [
+      "engines beside a walled town batter its gate",
+      (W) => {
+        walledTown(W);
+        addArmy(W, 0, T(19, 9), { ram: 1 }, { path: [T(20, 10)] });
+      },
+    ],
+    // First siege of an unwalled town: the storm fails and kills the lone besieger, so the
+    // town is empty again when walls mend, and its new count starts over.
+    [
+      "a first siege whose besieger the storm leaves dead",
+      (W) => {
+        W.C[1]!.pop = 4000;
+        addArmy(W, 0, TOWN, { spearmen: 1 });
+      },
+    ],
+    [
+      "two sieges, the later army on the lower tile",
+      (W) => {
+        W.C[1]!.pop = 4000;
+        place(W, 1, SITE, "settlement", 1, { w: 1, wh: 60 });
+        addArmy(W, 0, SITE, { spearmen: 1 });
+        addArmy(W, 0, TOWN, { spearmen: 1 });
+      },
+    ],
+    [
+      "a walled building razed by occupation",
+      (W) => {
+        place(W, 1, FIELD, "tower", 1, { w: 1, wh: 10 });
+        addArmy(W, 0, FIELD, { spearmen: 3 }, { occ: 1 });
+      },
+    ],
+    [
+      "a walled town captured",
+      (W) => {
+        Object.assign(walledTown(W), { wh: 0, sieged: 4 });
+        addArmy(W, 0, TOWN, { swordsmen: 30 });
+      },
+    ],
+  ])("%s", (_, setUp) => {
+    const W = warWorld();
+    setUp(W);
+    for (let rs = 1; rs <= 3; rs++) {
+      W.rs = rs;
+      const walk = structuredClone(W);
+      withHoldings(W, () => siegesAndOccupation(W, wallFire(W)), []);
+      withHoldings(walk, () => {
+        wallFire(walk);
+        siegesAndOccupation(walk);
+      }, []);
+      expect(W).toEqual(walk);
+      Object.assign(W, structuredClone(walk), { turn: W.turn + 1 });
+    }
   });
 });
 

@@ -146,8 +146,12 @@ function garrisonFires(W: World, b: Building, i: TileIndex): void {
 /**
  * Bowmen on walls shoot once a month: first every town's wall posts (towns in ascending tile
  * order, each town's posts in ascending tile order), then every garrison (ascending tile).
+ *
+ * The walk over every building for garrisons also notes, ascending, the tiles whose building
+ * may have a gate battered or walls mended later in the month (see `mayMend`), so that the
+ * sieges need not walk every building again.
  */
-export function wallFire(W: World): void {
+export function wallFire(W: World): TileIndex[] {
   // Posts stand around towns only; in a month the index keeps the tiles of towns and towers.
   for (const i of indexedSights(W)?.slice() ?? builtTiles(W)) {
     const b = bldAt(W, i);
@@ -162,13 +166,17 @@ export function wallFire(W: World): void {
       if (garSize(post.u) <= 0) delete b.wg[j];
     }
   }
+  const mend: TileIndex[] = [];
   for (const i of builtTiles(W)) {
     const b = bldAt(W, i);
-    if (!b || garSize(b.gar) <= 0 || b.fired === W.turn || !living(W, b.o)) continue;
+    if (!b) continue;
+    if (mayMend(b)) mend.push(i);
+    if (garSize(b.gar) <= 0 || b.fired === W.turn || !living(W, b.o)) continue;
     // Rubble holds nobody; an old save may still show soldiers on it.
     if (isSegB(b) && !segStanding(b)) continue;
     garrisonFires(W, b, i);
   }
+  return mend;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -196,10 +204,18 @@ function repulse(W: World, besiegers: readonly Army[]): void {
   cleanArmies(W);
 }
 
-/** Besiegers of a finished enemy town on tile i. */
-function siege(W: World, realm: RealmNo, i: TileIndex, b: Building, besiegers: Army[]): void {
+/** Besiegers of a finished enemy town on tile i; the tile goes on the list of besieged. */
+function siege(
+  W: World,
+  realm: RealmNo,
+  i: TileIndex,
+  b: Building,
+  besiegers: Army[],
+  besieged: TileIndex[],
+): void {
   const owner = b.o;
   b.sieged = (b.sieged ?? 0) + 1;
+  besieged.push(i);
   const c = W.C[realm];
   const techSiege = 1 + (c ? mod(c, "siege") : 0);
   let power = 0;
@@ -256,8 +272,11 @@ function occupy(W: World, realm: RealmNo, i: TileIndex, owner: RealmNo, besieger
   logW(W, "occupy", { a: realm, d: owner, i }, "war");
 }
 
-/** Sieges, storms, starving out and occupation, army by army in list order. */
-function siegeArmies(W: World): void {
+/**
+ * Sieges, storms, starving out and occupation, army by army in list order. The tiles of the
+ * towns besieged go on `besieged`.
+ */
+function siegeArmies(W: World, besieged: TileIndex[]): void {
   const handled = new Set<string>();
   for (const a of W.armies.slice()) {
     if (!armyLives(W, a)) continue;
@@ -290,7 +309,7 @@ function siegeArmies(W: World): void {
     if (besiegers.length === 0) continue;
     if (W.armies.some((x) => x.o === owner && x.at === i && umTotal(x.u) > 0)) continue;
     const b = bldAt(W, i);
-    if (isFinishedTown(b) && b.o === owner) siege(W, a.o, i, b, besiegers);
+    if (isFinishedTown(b) && b.o === owner) siege(W, a.o, i, b, besiegers, besieged);
     else occupy(W, a.o, i, owner, besiegers);
   }
 }
@@ -307,6 +326,22 @@ function batterGate(W: World, i: TileIndex): void {
   if (power <= 0) return;
   b.gh = Math.max(0, gateHP(b) - power / 2);
   if (b.gh <= 0) logW(W, "gatebreak", { d: b.o, i }, "war");
+}
+
+/**
+ * Whether a gate may be battered or walls mended on the building: only a wall level (a walled
+ * town's gate; `repairWalls` mends any building's) or a siege count gives either anything to do.
+ * Written as the negation of repairWalls' first test, so that a level that is no number counts.
+ */
+function mayMend(b: Building): boolean {
+  return !(b.w <= 0 && !b.sieged);
+}
+
+/** The two ascending lists as one, ascending, each tile once. */
+function unionTiles(a: readonly TileIndex[], b: readonly TileIndex[]): readonly TileIndex[] {
+  if (b.length === 0) return a;
+  const all = a.concat(b).sort((x, y) => x - y);
+  return all.filter((t, k) => k === 0 || t !== all[k - 1]);
 }
 
 /** Realms of the armies with soldiers, by the tile they stand on. */
@@ -340,14 +375,20 @@ function repairWalls(W: World, i: TileIndex, foesOn: Map<TileIndex, RealmNo[]>):
 /**
  * The month's sieges: every army in list order besieges, storms, starves out or occupies
  * where it stands (or claims unowned land); then engines batter town gates and walls mend.
+ *
+ * `mend`, when given, holds ascending every tile whose building `mayMend` (wallFire's walk
+ * gathers it just before). Only a siege can make one more building do so before the walk below
+ * (wall levels change by command only, and no building is put up here), so those tiles and the
+ * besieged ones are all the walk has to visit; each visit still tests everything.
  */
-export function siegesAndOccupation(W: World): void {
-  siegeArmies(W);
+export function siegesAndOccupation(W: World, mend?: readonly TileIndex[]): void {
+  const besieged: TileIndex[] = [];
+  siegeArmies(W, besieged);
   // Gates are battered in tile order and walls then mend in tile order. Each building's share of
   // either touches that building alone and neither moves an army, so both are done building by
   // building in one walk: the same writes and the same chronicle, in the same order.
   const foesOn = realmsOn(W);
-  for (const i of builtTiles(W)) {
+  for (const i of mend ? unionTiles(mend, besieged) : builtTiles(W)) {
     batterGate(W, i);
     repairWalls(W, i, foesOn);
   }

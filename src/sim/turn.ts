@@ -469,8 +469,7 @@ export function armiesStep(W: World): void {
   supplyAndMorale(W);
   moveArmies(W);
   wallSiege(W);
-  wallFire(W);
-  siegesAndOccupation(W);
+  siegesAndOccupation(W, wallFire(W));
   autoMergeArmies(W);
   aiGarrison(W);
   cleanArmies(W);
