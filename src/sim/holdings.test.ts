@@ -4,7 +4,14 @@ import { applyCmd, settleCheck } from "./commands";
 import { dipOf } from "./diplomacy";
 import { countMarketLv, econ } from "./economy";
 import { fireEvent } from "./events";
-import { holdingsFaults, holdingsOpen, indexedTypeCount, withHoldings } from "./holdings";
+import {
+  holdingsFaults,
+  holdingsOpen,
+  indexedBuildings,
+  indexedTypeCount,
+  setTileOwner,
+  withHoldings,
+} from "./holdings";
 import { cbld, cityList, countB, hasRoadNear, mod, ownedCount, storeCap } from "./rules";
 import { place, testWorld } from "./test-world";
 import { dropFaults, idleComputerRealms, simHooks } from "./hooks";
@@ -180,5 +187,106 @@ describe("the month's index of buildings", () => {
     expect(endTurn(fresh).ok).toBe(true);
     expect(endTurn(other).ok).toBe(true);
     expect(JSON.stringify(fresh)).toBe(JSON.stringify(other));
+  });
+});
+
+describe("the index taken up again by the next month", () => {
+  const cap = (W: World, r: number) => W.C[r]!.cap;
+  /** Changes made between two months, none of them through the index's writers. */
+  const between: [string, (W: World) => void][] = [
+    ["a building put on the table", (W) => place(W, 1, cap(W, 1) + 3, "warehouse", 2)],
+    ["a building taken off the table", (W) => delete W.bld[cap(W, 1) - 1]],
+    [
+      "a building replaced by an equal one",
+      (W) => (W.bld[cap(W, 1) + 1] = { ...W.bld[cap(W, 1) + 1]! }),
+    ],
+    ["an owner written", (W) => (W.bld[cap(W, 1) + 1]!.o = 0)],
+    ["a warehouse's level written", (W) => (W.bld[cap(W, 1) - 1]!.lv = 3)],
+    ["a town's level written", (W) => (W.bld[cap(W, 1)]!.lv = 0)],
+    ["a road finished", (W) => (W.bld[cap(W, 1) + 2 * W.N + 1]!.lv = 1)],
+    ["a type written", (W) => (W.bld[cap(W, 1) + W.N]!.t = "market")],
+    ["a tile's owner written", (W) => (W.own[cap(W, 1) + 4] = 0)],
+    ["a tile handed over by the writer, no month open", (W) => setTileOwner(W, cap(W, 0) + 3, 1)],
+    [
+      "the owner layer replaced",
+      (W) => (W.own = W.own.map((o, i) => (i === cap(W, 0) + 3 ? 1 : o))),
+    ],
+    [
+      "the building table replaced",
+      (W) => {
+        W.bld = JSON.parse(JSON.stringify(W.bld)) as World["bld"];
+        delete W.bld[cap(W, 1) + 1];
+      },
+    ],
+    ["a command", (W) => applyCmd(W, 0, { t: "build", i: cap(W, 0) - 1, b: "farm" })],
+    ["a key that is no tile", (W) => ((W.bld as Record<string, unknown>).x = W.bld[cap(W, 1)])],
+    ["an empty entry", (W) => ((W.bld as Record<number, unknown>)[cap(W, 1) + 5] = 0)],
+    [
+      "a level that is a list, changed in place",
+      (W) => {
+        const b = W.bld[cap(W, 1) - 1]!;
+        b.lv = [2] as never;
+        withHoldings(W, () => answers(W));
+        (b.lv as unknown as number[])[0] = 0;
+      },
+    ],
+  ];
+
+  /** Changes that leave every answer as it was, yet not the index: the check must see them. */
+  const unseen = new Set([
+    "a building replaced by an equal one",
+    "a key that is no tile",
+    "an empty entry",
+  ]);
+
+  it.each(between)("answers as a walk of the world after %s", (name, change) => {
+    const W = world();
+    const first = withHoldings(W, () => answers(W));
+    change(W);
+    const walked = answers(W);
+    if (!unseen.has(name)) expect(walked).not.toBe(first);
+    const { faults, kept } = withHoldings(W, () => ({
+      faults: holdingsFaults(W),
+      kept: answers(W),
+    }));
+    expect(faults).toEqual([]);
+    expect(kept).toBe(walked);
+  });
+
+  it("is taken up when nothing changed, and kept true by the writers of the month after", () => {
+    const W = world();
+    const mine = withHoldings(W, () => indexedBuildings(W, 1));
+    expect(withHoldings(W, () => indexedBuildings(W, 1))).toBe(mine);
+    // A month with construction, a riot and a fire, its index the one kept before it.
+    const walked = world();
+    const month = (w: World) => {
+      constructionStep(w);
+      w.C[1]!.unrest = 3;
+      for (let k = 0; k < 8; k++) riot(w, 1);
+      fireEvent(w, 1, "fire");
+    };
+    month(walked);
+    const { faults, kept, same } = withHoldings(W, () => {
+      const same = indexedBuildings(W, 1) === mine;
+      month(W);
+      return { faults: holdingsFaults(W), kept: answers(W), same };
+    });
+    expect(same).toBe(true);
+    expect(faults).toEqual([]);
+    expect(kept).toBe(answers(walked));
+    expect(withHoldings(W, () => holdingsFaults(W))).toEqual([]);
+  });
+
+  it("is not taken up by another world, nor after a month that failed", () => {
+    const W = world();
+    const mine = withHoldings(W, () => indexedBuildings(W, 1));
+    const other = world();
+    expect(withHoldings(other, () => indexedBuildings(other, 1))).not.toBe(mine);
+    expect(() =>
+      withHoldings(W, () => {
+        throw new Error("broken");
+      }),
+    ).toThrow("broken");
+    expect(withHoldings(W, () => indexedBuildings(W, 1))).not.toBe(mine);
   });
 });

@@ -8,11 +8,12 @@
 // its land lists are the tiles the owner layer gives each realm (its free land those of them the
 // building table leaves empty). Every change of a building's presence, owner or level, and of a
 // tile's owner, made during the month goes through the writers below, which keep it so. The index
-// lives here, never in the world: it is built from the world when the month opens (so a world
-// loaded or received in between is never read through another world's index) and dropped when the
-// month closes, also when the month fails and is undone. Outside a month every question is answered
-// by walking the world, so a world changed between months (a command, a test fixture, a snapshot)
-// is never read stale.
+// lives here, never in the world, and is closed between months: outside a month every question is
+// answered by walking the world, so a world changed between months (a command, a test fixture, a
+// snapshot) is never read stale. When a month opens, the index of that same world object's last
+// month is taken up again only if everything it was read from (the building table's keys, each
+// building with its owner, type and level, and the owner layer) still reads as it did when that
+// month closed; otherwise, and always after a month that failed, it is read afresh from the world.
 
 import { eachNb8 } from "./grid";
 import type { BldId } from "./tables";
@@ -56,6 +57,27 @@ type Holdings = {
 };
 
 let open: Holdings | null = null;
+
+/**
+ * What a closed month's index was read from: the building table's tiles in order, each one's
+ * building with its owner, type and level, and the owner layer's entries, as they stood when the
+ * month closed. The next month takes the index up again only if the world still reads the same
+ * in every one of these, which is all the index is made of; anything else (a command between
+ * months, a load, a test's edit) shows as a difference and the index is read afresh.
+ */
+type Fence = {
+  h: Holdings;
+  N: number;
+  tiles: TileIndex[];
+  blds: unknown[];
+  owners: unknown[];
+  types: unknown[];
+  levels: number[];
+  own: unknown[];
+};
+
+/** The index of each world's last month, for the next month to take up behind its fence. */
+const kept = new WeakMap<World, Fence>();
 
 const TOWNS: ReadonlySet<string> = new Set<BldId>(["townhall", "settlement", "castle"]);
 const ON_PATHS: ReadonlySet<string> = new Set<BldId>([
@@ -116,7 +138,8 @@ function typeList(types: Holdings["types"], o: unknown, t: unknown): Pair[] {
   return list;
 }
 
-function build(W: World): Holdings | null {
+/** The index read from the world; `keys`, when given, are the building table's own keys. */
+function build(W: World, keys?: readonly string[]): Holdings | null {
   const by = new Map<unknown, Pair[]>();
   const figs = new Map<unknown, Figures>();
   const types: Holdings["types"] = new Map();
@@ -130,7 +153,7 @@ function build(W: World): Holdings | null {
   let held = false;
   let list: Pair[] = [];
   let fig: Figures = emptyFigures();
-  const ks = Object.keys(bld);
+  const ks = keys ?? Object.keys(bld);
   // A damaged table with other keys iterates them after the tiles; the index would have to
   // copy that order too, so such a world is simply walked. Tile keys come first, so the last key
   // tells whether there is any other.
@@ -201,6 +224,62 @@ function build(W: World): Holdings | null {
   return { W, bld, by, figs, types, path, sights, all, own, land, free };
 }
 
+/** The fence of an index whose month ends now, or null when the world is not one it can hold. */
+function fenceOf(h: Holdings): Fence | null {
+  const W = h.W;
+  const bld = W.bld;
+  if (bld !== h.bld || W.own !== h.own) return null;
+  const tiles = h.all.slice();
+  const n = tiles.length;
+  const blds: unknown[] = new Array(n);
+  const owners: unknown[] = new Array(n);
+  const types: unknown[] = new Array(n);
+  const levels: number[] = new Array(n);
+  for (let k = 0; k < n; k++) {
+    const b = bld[tiles[k] as TileIndex] as unknown;
+    if (typeof b !== "object" || b === null) return null;
+    const { o, t, lv } = b as Building;
+    // A level that is no number could change what it counts for without changing itself.
+    if (typeof lv !== "number") return null;
+    blds[k] = b;
+    owners[k] = o;
+    types[k] = t;
+    levels[k] = lv;
+  }
+  return { h, N: W.N, tiles, blds, owners, types, levels, own: h.own.slice() };
+}
+
+/**
+ * The world's index from its last month when the world still reads as it did then; `keys` are
+ * the building table's own keys.
+ */
+function reopen(W: World, keys: readonly string[]): Holdings | null {
+  const f = kept.get(W);
+  if (!f) return null;
+  kept.delete(W);
+  const h = f.h;
+  const bld = W.bld;
+  if (h.bld !== bld || h.own !== W.own || f.N !== W.N) return null;
+  const tiles = f.tiles;
+  const n = tiles.length;
+  // Tile keys iterate first and ascending: with the last a tile, every key is one, and the
+  // same count of the same tiles in the same places means the very same keys.
+  if (keys.length !== n || (n > 0 && !isIndexKey(keys[n - 1] as string))) return null;
+  const { blds, owners, types, levels } = f;
+  for (let k = 0; k < n; k++) {
+    const i = tiles[k] as TileIndex;
+    if (Number(keys[k]) !== i) return null;
+    // Every kept building is an object, so the first test also rules out an empty tile.
+    const b = bld[i] as Building;
+    if (b !== blds[k] || b.o !== owners[k] || b.t !== types[k] || b.lv !== levels[k]) return null;
+  }
+  const own = W.own;
+  const was = f.own;
+  if (own.length !== was.length) return null;
+  for (let i = 0; i < own.length; i++) if (own[i] !== was[i]) return null;
+  return h;
+}
+
 function current(W: World): Holdings | null {
   const h = open;
   if (!h || h.W !== W) return null;
@@ -225,19 +304,35 @@ let reveals: { W: World; marks: RevealMark[] } | null = null;
 
 /**
  * Runs `body` with the world's index open; nested calls for the same world share it. The
- * index is dropped when the outermost call ends, however it ends. Given `marks`, every tile
+ * index closes when the outermost call ends, however it ends; when `body` ends well it is put
+ * aside with its fence for the world's next call, else dropped. Given `marks`, every tile
  * `revealC` newly marks as explored meanwhile, and every owner `setTileOwner` writes, is
- * written down there (see `undoReveals`).
+ * written down there (see `undoReveals`). `keys`, when the caller has them, are the building
+ * table's own keys, read just now.
  */
-export function withHoldings<T>(W: World, body: () => T, marks?: RevealMark[]): T {
+export function withHoldings<T>(
+  W: World,
+  body: () => T,
+  marks?: RevealMark[],
+  keys?: readonly string[],
+): T {
   if (open && open.W === W) return body();
   const prev = open;
   const prevReveals = reveals;
-  open = build(W);
+  const ks = keys ?? Object.keys(W.bld);
+  open = reopen(W, ks) ?? build(W, ks);
   reveals = marks ? { W, marks } : null;
+  let done = false;
   try {
-    return body();
+    const out = body();
+    done = true;
+    return out;
   } finally {
+    const h = open;
+    if (done && h && h.W === W) {
+      const f = fenceOf(h);
+      if (f) kept.set(W, f);
+    }
     open = prev;
     reveals = prevReveals;
   }

@@ -745,11 +745,12 @@ function copyArmies(v: unknown): unknown {
   return out;
 }
 
-function copyBuildings(v: unknown): unknown {
+/** The building table's copy; `keys`, when given, are the table's own keys, read just now. */
+function copyBuildings(v: unknown, keys?: readonly string[]): unknown {
   if (typeof v !== "object" || v === null || Array.isArray(v)) return copyValue(v);
   const src = v as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  const ks = Object.keys(src);
+  const ks = keys ?? Object.keys(src);
   for (let n = 0; n < ks.length; n++) {
     const k = ks[n] as string;
     put(out, k, copyBuilding(src[k]));
@@ -817,7 +818,7 @@ function copyRealms(C: unknown, sharedVis: boolean): unknown {
  * The copy for the month's undo (`sharedVis`) also shares the terrain, deposit and owner layers
  * (see SHARED_LAYERS).
  */
-function copyOf(W: World, sharedVis: boolean): World {
+function copyOf(W: World, sharedVis: boolean, bldKeys?: readonly string[]): World {
   const src = W as unknown as Record<string, unknown>;
   const out: Record<string, unknown> = {};
   const ks = Object.keys(src);
@@ -833,7 +834,7 @@ function copyOf(W: World, sharedVis: boolean): World {
       }
       y = log;
     } else if (k === "C") y = copyRealms(x, sharedVis);
-    else if (k === "bld") y = copyBuildings(x);
+    else if (k === "bld") y = copyBuildings(x, bldKeys);
     else if (k === "armies") y = copyArmies(x);
     else if (sharedVis && SHARED_LAYERS.has(k)) y = x;
     else y = copyValue(x);
@@ -864,10 +865,14 @@ function report(place: FaultPlace, error: unknown, W: World, realm?: RealmNo): v
  * and the answer says so, so that no half-processed month is ever shown, saved or sent.
  */
 export function endTurn(W: World): TurnResult {
-  const before = copyOf(W, true);
+  // The copy and the month's index both walk the building table's keys: they are read once.
+  const bld: unknown = W.bld;
+  const keys =
+    typeof bld === "object" && bld !== null && !Array.isArray(bld) ? Object.keys(bld) : undefined;
+  const before = copyOf(W, true, keys);
   const marks: RevealMark[] = [];
   try {
-    withHoldings(W, () => runMonth(W), marks);
+    withHoldings(W, () => runMonth(W), marks, keys);
     return { ok: true, W };
   } catch (error) {
     undoReveals(marks);
