@@ -28,6 +28,53 @@ function walledTown(W: World, realm: number, i: TileIndex, gh = 80) {
   return place(W, realm, i, "settlement", 1, { w: 1, wh: 120, gh });
 }
 
+describe("findPath on the largest map against the rules read tile by tile", () => {
+  // Long searches and one that gives up. First in this file, so that the open set outgrows its
+  // first arrays in a search that finds its way.
+  it.each([21, 22])("random fixture %i", (seed) => {
+    const M = 80;
+    const rnd = mulberry(seed);
+    const W = testWorld({ N: M, realms: [0, 1, 2].map((cap) => ({ cap, town: false })) });
+    const codes = [TR.PLAIN, TR.FERT, TR.FOREST, TR.HILL, TR.MOUNT, TR.RIVER, TR.LAKE] as const;
+    for (let i = 0; i < M * M; i++) {
+      W.terr[i] = codes[Math.floor(rnd() * codes.length)] ?? TR.PLAIN;
+      if (rnd() < 0.2) W.own[i] = Math.floor(rnd() * 3);
+    }
+    for (let i = 0; i < M * M; i++) {
+      const o = W.own[i] ?? -1;
+      if (o < 0 || W.terr[i] === TR.LAKE || rnd() > 0.2) continue;
+      const r = rnd();
+      if (r < 0.3) place(W, o, i, "wall", 1, { hp: 120 });
+      else if (r < 0.4) place(W, o, i, "gate", 1, { hp: 160 });
+      else if (r < 0.8) place(W, o, i, "road", 1);
+      else place(W, o, i, "settlement", 1, { w: 1, wh: 100, gh: rnd() < 0.5 ? 80 : 0 });
+    }
+    dipOf(W, 0, 2).nap = 50;
+    // A target walled in on every side, and one walled in but for its far side.
+    const trips: [number, TileIndex, TileIndex][] = [];
+    for (const [box, gap] of [
+      [50 * M + 30, 1],
+      [60 * M + 60, 0],
+    ] as const) {
+      W.terr[box] = TR.PLAIN;
+      for (const d of [-M - 1, -M, -M + 1, -1, 1, M - 1, M, M + 1]) {
+        W.terr[box + d] = TR.PLAIN;
+        delete W.bld[box + d];
+        if (d !== gap) place(W, 1, box + d, "wall", 1, { hp: 120 });
+      }
+      trips.push([0, 1 * M + 1, box]);
+    }
+    for (let k = 0; k < 6; k++) {
+      trips.push([k % 3, Math.floor(rnd() * M * M), Math.floor(rnd() * M * M)]);
+    }
+    for (const [realm, from, to] of trips) {
+      if (W.terr[from] === TR.LAKE || W.terr[to] === TR.LAKE || from === to) continue;
+      const a = addArmy(W, realm, from, { spearmen: 1 });
+      expect(findPath(W, a, to)).toEqual(searchPath(W, from, to, stepRule(W, realm)));
+    }
+  });
+});
+
 describe("findPath: trivial answers", () => {
   it("gives an empty path on the army's tile and none to water or off the map", () => {
     const W = plains();

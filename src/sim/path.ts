@@ -137,9 +137,13 @@ type Buffers = {
   priceGen: number;
   /** Entering each tile priced, straight (at 2 × tile; -1: closed) and diagonally (one on). */
   cost: Float64Array;
-  /** The tiles priced by the last search in the order priced, and what each price was made of. */
-  pricedList: number[];
-  pricedKeys: number[];
+  /**
+   * The tiles priced by the last search in the order priced, and what each price was made of:
+   * the first pricedCount entries (a tile is priced at most once a search).
+   */
+  pricedList: Int32Array;
+  pricedKeys: Int32Array;
+  pricedCount: number;
 };
 
 let buf: Buffers | null = null;
@@ -155,8 +159,9 @@ export function buffers(size: number): Buffers {
       priced: new Uint32Array(size),
       priceGen: 0,
       cost: new Float64Array(2 * size),
-      pricedList: [],
-      pricedKeys: [],
+      pricedList: new Int32Array(size),
+      pricedKeys: new Int32Array(size),
+      pricedCount: 0,
     };
   }
   return buf;
@@ -505,64 +510,6 @@ function tileKey(W: World, realm: RealmNo, G: Gathered, t: TileIndex): number {
 }
 
 /**
- * The step rule of one search, from the realm's gathering. What entering a tile costs,
- * straight or diagonally, depends on the tile alone, so it is worked out the first time the
- * tile is asked about and kept for the rest of the search, with what it was made of (for a
- * kept answer's fence); only the squeeze between two shut tiles depends on where the step
- * comes from.
- */
-export function fastStep(W: World, realm: RealmNo, G: Gathered, B: Buffers): SearchStep {
-  const { priced, cost, pricedList, pricedKeys } = B;
-  const shut = G.shut;
-  const terr = W.terr;
-  const N = W.N;
-  landShut.fill(-1);
-  pricedList.length = 0;
-  pricedKeys.length = 0;
-  let gen = (B.priceGen + 1) >>> 0;
-  if (gen === 0) {
-    priced.fill(0);
-    gen = 1;
-  }
-  B.priceGen = gen;
-  const price = (to: TileIndex): void => {
-    priced[to] = gen;
-    const m = marks(W, realm, G, to);
-    const tc = terr[to] ?? 0;
-    pricedList.push(to);
-    pricedKeys.push(m + 16 * tc);
-    if (m & (SHUT | CLOSED) || isWaterT(tc)) {
-      cost[2 * to] = -1;
-      return;
-    }
-    // Each in the order the rule reads: terrain, the diagonal, the road, the fort.
-    let st = TERR_MOVE[tc] ?? 99;
-    let dg = st * DIAG;
-    if (m & ON_ROAD) {
-      st *= ROAD;
-      dg *= ROAD;
-    }
-    if (m & BY_FORT) {
-      st += FORT_ADD;
-      dg += FORT_ADD;
-    }
-    cost[2 * to] = st;
-    cost[2 * to + 1] = dg;
-  };
-  return (from, to, diag) => {
-    if (priced[to] !== gen) price(to);
-    if ((cost[2 * to] as number) < 0) return -1;
-    if (diag) {
-      const dx = (to % N) - (from % N);
-      const dy = to - from - dx;
-      if (shut[from + dx] && shut[from + dy]) return -1;
-      return cost[2 * to + 1] as number;
-    }
-    return cost[2 * to] as number;
-  };
-}
-
-/**
  * A* from start to target under a step rule: the tiles to walk, start excluded and target
  * included; null when the target is not reached or the search gives up. The caller has
  * answered the trivial cases (same tile, water, off the map).
@@ -652,6 +599,194 @@ export function search(
   const out: TileIndex[] = [];
   let t = target;
   // A chain longer than the map has repeated itself.
+  for (let steps = 0; t !== start; steps++) {
+    if (t < 0 || steps > size) return { path: null, exhausted: false, expansions };
+    out.push(t);
+    t = pred[t] as number;
+  }
+  out.reverse();
+  return { path: out, exhausted: false, expansions };
+}
+
+/**
+ * searchMarked's open set, grown as needed and kept: small at first, so that the tests' larger
+ * searches outgrow it (a month's searches hold a few hundred entries at most).
+ */
+let openF = new Float64Array(64);
+let openT = new Int32Array(64);
+
+/**
+ * search under the step rule read from the realm's gathering, with the rule and the heap written
+ * into the loop: what findPath runs. What entering a tile costs, straight or diagonally, depends
+ * on the tile alone, so it is worked out the first time the tile is asked about and kept for the
+ * rest of the search, with what it was made of (for a kept answer's fence); only the squeeze
+ * between two shut tiles depends on where the step comes from. It must take exactly search's
+ * steps under stepRule (the same heap moves, the same ties), so that it finds the same path: the
+ * tests hold the two against each other.
+ */
+export function searchMarked(
+  W: World,
+  realm: RealmNo,
+  G: Gathered,
+  start: TileIndex,
+  target: TileIndex,
+): { path: TileIndex[] | null; exhausted: boolean; expansions: number } {
+  const N = W.N;
+  const size = N * N;
+  const B = buf && buf.size === size ? buf : buffers(size);
+  const { g, pred, seen, priced, cost, pricedList, pricedKeys } = B;
+  const shut = G.shut;
+  const terr = W.terr;
+  landShut.fill(-1);
+  let np = 0;
+  let pgen = (B.priceGen + 1) >>> 0;
+  if (pgen === 0) {
+    priced.fill(0);
+    pgen = 1;
+  }
+  B.priceGen = pgen;
+  let gen = B.gen + 1;
+  if (gen > 0x7ffffffe) {
+    seen.fill(0);
+    gen = 1;
+  }
+  B.gen = gen;
+  const open = 2 * gen;
+  const done = open + 1;
+  const tx = target % N;
+  const ty = (target - tx) / N;
+
+  // search's Heap, moved by hand into locals, its arrays handed back when done.
+  let hf = openF;
+  let ht = openT;
+  seen[start] = open;
+  g[start] = 0;
+  pred[start] = -1;
+  hf[0] = 0;
+  ht[0] = start;
+  let hn = 1;
+  let expansions = 0;
+  let found = false;
+
+  while (hn > 0) {
+    // Heap.pop: the right child only when strictly smaller, so the left one wins a tie.
+    const c = ht[0] as number;
+    const last = --hn;
+    if (last > 0) {
+      const f = hf[last] as number;
+      const tile = ht[last] as number;
+      let i = 0;
+      for (;;) {
+        const l = 2 * i + 1;
+        if (l >= last) break;
+        const r = l + 1;
+        let ch = l;
+        if (r < last && (hf[r] as number) < (hf[l] as number)) ch = r;
+        const cf = hf[ch] as number;
+        if (!(cf < f)) break;
+        hf[i] = cf;
+        ht[i] = ht[ch] as number;
+        i = ch;
+      }
+      hf[i] = f;
+      ht[i] = tile;
+    }
+    if (seen[c] === done) continue;
+    seen[c] = done;
+    if (c === target) {
+      found = true;
+      break;
+    }
+    if (++expansions > MAX_EXPANSIONS) {
+      openF = hf;
+      openT = ht;
+      B.pricedCount = np;
+      return { path: null, exhausted: false, expansions };
+    }
+    const gc = g[c] as number;
+    const cx = c % N;
+    const cy = (c - cx) / N;
+    for (let dy = -1; dy <= 1; dy++) {
+      const ny = cy + dy;
+      if (ny < 0 || ny >= N) continue;
+      for (let dx = -1; dx <= 1; dx++) {
+        const nx = cx + dx;
+        if (nx < 0 || nx >= N || (dx === 0 && dy === 0)) continue;
+        const n = ny * N + nx;
+        const sn = seen[n] as number;
+        if (sn === done) continue;
+        // The price of entering the tile, worked out once a search.
+        if (priced[n] !== pgen) {
+          priced[n] = pgen;
+          const m = marks(W, realm, G, n);
+          const tc = terr[n] ?? 0;
+          pricedList[np] = n;
+          pricedKeys[np++] = m + 16 * tc;
+          if (m & (SHUT | CLOSED) || isWaterT(tc)) {
+            cost[2 * n] = -1;
+          } else {
+            // Each in the order the rule reads: terrain, the diagonal, the road, the fort.
+            let st = TERR_MOVE[tc] ?? 99;
+            let dg = st * DIAG;
+            if (m & ON_ROAD) {
+              st *= ROAD;
+              dg *= ROAD;
+            }
+            if (m & BY_FORT) {
+              st += FORT_ADD;
+              dg += FORT_ADD;
+            }
+            cost[2 * n] = st;
+            cost[2 * n + 1] = dg;
+          }
+        }
+        let step = cost[2 * n] as number;
+        if (step < 0) continue;
+        if (dx !== 0 && dy !== 0) {
+          if (shut[c + dx] && shut[c + dy * N]) continue;
+          step = cost[2 * n + 1] as number;
+        }
+        const ng = gc + step;
+        if (ng < (sn !== open ? Infinity : (g[n] as number))) {
+          seen[n] = open;
+          g[n] = ng;
+          pred[n] = c;
+          const ax = nx - tx;
+          const ay = ny - ty;
+          const h = Math.max(ax < 0 ? -ax : ax, ay < 0 ? -ay : ay);
+          const fv = ng + H_WEIGHT * h;
+          // Heap.push: up while strictly smaller than the parent.
+          if (hn === hf.length) {
+            const f2 = new Float64Array(hn * 2);
+            const t2 = new Int32Array(hn * 2);
+            f2.set(hf);
+            t2.set(ht);
+            hf = f2;
+            ht = t2;
+          }
+          let i = hn++;
+          while (i > 0) {
+            const p = (i - 1) >> 1;
+            const pf = hf[p] as number;
+            if (!(fv < pf)) break;
+            hf[i] = pf;
+            ht[i] = ht[p] as number;
+            i = p;
+          }
+          hf[i] = fv;
+          ht[i] = n;
+        }
+      }
+    }
+  }
+  openF = hf;
+  openT = ht;
+  B.pricedCount = np;
+
+  if (!found) return { path: null, exhausted: true, expansions };
+  if (pred[target] === -1) return { path: null, exhausted: false, expansions };
+  const out: TileIndex[] = [];
+  let t = target;
   for (let steps = 0; t !== start; steps++) {
     if (t < 0 || steps > size) return { path: null, exhausted: false, expansions };
     out.push(t);
@@ -786,8 +921,10 @@ type Answer = {
   start: TileIndex;
   /** What the start was made of, and every tile priced with what its price was made of. */
   startKey: number;
-  tiles: ArrayLike<number>;
-  keys: ArrayLike<number>;
+  /** The first `count` entries of each hold the fence. */
+  tiles: Int32Array;
+  keys: Int32Array;
+  count: number;
 };
 
 /** Answers kept per world, the least lately used dropped first. */
@@ -820,8 +957,8 @@ function answerHolds(W: World, realm: RealmNo, G: Gathered, A: Answer): boolean 
   if (A.size !== W.N * W.N) return false;
   landShut.fill(-1);
   if (tileKey(W, realm, G, A.start) !== A.startKey) return false;
-  const { tiles, keys } = A;
-  for (let k = 0; k < tiles.length; k++) {
+  const { tiles, keys, count } = A;
+  for (let k = 0; k < count; k++) {
     if (tileKey(W, realm, G, tiles[k] as number) !== keys[k]) return false;
   }
   return true;
@@ -875,12 +1012,14 @@ function keepAnswer(
     startKey,
     tiles: pricedList,
     keys: pricedKeys,
+    count: B.pricedCount,
   };
   kept.last = { key, gen: B.priceGen, A };
   if (expansions < KEEP_FROM) return;
   const map = kept.map;
   map.delete(key);
-  map.set(key, { ...A, tiles: Int32Array.from(pricedList), keys: Float64Array.from(pricedKeys) });
+  const n = B.pricedCount;
+  map.set(key, { ...A, tiles: pricedList.slice(0, n), keys: pricedKeys.slice(0, n) });
   if (map.size > ANSWERS_KEPT) {
     const oldest = map.keys().next();
     if (!oldest.done) map.delete(oldest.value);
@@ -905,7 +1044,7 @@ export function findPath(W: World, a: Army, target: TileIndex): TileIndex[] | nu
   }
   if (shutOut(W, realm, a.at, target, G)) return null;
   const B = buffers(W.N * W.N);
-  const res = search(W, a.at, target, fastStep(W, realm, G, B));
+  const res = searchMarked(W, realm, G, a.at, target);
   if (res.exhausted) keepPocket(W, realm, B, G);
   if (key !== null) keepAnswer(W, realm, key, a.at, res.path, res.expansions, B, G);
   return res.path;
