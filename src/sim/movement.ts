@@ -12,7 +12,8 @@ import { wallFortOf, wallStack } from "./walls";
 import { cheb } from "./grid";
 import { stepCost, STEP_BLOCKED } from "./path";
 import { standIn, umAdd, umClone, umTypes } from "./records";
-import { isTown, mod, revealC } from "./rules";
+import { indexedSights } from "./holdings";
+import { bldAt, builtTiles, isTown, mod, revealC } from "./rules";
 import { isUnitId, UNITS } from "./tables";
 import type { Army, RealmNo, TileIndex, World } from "./types";
 
@@ -49,6 +50,20 @@ function enemiesOn(W: World, i: TileIndex, realm: RealmNo, except?: Army): reado
 // ---------------------------------------------------------------------------------------------
 // The month's march
 
+/**
+ * Whether any town has a wall level, the first thing `wallFortOf` asks of a neighbour. None gets
+ * one during the march (only a command raises walls, and the march puts up no building), so
+ * while this is false no wall post can stand in any army's way.
+ */
+function anyTownWalls(W: World): boolean {
+  // In a month the index keeps the tiles of every town (and tower).
+  for (const i of indexedSights(W) ?? builtTiles(W)) {
+    const b = bldAt(W, i);
+    if (b && isTown(b.t) && b.w > 0) return true;
+  }
+  return false;
+}
+
 /** Soldiers posted on a breached wall stand in the way of an enemy who steps onto their tile. */
 function wallPostFight(W: World, a: Army): void {
   const i = a.at;
@@ -67,8 +82,8 @@ function wallPostFight(W: World, a: Army): void {
   }
 }
 
-/** One army's march for the month. */
-function march(W: World, a: Army): void {
+/** One army's march for the month; `posts` says whether any wall post could be met. */
+function march(W: World, a: Army, posts: boolean): void {
   let mp = armyMP(W, a);
   let stepped = false;
   while (a.path.length > 0 && mp > 0) {
@@ -105,8 +120,10 @@ function march(W: World, a: Army): void {
     revealC(W, a.o, next, 2 + (c ? mod(c, "vis") : 0));
 
     // Any fight here drops the path, so the loop ends after the steps below.
-    wallPostFight(W, a);
-    if (!armyLives(W, a)) break;
+    if (posts) {
+      wallPostFight(W, a);
+      if (!armyLives(W, a)) break;
+    }
 
     const owner = W.own[next] ?? -1;
     if (owner >= 0 && owner !== a.o) {
@@ -129,7 +146,8 @@ function march(W: World, a: Army): void {
 export function moveArmies(W: World): void {
   // Array.prototype.sort is stable, so equal ids (never expected) keep list order.
   const order = W.armies.slice().sort((x, y) => x.id - y.id);
-  forLiveArmies(W, order, (a) => march(W, a));
+  const posts = anyTownWalls(W);
+  forLiveArmies(W, order, (a) => march(W, a, posts));
 
   forLiveArmies(W, W.armies.slice(), (a) => {
     const foes = enemiesOn(W, a.at, a.o, a);
