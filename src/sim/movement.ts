@@ -84,7 +84,8 @@ function wallPostFight(W: World, a: Army): void {
 
 /** One army's march for the month; `posts` says whether any wall post could be met. */
 function march(W: World, a: Army, posts: boolean): void {
-  let mp = armyMP(W, a);
+  // Most armies stand still: their points are only counted when there is a path to walk.
+  let mp = a.path.length > 0 ? armyMP(W, a) : 0;
   let stepped = false;
   while (a.path.length > 0 && mp > 0) {
     const next = a.path[0] as TileIndex;
