@@ -261,6 +261,25 @@ describe("moveArmies: battles", () => {
     expect(a.at).not.toBe(at(5, 5));
   });
 
+  // The march keeps count of the armies on each tile as they step and as battles send them
+  // back; a later marcher must still meet an enemy wherever the month has put it.
+  it.each([
+    ["stopped after its own march", false],
+    ["sent back by a battle earlier in the month", true],
+  ])("a later marcher meets an enemy %s", (_, beaten) => {
+    const W = plains();
+    war(W, 0, 1);
+    war(W, 2, 1);
+    const foe = addArmy(W, 1, beaten ? at(5, 5) : at(6, 4), { spearmen: 20 });
+    if (beaten) addArmy(W, 0, at(3, 5), { knights: 10 }, { path: [at(4, 5), at(5, 5)] });
+    else foe.path = [at(5, 4), at(4, 4)];
+    const c = addArmy(W, 2, at(2, 4), { knights: 60 }, { path: [at(3, 4), at(4, 4), at(5, 4)] });
+    moveArmies(W);
+    const battles = W.log.filter((e) => e.k === "battle").map((e) => [e.p.a, e.p.i]);
+    expect(battles).toEqual([...(beaten ? [[0, at(5, 5)]] : []), [2, at(4, 4)]]);
+    expect(c.at).toBe(at(4, 4));
+  });
+
   it("armies meeting on one tile fight it out", () => {
     const W = plains();
     war(W, 0, 1);

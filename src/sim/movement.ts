@@ -51,6 +51,35 @@ function enemiesOn(W: World, i: TileIndex, realm: RealmNo, except?: Army): reado
 // The month's march
 
 /**
+ * How many of the world's armies stand on each tile, for one month's movement. Its one
+ * invariant: each tile's count is the number of armies in W.armies whose place is that tile.
+ * It is counted afresh at the start and after every battle (a battle drops emptied armies and
+ * sends losers back) and follows each step of the march, the only other change of place while
+ * armies move. A tile counted empty holds nobody to fight, so it is not searched.
+ */
+type TileArmies = Int32Array;
+
+function countArmies(W: World, into: TileArmies): TileArmies {
+  into.fill(0);
+  for (const a of W.armies) if (isTileOf(into, a.at)) (into[a.at] as number) += 1;
+  return into;
+}
+
+function isTileOf(counts: TileArmies, i: TileIndex): boolean {
+  return Number.isInteger(i) && i >= 0 && i < counts.length;
+}
+
+/** The armies on tile i; -1 for a place that is no tile (a damaged record), so it is searched. */
+function armiesOnTile(counts: TileArmies, i: TileIndex): number {
+  return isTileOf(counts, i) ? (counts[i] as number) : -1;
+}
+
+function stepCounted(counts: TileArmies, from: TileIndex, to: TileIndex): void {
+  if (isTileOf(counts, from)) (counts[from] as number) -= 1;
+  if (isTileOf(counts, to)) (counts[to] as number) += 1;
+}
+
+/**
  * Whether any town has a wall level, the first thing `wallFortOf` asks of a neighbour. None gets
  * one during the march (only a command raises walls, and the march puts up no building), so
  * while this is false no wall post can stand in any army's way.
@@ -64,13 +93,16 @@ function anyTownWalls(W: World): boolean {
   return false;
 }
 
-/** Soldiers posted on a breached wall stand in the way of an enemy who steps onto their tile. */
-function wallPostFight(W: World, a: Army): void {
+/**
+ * Soldiers posted on a breached wall stand in the way of an enemy who steps onto their tile.
+ * Whether they fought.
+ */
+function wallPostFight(W: World, a: Army): boolean {
   const i = a.at;
   const f = wallFortOf(W, i);
-  if (!f || f.b.wh > 0 || !atWar(W, f.b.o, a.o)) return;
+  if (!f || f.b.wh > 0 || !atWar(W, f.b.o, a.o)) return false;
   const post = wallStack(f.b, i);
-  if (!post) return;
+  if (!post) return false;
   const guard = standIn(f.b.o, i, post.u, 40, 85);
   const res = fight(W, [a], [guard], i);
   const wg = f.b.wg;
@@ -80,10 +112,14 @@ function wallPostFight(W: World, a: Army): void {
     post.u = umClone(guard.u);
     a.path = [];
   }
+  return true;
 }
 
-/** One army's march for the month; `posts` says whether any wall post could be met. */
-function march(W: World, a: Army, posts: boolean): void {
+/**
+ * One army's march for the month; `posts` says whether any wall post could be met, `here`
+ * counts the armies on each tile.
+ */
+function march(W: World, a: Army, posts: boolean, here: TileArmies): void {
   // Most armies stand still: their points are only counted when there is a path to walk.
   let mp = a.path.length > 0 ? armyMP(W, a) : 0;
   let stepped = false;
@@ -102,7 +138,7 @@ function march(W: World, a: Army, posts: boolean): void {
       a.path = [];
       break;
     }
-    const foes = enemiesOn(W, next, a.o);
+    const foes = here[next] === 0 ? NO_ARMIES : enemiesOn(W, next, a.o);
     if (foes.length > 0) {
       const res = fight(W, [a], foes, next);
       if (armyLives(W, a) && res.win === a.o) {
@@ -110,8 +146,10 @@ function march(W: World, a: Army, posts: boolean): void {
         a.path.shift();
       }
       a.path = [];
+      countArmies(W, here);
       break;
     }
+    stepCounted(here, a.at, next);
     a.at = next;
     a.path.shift();
     mp -= cost;
@@ -122,7 +160,7 @@ function march(W: World, a: Army, posts: boolean): void {
 
     // Any fight here drops the path, so the loop ends after the steps below.
     if (posts) {
-      wallPostFight(W, a);
+      if (wallPostFight(W, a)) countArmies(W, here);
       if (!armyLives(W, a)) break;
     }
 
@@ -148,11 +186,16 @@ export function moveArmies(W: World): void {
   // Array.prototype.sort is stable, so equal ids (never expected) keep list order.
   const order = W.armies.slice().sort((x, y) => x.id - y.id);
   const posts = anyTownWalls(W);
-  forLiveArmies(W, order, (a) => march(W, a, posts));
+  const here = countArmies(W, new Int32Array(W.N * W.N));
+  forLiveArmies(W, order, (a) => march(W, a, posts, here));
 
   forLiveArmies(W, W.armies.slice(), (a) => {
+    // Alone on its tile (it is one of the world's armies): nobody there to fight.
+    if (armiesOnTile(here, a.at) === 1) return;
     const foes = enemiesOn(W, a.at, a.o, a);
-    if (foes.length > 0) fight(W, [a], foes, a.at);
+    if (foes.length === 0) return;
+    fight(W, [a], foes, a.at);
+    countArmies(W, here);
   });
   cleanArmies(W);
 }
