@@ -274,7 +274,37 @@ describe("the index taken up again by the next month", () => {
     expect(same).toBe(true);
     expect(faults).toEqual([]);
     expect(kept).toBe(answers(walked));
-    expect(withHoldings(W, () => holdingsFaults(W))).toEqual([]);
+    // What the month's writers did is what the index was kept with: it is taken up again.
+    const next = withHoldings(W, () => ({
+      faults: holdingsFaults(W),
+      mine: indexedBuildings(W, 1),
+    }));
+    expect(next).toEqual({ faults: [], mine });
+    expect(next.mine).toBe(mine);
+  });
+
+  /** Changes made inside a month without the writers: the month after must not believe them. */
+  const around: [string, (W: World) => void][] = [
+    ["an owner", (W) => (W.bld[cap(W, 1) + 1]!.o = 0)],
+    ["a warehouse's level", (W) => (W.bld[cap(W, 1) - 1]!.lv = 4)],
+    ["a type", (W) => (W.bld[cap(W, 1) + W.N]!.t = "market")],
+    ["a building taken off the table", (W) => delete W.bld[cap(W, 1) + 1]],
+    ["a tile's owner", (W) => (W.own[cap(W, 1) + 4] = 0)],
+  ];
+
+  it.each(around)("is read afresh after a month that wrote %s around the writers", (_n, change) => {
+    const W = world();
+    withHoldings(W, () => {
+      answers(W);
+      change(W);
+    });
+    const walked = answers(W);
+    const { faults, kept } = withHoldings(W, () => ({
+      faults: holdingsFaults(W),
+      kept: answers(W),
+    }));
+    expect(faults).toEqual([]);
+    expect(kept).toBe(walked);
   });
 
   it("is not taken up by another world, nor after a month that failed", () => {

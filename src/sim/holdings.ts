@@ -54,32 +54,44 @@ type Holdings = {
   land: Map<unknown, TileIndex[]>;
   /** The owned tiles without a building, by owner, each ascending. */
   free: Map<unknown, TileIndex[]>;
+  /** The map's side the index was read with. */
+  N: number;
+  /** What it was read from; null when the world holds what no record can vouch for. */
+  rec: Rec | null;
 };
 
 let open: Holdings | null = null;
 
 /**
- * What a closed month's index was read from: the building table's tiles in order, each one's
- * building with its owner, type and level, and the owner layer's entries, as they stood when the
- * month closed. The next month takes the index up again only if the world still reads the same
- * in every one of these, which is all the index is made of; anything else (a command between
- * months, a load, a test's edit) shows as a difference and the index is read afresh.
+ * What an index was read from, kept true by its writers: by tile, the building on each tile of
+ * `all`, with the owner, type and level last read or written for it, and the owner layer's
+ * entries. The next month takes the index up again only if the world still reads the same in
+ * all of these (levels only where the figures count them), which is all the index is made of;
+ * anything else (a command between months, a load, a test's edit, a change in the month that
+ * went around the writers) shows as a difference, and the index is read afresh.
  */
-type Fence = {
-  h: Holdings;
-  N: number;
-  tiles: TileIndex[];
+type Rec = {
   blds: unknown[];
   owners: unknown[];
   types: unknown[];
-  levels: number[];
+  levels: unknown[];
   own: unknown[];
 };
 
-/** The index of each world's last month, for the next month to take up behind its fence. */
-const kept = new WeakMap<World, Fence>();
+/** The index of each world's last month, for the next month to take up behind its record. */
+const kept = new WeakMap<World, Holdings>();
 
 const TOWNS: ReadonlySet<string> = new Set<BldId>(["townhall", "settlement", "castle"]);
+/** Types whose finished buildings the figures count. */
+const FIGURED: ReadonlySet<string> = new Set<BldId>([
+  "warehouse",
+  "market",
+  "road",
+  "townhall",
+  "settlement",
+  "castle",
+]);
+
 const ON_PATHS: ReadonlySet<string> = new Set<BldId>([
   "road",
   "wall",
@@ -154,6 +166,13 @@ function build(W: World, keys?: readonly string[]): Holdings | null {
   let list: Pair[] = [];
   let fig: Figures = emptyFigures();
   const ks = keys ?? Object.keys(bld);
+  // The record is kept by tile; a map of another size than its side says has none.
+  const size = W.N * W.N;
+  let vouched = Number.isSafeInteger(size) && size === W.own.length;
+  const rb: unknown[] = new Array(vouched ? size : 0).fill(undefined);
+  const ro: unknown[] = rb.slice();
+  const rt: unknown[] = rb.slice();
+  const rl: unknown[] = rb.slice();
   // A damaged table with other keys iterates them after the tiles; the index would have to
   // copy that order too, so such a world is simply walked. Tile keys come first, so the last key
   // tells whether there is any other.
@@ -161,9 +180,19 @@ function build(W: World, keys?: readonly string[]): Holdings | null {
   for (let n = 0; n < ks.length; n++) {
     const i = Number(ks[n]);
     const b = bld[i];
+    if (typeof b !== "object" || b === null) vouched = false;
     if (!b) continue;
     all.push(i);
     const o = b.o;
+    const t = b.t;
+    const lv = b.lv;
+    if (i < size) {
+      rb[i] = b;
+      ro[i] = o;
+      rt[i] = t;
+      rl[i] = lv;
+    } else vouched = false;
+    if (typeof lv !== "number" && FIGURED.has(t)) vouched = false;
     if (o !== lastOwner || !held) {
       let lo = by.get(o);
       if (!lo) by.set(o, (lo = []));
@@ -178,7 +207,6 @@ function build(W: World, keys?: readonly string[]): Holdings | null {
     list.push(pair);
     // A type that is no text (a damaged save) is none of these, as the sets' tests answer:
     // the record's look-up would turn it into text first.
-    const t = b.t;
     typeList(types, o, t).push(pair);
     const m = typeof t === "string" ? TYPE_MARKS[t] : undefined;
     if (m === undefined) continue;
@@ -186,7 +214,6 @@ function build(W: World, keys?: readonly string[]): Holdings | null {
     if (m & SIGHT) sights.push(i);
     // The figures count finished buildings only, as figuresOf does.
     if (m & (TOWN | STORE | MARKET | ROAD)) {
-      const lv = b.lv;
       if (!(lv >= 1)) continue;
       if (m & STORE) fig.store += lv;
       else if (m & MARKET) fig.market += lv;
@@ -221,60 +248,44 @@ function build(W: World, keys?: readonly string[]): Holdings | null {
     l.push(i);
     if (!built[i]) f.push(i);
   }
-  return { W, bld, by, figs, types, path, sights, all, own, land, free };
-}
-
-/** The fence of an index whose month ends now, or null when the world is not one it can hold. */
-function fenceOf(h: Holdings): Fence | null {
-  const W = h.W;
-  const bld = W.bld;
-  if (bld !== h.bld || W.own !== h.own) return null;
-  const tiles = h.all.slice();
-  const n = tiles.length;
-  const blds: unknown[] = new Array(n);
-  const owners: unknown[] = new Array(n);
-  const types: unknown[] = new Array(n);
-  const levels: number[] = new Array(n);
-  for (let k = 0; k < n; k++) {
-    const b = bld[tiles[k] as TileIndex] as unknown;
-    if (typeof b !== "object" || b === null) return null;
-    const { o, t, lv } = b as Building;
-    // A level that is no number could change what it counts for without changing itself.
-    if (typeof lv !== "number") return null;
-    blds[k] = b;
-    owners[k] = o;
-    types[k] = t;
-    levels[k] = lv;
-  }
-  return { h, N: W.N, tiles, blds, owners, types, levels, own: h.own.slice() };
+  const rec = vouched ? { blds: rb, owners: ro, types: rt, levels: rl, own: own.slice() } : null;
+  return { W, bld, by, figs, types, path, sights, all, own, land, free, N: W.N, rec };
 }
 
 /**
- * The world's index from its last month when the world still reads as it did then; `keys` are
- * the building table's own keys.
+ * The world's index from its last month when the world still reads as its record says; `keys`
+ * are the building table's own keys.
  */
 function reopen(W: World, keys: readonly string[]): Holdings | null {
-  const f = kept.get(W);
-  if (!f) return null;
+  const h = kept.get(W);
+  if (!h) return null;
   kept.delete(W);
-  const h = f.h;
-  const bld = W.bld;
-  if (h.bld !== bld || h.own !== W.own || f.N !== W.N) return null;
-  const tiles = f.tiles;
+  const r = h.rec;
+  if (!r || h.bld !== W.bld || h.own !== W.own || h.N !== W.N) return null;
+  const tiles = h.all;
   const n = tiles.length;
   // Tile keys iterate first and ascending: with the last a tile, every key is one, and the
   // same count of the same tiles in the same places means the very same keys.
   if (keys.length !== n || (n > 0 && !isIndexKey(keys[n - 1] as string))) return null;
-  const { blds, owners, types, levels } = f;
+  const bld = W.bld;
+  const { blds, owners, types, levels } = r;
   for (let k = 0; k < n; k++) {
     const i = tiles[k] as TileIndex;
     if (Number(keys[k]) !== i) return null;
-    // Every kept building is an object, so the first test also rules out an empty tile.
+    // Every building the record holds is an object: the first test rules out an empty entry.
     const b = bld[i] as Building;
-    if (b !== blds[k] || b.o !== owners[k] || b.t !== types[k] || b.lv !== levels[k]) return null;
+    if (b !== blds[i]) return null;
+    const t = b.t;
+    if (b.o !== owners[i] || t !== types[i]) return null;
+    const lv = b.lv;
+    if (lv !== levels[i]) {
+      // Only the counted types' levels are part of the index; the others are noted afresh.
+      if (FIGURED.has(t)) return null;
+      levels[i] = lv;
+    }
   }
   const own = W.own;
-  const was = f.own;
+  const was = r.own;
   if (own.length !== was.length) return null;
   for (let i = 0; i < own.length; i++) if (own[i] !== was[i]) return null;
   return h;
@@ -329,10 +340,7 @@ export function withHoldings<T>(
     return out;
   } finally {
     const h = open;
-    if (done && h && h.W === W) {
-      const f = fenceOf(h);
-      if (f) kept.set(W, f);
-    }
+    if (done && h && h.W === W && h.rec && h.bld === W.bld && h.own === W.own) kept.set(W, h);
     open = prev;
     reveals = prevReveals;
   }
@@ -479,16 +487,6 @@ function markFree(h: Holdings, i: TileIndex, isFree: boolean): void {
   mark(list, i, isFree);
 }
 
-/** Types whose finished buildings the figures count. */
-const FIGURED: ReadonlySet<string> = new Set<BldId>([
-  "warehouse",
-  "market",
-  "road",
-  "townhall",
-  "settlement",
-  "castle",
-]);
-
 /**
  * Whether the building enters its owner's figures: only finished ones of the types counted.
  * Buildings ordered or finished of any other type leave the figures as they were.
@@ -524,6 +522,25 @@ function enlist(h: Holdings, i: TileIndex, b: Building): void {
   same.splice(seek(same, i), 0, pair);
 }
 
+/** Notes building b on tile i in the record. */
+function noteBuilding(h: Holdings, i: TileIndex, b: Building): void {
+  const r = h.rec;
+  if (!r) return;
+  if (
+    typeof b !== "object" ||
+    b === null ||
+    (typeof b.lv !== "number" && FIGURED.has(b.t)) ||
+    !(i < h.N * h.N)
+  ) {
+    h.rec = null;
+    return;
+  }
+  r.blds[i] = b;
+  r.owners[i] = b.o;
+  r.types[i] = b.t;
+  r.levels[i] = b.lv;
+}
+
 /** Puts a building on tile i, in place of any that stood there. */
 export function putBuilding(W: World, i: TileIndex, b: Building): void {
   const h = current(W);
@@ -535,6 +552,7 @@ export function putBuilding(W: World, i: TileIndex, b: Building): void {
     else {
       enlist(h, i, b);
       if (!stood) h.all.splice(seekTile(h.all, i), 0, i);
+      noteBuilding(h, i, b);
       markFree(h, i, false);
     }
   }
@@ -559,7 +577,10 @@ export function setBuildingOwner(W: World, i: TileIndex, b: Building, owner: Rea
   const listed = h !== null && Object.hasOwn(W.bld, i) && W.bld[i] === b;
   if (listed) unlist(h, i, b);
   b.o = owner;
-  if (listed) enlist(h, i, b);
+  if (listed) {
+    enlist(h, i, b);
+    if (h.rec) h.rec.owners[i] = owner;
+  }
 }
 
 /** Hands tile i to another owner (-1: nobody). */
@@ -596,6 +617,7 @@ export function setTileOwner(W: World, i: TileIndex, owner: RealmNo): void {
   const marks = revealMarks(W);
   if (marks) marks.push([own, i, Object.hasOwn(own, i), own[i], own.length]);
   own[i] = owner;
+  if (h && open === h && h.rec) h.rec.own[i] = owner;
 }
 
 /** Sets a building's level. */
@@ -604,6 +626,13 @@ export function setBuildingLevel(W: World, b: Building, lv: number): void {
   b.lv = lv;
   const h = current(W);
   if (h && (before || counted(b))) h.figs.delete(b.o);
+  // The record keeps the levels of the types counted (the others are noted when next read).
+  if (h?.rec && FIGURED.has(b.t)) {
+    // The building is found on its owner's list; one found nowhere leaves no record.
+    const at = typeof lv === "number" ? h.by.get(b.o)?.find((p) => p[1] === b) : undefined;
+    if (at) h.rec.levels[at[0]] = lv;
+    else h.rec = null;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -620,6 +649,21 @@ export function holdingsFaults(W: World): string[] {
   if (JSON.stringify(walked.sights) !== JSON.stringify(h.sights))
     out.push("towns and towers differ");
   if (JSON.stringify(walked.all) !== JSON.stringify(h.all)) out.push("built tiles differ");
+  const r = h.rec;
+  const w = walked.rec;
+  if (r && w) {
+    const differs = (a: unknown[], b: unknown[], tiles = walked.all) =>
+      tiles.some((i) => !Object.is(a[i], b[i]));
+    if (differs(r.blds, w.blds)) out.push("the record's buildings differ");
+    if (differs(r.owners, w.owners)) out.push("the record's owners differ");
+    if (differs(r.types, w.types)) out.push("the record's types differ");
+    const counted = walked.all.filter((i) => FIGURED.has(w.types[i] as string));
+    if (differs(r.levels, w.levels, counted)) out.push("the record's counted levels differ");
+    const layer = w.own.map((_, i) => i);
+    if (r.own.length !== w.own.length || differs(r.own, w.own, layer)) {
+      out.push("the record's owner layer differs");
+    }
+  } else if (r) out.push("a record is kept for a world no record can vouch for");
   const lands = new Set<unknown>([...walked.land.keys(), ...h.land.keys()]);
   for (const o of lands) {
     const want = JSON.stringify(walked.land.get(o) ?? []);
