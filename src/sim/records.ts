@@ -310,9 +310,22 @@ export function umAdd(map: UnitMap, type: UnitId, n: number): number {
 
 /** Soldiers of every type together. */
 export function umTotal(map: UnitMap): number {
+  // umTypes' keys in their order, without making the list: asked for every army many times a
+  // month. A unit map is a plain record (from a literal or a save) whose prototype, Object's or
+  // none, has no enumerable keys, so a for-in walk gives exactly Object.keys.
   let n = 0;
-  for (const t of umTypes(map)) n += map[t] ?? 0;
+  for (const t in umKeysOk(map)) n += map[t as UnitId] ?? 0;
   return n;
+}
+
+/**
+ * The map itself, for a for-in walk in umTypes' place: a damaged save's missing map throws
+ * as Object.keys does, where for-in would walk nothing.
+ */
+export function umKeysOk(map: UnitMap): UnitMap {
+  if (map === null || map === undefined)
+    throw new TypeError("Cannot convert undefined or null to object");
+  return map;
 }
 
 /** The types in the map, in the order they were first added. */
