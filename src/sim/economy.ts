@@ -9,9 +9,10 @@
 
 import { seasonOf } from "./calendar";
 import { nb8 } from "./grid";
-import { umTotal, umTypes } from "./records";
+import { umKeysOk, umTotal } from "./records";
 import { indexedBuildings, indexedFigures, indexedRoadSide } from "./holdings";
 import {
+  besideAny,
   bldAt,
   builtTiles,
   cbld,
@@ -19,7 +20,6 @@ import {
   hasRoadNear,
   hasTech,
   isTown,
-  lvm,
   mod,
   realmOf,
   storeCap,
@@ -41,6 +41,7 @@ import {
   isUnitId,
   isWsRec,
   JOB_LV,
+  PROD_LV,
   TR,
   UNITS,
   WS_REC,
@@ -158,6 +159,39 @@ const LITERAL_FITS = ((): boolean => {
   return ks.length === ALLRES.length && ALLRES.every((k, n) => ks[n] === k && lit[k] === n);
 })();
 
+/**
+ * The realm's stock by place, a good that is no number read as 0. Read by name: a keyed read
+ * with the good's name is a slow one, and it is made 34 times a projection.
+ */
+function readStock(s: Stock, a: Float64Array): void {
+  if (!LITERAL_FITS) {
+    for (let n = 0; n < ALLRES.length; n++) {
+      const v = s[ALLRES[n] as StockKey];
+      a[n] = typeof v === "number" ? v : 0;
+    }
+    return;
+  }
+  const { gold, wood, stone, iron, coal, food, meat, milk, horses } = s;
+  const { wool, leather, tools, weapons, armor, clothes, furniture, materials } = s;
+  a[0] = typeof gold === "number" ? gold : 0;
+  a[1] = typeof wood === "number" ? wood : 0;
+  a[2] = typeof stone === "number" ? stone : 0;
+  a[3] = typeof iron === "number" ? iron : 0;
+  a[4] = typeof coal === "number" ? coal : 0;
+  a[5] = typeof food === "number" ? food : 0;
+  a[6] = typeof meat === "number" ? meat : 0;
+  a[7] = typeof milk === "number" ? milk : 0;
+  a[8] = typeof horses === "number" ? horses : 0;
+  a[9] = typeof wool === "number" ? wool : 0;
+  a[10] = typeof leather === "number" ? leather : 0;
+  a[11] = typeof tools === "number" ? tools : 0;
+  a[12] = typeof weapons === "number" ? weapons : 0;
+  a[13] = typeof armor === "number" ? armor : 0;
+  a[14] = typeof clothes === "number" ? clothes : 0;
+  a[15] = typeof furniture === "number" ? furniture : 0;
+  a[16] = typeof materials === "number" ? materials : 0;
+}
+
 /** The figures by place, as a record in ALLRES order. */
 function stockOf(a: Float64Array): Stock {
   // Four of these are made for every projection, and a literal is made in one step.
@@ -172,6 +206,8 @@ const ST = new Float64Array(ALLRES.length);
 const PROD = new Float64Array(ALLRES.length);
 const CONS = new Float64Array(ALLRES.length);
 const NET = new Float64Array(ALLRES.length);
+// The stock the month starts from, by place.
+const START = new Float64Array(ALLRES.length);
 
 /** Adds v to a good: production when at least 0, else use; and to the running stock. */
 function add(k: number, v: number): void {
@@ -221,6 +257,9 @@ const PASTURE_SEASON = [1.1, 1.2, 1, 0.5] as const;
 
 const WINTER = 3;
 
+/** Up to this many roads and town halls, a producer's tile is compared with each of them. */
+const FEW_ROADS = 6;
+
 // Lists of the realm's finished buildings, gathered once per call. Module scratch rather than
 // a fresh list each time: econ runs after every tap and many times a month for the computer
 // realms. Nothing called while they are filled can call econ again. They are filled from the
@@ -231,6 +270,8 @@ const scratchTrainers: Building[] = [];
 // The producers by type, in the order of PROD_ORDER, each in ascending tile order.
 const prodTiles: TileIndex[][] = PROD_ORDER.map(() => []);
 const prodBlds: Building[][] = PROD_ORDER.map(() => []);
+// Their production factors by level, read with the level in the tallies.
+const prodLvm: number[][] = PROD_ORDER.map(() => []);
 const prodCount: number[] = PROD_ORDER.map(() => 0);
 const PROD_AT: ReadonlyMap<string, number> = new Map(PROD_ORDER.map((t, k) => [t, k]));
 
@@ -302,10 +343,8 @@ export function econ(W: World, realm: RealmNo): EconReport {
   const st = ST;
   PROD.fill(0);
   CONS.fill(0);
-  for (let n = 0; n < ALLRES.length; n++) {
-    const v = c.res[ALLRES[n] as StockKey];
-    st[n] = typeof v === "number" ? v : 0;
-  }
+  readStock(c.res, START);
+  st.set(START);
   let rp = 2;
 
   // 2. Tallies over the finished buildings. Garrisons are counted on every building, finished
@@ -343,14 +382,16 @@ export function econ(W: World, realm: RealmNo): EconReport {
     const i = pair[0];
     const q = b.q;
     if (!(Array.isArray(q) && q.length === 0)) trainers[nTrainers++] = b;
+    const lvi = lvIndex(lv);
     const at = info.prodAt;
     if (at !== undefined) {
       const k = prodCount[at] as number;
       (prodTiles[at] as TileIndex[])[k] = i;
       (prodBlds[at] as Building[])[k] = b;
+      // lvm's factor: for a finished building its floor-and-clamp is this same index.
+      (prodLvm[at] as number[])[k] = PROD_LV[lvi];
       prodCount[at] = k + 1;
     }
-    const lvi = lvIndex(lv);
     jobs += info.jobs * JOB_LV[lvi];
     const hsLv = info.hs;
     if (hsLv) {
@@ -415,18 +456,28 @@ export function econ(W: World, realm: RealmNo): EconReport {
   const smithM = 1 + M.smith;
   // The tiles beside the realm's finished roads and town halls, when the month's index keeps
   // them: hasRoadNear's answer, without a search for every producer.
-  const roadSide = indexedRoadSide(W, realm);
-  const nearRoad = (i: TileIndex): boolean =>
-    roadSide !== null && i < roadSide.length ? roadSide[i] === 1 : hasRoadNear(W, realm, i);
+  // With a road or two (most realms) the few tiles are compared directly, as hasRoadNear does
+  // with the figures' list: the marks would cost a whole map's worth of memory every month.
+  const N = W.N;
+  const kept = indexedFigures(W, realm);
+  const fewRoads = kept !== null && kept.roads.length <= FEW_ROADS ? kept.roads : null;
+  const roadSide = fewRoads === null ? indexedRoadSide(W, realm) : null;
   for (let at = 0; at < PROD_ORDER.length; at++) {
     const type = PROD_ORDER[at] as (typeof PROD_ORDER)[number];
     const typeTiles = prodTiles[at] as TileIndex[];
     const typeBlds = prodBlds[at] as Building[];
+    const typeLvm = prodLvm[at] as number[];
     const count = prodCount[at] as number;
     for (let n = 0; n < count; n++) {
       const b = typeBlds[n] as Building;
       const i = typeTiles[n] as TileIndex;
-      const f = lvm(b.lv) * outF * (nearRoad(i) ? roadF : 1);
+      const nearRoad =
+        fewRoads !== null
+          ? besideAny(N, fewRoads, i)
+          : roadSide !== null && i < roadSide.length
+            ? roadSide[i] === 1
+            : hasRoadNear(W, realm, i);
+      const f = (typeLvm[n] as number) * outF * (nearRoad ? roadF : 1);
       switch (type) {
         case "farm": {
           const crop = CROPS[isCropId(b.crop) ? b.crop : "wheat"];
@@ -501,9 +552,11 @@ export function econ(W: World, realm: RealmNo): EconReport {
   let soldiers = 0;
   for (const a of W.armies) {
     if (a.o !== realm) continue;
-    for (const t of umTypes(a.u)) {
+    const um = umKeysOk(a.u);
+    // umTypes' order without its list (see umTotal).
+    for (const t in um) {
       if (!isUnitId(t)) continue;
-      const n = a.u[t] ?? 0;
+      const n = um[t] ?? 0;
       const u = UNITS[t];
       armyGold += u.upk.gold * n;
       armyFood += u.upk.food * n;
@@ -605,10 +658,8 @@ export function econ(W: World, realm: RealmNo): EconReport {
   add(GOLD, -armyGold);
 
   // 11. The answer.
-  for (let n = 0; n < ALLRES.length; n++) {
-    const v = c.res[ALLRES[n] as StockKey];
-    NET[n] = (st[n] as number) - (typeof v === "number" ? v : 0);
-  }
+  // Nothing above writes the realm's stock, so it is still what START holds.
+  for (let n = 0; n < ALLRES.length; n++) NET[n] = (st[n] as number) - (START[n] as number);
   const net = stockOf(NET);
   const prod = stockOf(PROD);
   rp *= 1 + M.research;
