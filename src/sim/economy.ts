@@ -11,6 +11,7 @@ import { seasonOf } from "./calendar";
 import { nb8 } from "./grid";
 import { umKeysOk, umTotal } from "./records";
 import { indexedBuildings, indexedFigures, indexedRoadSide } from "./holdings";
+import type { Pair } from "./holdings";
 import {
   besideAny,
   bldAt,
@@ -47,7 +48,7 @@ import {
   WS_REC,
 } from "./tables";
 import type { BldId, Goods, RecipeDef, ResId, StockKey } from "./tables";
-import type { Building, RealmNo, Stock, TileIndex, World } from "./types";
+import type { Army, Building, RealmNo, Stock, TileIndex, World } from "./types";
 
 // ---------------------------------------------------------------------------------------------
 // The report
@@ -325,35 +326,41 @@ const TYPE_INFO: Readonly<Record<string, TypeInfo | undefined>> = (() => {
 })();
 
 // ---------------------------------------------------------------------------------------------
-// The projection
+// The projection's steps over buildings and armies. Each is a function of its own: these loops
+// are most of a projection's work, and a small function is made fast by the engine soon and
+// stays so, where one large function was left slow for months whenever a rare case (a first
+// gold mine, a new recipe, a new shape of building) was met in any of its parts.
+
+/** What tally and armyUpkeep sum, read by econ right after. */
+const T = {
+  jobs: 0,
+  housing: 0,
+  upkBase: 0,
+  churchLv: 0,
+  schoolLv: 0,
+  hospitalLv: 0,
+  marketLv: 0,
+  security: 0,
+  townHallLv: 0,
+  rp: 0,
+  nTrainers: 0,
+  armyGold: 0,
+  armyFood: 0,
+  soldiers: 0,
+};
 
 /**
- * The realm's next month. Changes nothing in the world and draws no random number. An unknown
- * realm number is a caller's mistake and throws.
+ * Tallies over the finished buildings. Garrisons are counted on every building, finished or
+ * not: soldiers may man a tower or wall piece still being built, and a garrison always costs
+ * its keep (it pays no army upkeep instead). On a finished building the keep comes after the
+ * building's own upkeep, so the sum runs in the same order on every phone. Also lists the
+ * trainers and the producers by type.
  */
-export function econ(W: World, realm: RealmNo): EconReport {
-  const c = realmOf(W, realm);
-  if (!c) throw new RangeError(`econ: no realm ${String(realm)}`);
-  const D = diffRow(W.diff);
-  const M = techMods(c);
-  const season = seasonOf(W.turn);
-  const winter = season === WINTER;
-
-  // 1. Starting stocks.
-  const st = ST;
-  PROD.fill(0);
-  CONS.fill(0);
-  readStock(c.res, START);
-  st.set(START);
-  let rp = 2;
-
-  // 2. Tallies over the finished buildings. Garrisons are counted on every building, finished
-  // or not: soldiers may man a tower or wall piece still being built, and a garrison always
-  // costs its keep (it pays no army upkeep instead). On a finished building the keep comes
-  // after the building's own upkeep, so the sum runs in the same order on every phone.
+function tally(list: readonly Pair[], hsF: number): void {
   const trainers = scratchTrainers;
   let nTrainers = 0;
   for (let at = 0; at < prodCount.length; at++) prodCount[at] = 0;
+  let rp = 2;
   let jobs = 0;
   let housing = 0;
   let upkBase = 0;
@@ -363,15 +370,12 @@ export function econ(W: World, realm: RealmNo): EconReport {
   let marketLv = 0;
   let security = 0;
   let townHallLv = 0;
-  const hsF = 1 + M.hs;
   // Each field is read once: buildings come in many shapes, so every read is a slow one.
-  const list = indexedBuildings(W, realm) ?? cbld(W, realm);
   for (let n = 0; n < list.length; n++) {
-    const pair = list[n] as readonly [TileIndex, Building];
+    const pair = list[n] as Pair;
     const b = pair[1];
-    const t = b.t;
     // Present exactly for the types of BLD, as isBldId answers.
-    const info = TYPE_INFO[t];
+    const info = TYPE_INFO[b.t];
     if (info === undefined) continue;
     const lv = b.lv;
     const gar = b.gar;
@@ -429,6 +433,236 @@ export function econ(W: World, realm: RealmNo): EconReport {
         break;
     }
   }
+  T.jobs = jobs;
+  T.housing = housing;
+  T.upkBase = upkBase;
+  T.churchLv = churchLv;
+  T.schoolLv = schoolLv;
+  T.hospitalLv = hospitalLv;
+  T.marketLv = marketLv;
+  T.security = security;
+  T.townHallLv = townHallLv;
+  T.rp = rp;
+  T.nTrainers = nTrainers;
+}
+
+// Each producer's output factor (level, staffing and the rest, and a road beside it), by type
+// in the order of PROD_ORDER, set by prodFactors.
+const prodF: number[][] = PROD_ORDER.map(() => []);
+const FARM = PROD_AT.get("farm") as number;
+const PASTURE = PROD_AT.get("pasture") as number;
+const LUMBER = PROD_AT.get("lumber") as number;
+const QUARRY = PROD_AT.get("quarry") as number;
+const MINE = PROD_AT.get("mine") as number;
+const WORKSHOP = PROD_AT.get("workshop") as number;
+const SMITHY = PROD_AT.get("blacksmith") as number;
+const STABLE = PROD_AT.get("stable") as number;
+
+function prodFactors(W: World, realm: RealmNo, outF: number, roadF: number): void {
+  // The tiles beside the realm's finished roads and town halls, when the month's index keeps
+  // them: hasRoadNear's answer, without a search for every producer. With a road or two (most
+  // realms) the few tiles are compared directly, as hasRoadNear does with the figures' list:
+  // the marks would cost a whole map's worth of memory every month.
+  const N = W.N;
+  const kept = indexedFigures(W, realm);
+  const fewRoads = kept !== null && kept.roads.length <= FEW_ROADS ? kept.roads : null;
+  const roadSide = fewRoads === null ? indexedRoadSide(W, realm) : null;
+  for (let at = 0; at < PROD_ORDER.length; at++) {
+    const typeTiles = prodTiles[at] as TileIndex[];
+    const typeLvm = prodLvm[at] as number[];
+    const typeF = prodF[at] as number[];
+    const count = prodCount[at] as number;
+    for (let n = 0; n < count; n++) {
+      const i = typeTiles[n] as TileIndex;
+      const nearRoad =
+        fewRoads !== null
+          ? besideAny(N, fewRoads, i)
+          : roadSide !== null && i < roadSide.length
+            ? roadSide[i] === 1
+            : hasRoadNear(W, realm, i);
+      typeF[n] = (typeLvm[n] as number) * outF * (nearRoad ? roadF : 1);
+    }
+  }
+}
+
+/** The farms' food and gold; answers how many farms there are. */
+function farmsMake(
+  W: World,
+  season: number,
+  farmM: number,
+  drought: boolean,
+  flood: boolean,
+): number {
+  const blds = prodBlds[FARM] as Building[];
+  const tiles = prodTiles[FARM] as TileIndex[];
+  const fs = prodF[FARM] as number[];
+  const count = prodCount[FARM] as number;
+  for (let n = 0; n < count; n++) {
+    const b = blds[n] as Building;
+    const i = tiles[n] as TileIndex;
+    const f = fs[n] as number;
+    const crop = CROPS[isCropId(b.crop) ? b.crop : "wheat"];
+    const terr = W.terr[i];
+    const terrF = terr === TR.FERT ? 1.35 : terr === TR.RIVER ? 1.25 : 1;
+    let food = crop.food * crop.season[season as 0 | 1 | 2 | 3] * terrF * f * farmM;
+    if (drought) food *= 0.5;
+    if (flood) food *= 0.7;
+    add(FOOD, food);
+    if (crop.gold !== undefined) add(GOLD, crop.gold * f);
+  }
+  return count;
+}
+
+function pasturesMake(season: number, pastureM: number, drought: boolean): void {
+  const blds = prodBlds[PASTURE] as Building[];
+  const fs = prodF[PASTURE] as number[];
+  const count = prodCount[PASTURE] as number;
+  for (let n = 0; n < count; n++) {
+    const b = blds[n] as Building;
+    const herd: Goods = HERDS[isHerdId(b.herd) ? b.herd : "cattle"];
+    let q = (fs[n] as number) * PASTURE_SEASON[season as 0 | 1 | 2 | 3] * pastureM;
+    if (drought) q *= 0.8;
+    const meat = herd.meat ?? 0;
+    const milk = herd.milk ?? 0;
+    add(FOOD, (meat + milk) * q);
+    if (herd.meat !== undefined) add(MEAT, herd.meat * q * 0.5);
+    if (herd.milk !== undefined) add(MILK, herd.milk * q * 0.5);
+    if (herd.leather !== undefined) add(AT.leather, herd.leather * q);
+    if (herd.wool !== undefined) add(AT.wool, herd.wool * q);
+  }
+}
+
+function lumberMake(lumberM: number, winter: boolean, cold: boolean): void {
+  const fs = prodF[LUMBER] as number[];
+  const count = prodCount[LUMBER] as number;
+  for (let n = 0; n < count; n++) {
+    let wood = 9 * (fs[n] as number) * lumberM;
+    if (winter) wood *= 0.8;
+    if (cold) wood *= 0.85;
+    add(AT.wood, wood);
+  }
+}
+
+function quarriesMake(W: World, quarryM: number, winter: boolean): void {
+  const tiles = prodTiles[QUARRY] as TileIndex[];
+  const fs = prodF[QUARRY] as number[];
+  const count = prodCount[QUARRY] as number;
+  for (let n = 0; n < count; n++) {
+    let stone = 6 * (fs[n] as number) * quarryM;
+    if (W.dep[tiles[n] as TileIndex] === 3) stone *= 1.5;
+    if (winter) stone *= 0.9;
+    add(AT.stone, stone);
+  }
+}
+
+function minesMake(W: World, mineM: number, winter: boolean): void {
+  const tiles = prodTiles[MINE] as TileIndex[];
+  const fs = prodF[MINE] as number[];
+  const count = prodCount[MINE] as number;
+  for (let n = 0; n < count; n++) {
+    let q = (fs[n] as number) * mineM;
+    if (winter) q *= 0.9;
+    const dep = W.dep[tiles[n] as TileIndex];
+    if (dep === 1) add(AT.iron, 4 * q);
+    else if (dep === 2) add(AT.coal, 5 * q);
+    else if (dep === 4) add(GOLD, 1.6 * q);
+  }
+}
+
+function workshopsMake(workshopM: number): void {
+  const blds = prodBlds[WORKSHOP] as Building[];
+  const fs = prodF[WORKSHOP] as number[];
+  const count = prodCount[WORKSHOP] as number;
+  for (let n = 0; n < count; n++) {
+    const b = blds[n] as Building;
+    runRecipe(WS_REC[isWsRec(b.rec) ? b.rec : "materials"], (fs[n] as number) * workshopM);
+  }
+}
+
+function smithiesMake(smithM: number): void {
+  const blds = prodBlds[SMITHY] as Building[];
+  const fs = prodF[SMITHY] as number[];
+  const count = prodCount[SMITHY] as number;
+  for (let n = 0; n < count; n++) {
+    const b = blds[n] as Building;
+    runRecipe(BS_REC[isBsRec(b.rec) ? b.rec : "tools"], (fs[n] as number) * smithM);
+  }
+}
+
+function stablesMake(): void {
+  const fs = prodF[STABLE] as number[];
+  const count = prodCount[STABLE] as number;
+  for (let n = 0; n < count; n++) {
+    const f = fs[n] as number;
+    if (!(f > 0)) continue;
+    const run = Math.min(1, (ST[FOOD] as number) / (2 * f));
+    if (run > 0) {
+      add(FOOD, -Math.min(2 * f * run, ST[FOOD] as number));
+      add(AT.horses, 0.7 * f * run);
+    }
+  }
+}
+
+/** The gold and food the realm's armies and its soldiers in training cost, and its soldiers. */
+function armyUpkeep(W: World, realm: RealmNo): void {
+  let armyGold = 0;
+  let armyFood = 0;
+  let soldiers = 0;
+  const armies = W.armies;
+  for (let k = 0; k < armies.length; k++) {
+    const a = armies[k] as Army;
+    if (a.o !== realm) continue;
+    const um = umKeysOk(a.u);
+    // umTypes' order without its list (see umTotal).
+    for (const t in um) {
+      if (!isUnitId(t)) continue;
+      const n = um[t] ?? 0;
+      const u = UNITS[t];
+      armyGold += u.upk.gold * n;
+      armyFood += u.upk.food * n;
+      soldiers += n;
+    }
+  }
+  const nTrainers = T.nTrainers;
+  for (let n = 0; n < nTrainers; n++) {
+    const q = (scratchTrainers[n] as Building).q;
+    for (const e of q) {
+      if (isUnitId(e.u)) armyGold += UNITS[e.u].upk.gold * 0.5 * e.n;
+    }
+  }
+  T.armyGold = armyGold;
+  T.armyFood = armyFood;
+  T.soldiers = soldiers;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The projection
+
+/**
+ * The realm's next month. Changes nothing in the world and draws no random number. An unknown
+ * realm number is a caller's mistake and throws.
+ */
+export function econ(W: World, realm: RealmNo): EconReport {
+  const c = realmOf(W, realm);
+  if (!c) throw new RangeError(`econ: no realm ${String(realm)}`);
+  const D = diffRow(W.diff);
+  const M = techMods(c);
+  const season = seasonOf(W.turn);
+  const winter = season === WINTER;
+
+  // 1. Starting stocks.
+  const st = ST;
+  PROD.fill(0);
+  CONS.fill(0);
+  readStock(c.res, START);
+  st.set(START);
+
+  // 2. Tallies over the finished buildings.
+  const hsF = 1 + M.hs;
+  tally(indexedBuildings(W, realm) ?? cbld(W, realm), hsF);
+  const { jobs, housing, upkBase, churchLv, schoolLv, hospitalLv, marketLv, security } = T;
+  const townHallLv = T.townHallLv;
+  let rp = T.rp;
 
   // 3. Factors.
   const pop = c.pop;
@@ -445,130 +679,21 @@ export function econ(W: World, realm: RealmNo): EconReport {
   const cold = hasEff(c, "cold");
 
   // 4. Production, type by type; workshops and smithies draw on what earlier buildings made.
-  let farms = 0;
-  const roadF = 1 + 0.15 * (1 + M.road);
-  const farmM = 1 + M.farm;
-  const pastureM = 1 + M.pasture;
-  const lumberM = 1 + M.lumber;
-  const quarryM = 1 + M.quarry;
-  const mineM = 1 + M.mine;
-  const workshopM = 1 + M.workshop;
-  const smithM = 1 + M.smith;
-  // The tiles beside the realm's finished roads and town halls, when the month's index keeps
-  // them: hasRoadNear's answer, without a search for every producer.
-  // With a road or two (most realms) the few tiles are compared directly, as hasRoadNear does
-  // with the figures' list: the marks would cost a whole map's worth of memory every month.
-  const N = W.N;
-  const kept = indexedFigures(W, realm);
-  const fewRoads = kept !== null && kept.roads.length <= FEW_ROADS ? kept.roads : null;
-  const roadSide = fewRoads === null ? indexedRoadSide(W, realm) : null;
-  for (let at = 0; at < PROD_ORDER.length; at++) {
-    const type = PROD_ORDER[at] as (typeof PROD_ORDER)[number];
-    const typeTiles = prodTiles[at] as TileIndex[];
-    const typeBlds = prodBlds[at] as Building[];
-    const typeLvm = prodLvm[at] as number[];
-    const count = prodCount[at] as number;
-    for (let n = 0; n < count; n++) {
-      const b = typeBlds[n] as Building;
-      const i = typeTiles[n] as TileIndex;
-      const nearRoad =
-        fewRoads !== null
-          ? besideAny(N, fewRoads, i)
-          : roadSide !== null && i < roadSide.length
-            ? roadSide[i] === 1
-            : hasRoadNear(W, realm, i);
-      const f = (typeLvm[n] as number) * outF * (nearRoad ? roadF : 1);
-      switch (type) {
-        case "farm": {
-          const crop = CROPS[isCropId(b.crop) ? b.crop : "wheat"];
-          const terr = W.terr[i];
-          const terrF = terr === TR.FERT ? 1.35 : terr === TR.RIVER ? 1.25 : 1;
-          let food = crop.food * crop.season[season] * terrF * f * farmM;
-          if (drought) food *= 0.5;
-          if (flood) food *= 0.7;
-          add(FOOD, food);
-          if (crop.gold !== undefined) add(GOLD, crop.gold * f);
-          farms++;
-          break;
-        }
-        case "pasture": {
-          const herd: Goods = HERDS[isHerdId(b.herd) ? b.herd : "cattle"];
-          let q = f * PASTURE_SEASON[season] * pastureM;
-          if (drought) q *= 0.8;
-          const meat = herd.meat ?? 0;
-          const milk = herd.milk ?? 0;
-          add(FOOD, (meat + milk) * q);
-          if (herd.meat !== undefined) add(MEAT, herd.meat * q * 0.5);
-          if (herd.milk !== undefined) add(MILK, herd.milk * q * 0.5);
-          if (herd.leather !== undefined) add(AT.leather, herd.leather * q);
-          if (herd.wool !== undefined) add(AT.wool, herd.wool * q);
-          break;
-        }
-        case "lumber": {
-          let wood = 9 * f * lumberM;
-          if (winter) wood *= 0.8;
-          if (cold) wood *= 0.85;
-          add(AT.wood, wood);
-          break;
-        }
-        case "quarry": {
-          let stone = 6 * f * quarryM;
-          if (W.dep[i] === 3) stone *= 1.5;
-          if (winter) stone *= 0.9;
-          add(AT.stone, stone);
-          break;
-        }
-        case "mine": {
-          let q = f * mineM;
-          if (winter) q *= 0.9;
-          const dep = W.dep[i];
-          if (dep === 1) add(AT.iron, 4 * q);
-          else if (dep === 2) add(AT.coal, 5 * q);
-          else if (dep === 4) add(GOLD, 1.6 * q);
-          break;
-        }
-        case "workshop":
-          runRecipe(WS_REC[isWsRec(b.rec) ? b.rec : "materials"], f * workshopM);
-          break;
-        case "blacksmith":
-          runRecipe(BS_REC[isBsRec(b.rec) ? b.rec : "tools"], f * smithM);
-          break;
-        case "stable": {
-          if (!(f > 0)) break;
-          const run = Math.min(1, (st[FOOD] as number) / (2 * f));
-          if (run > 0) {
-            add(FOOD, -Math.min(2 * f * run, st[FOOD] as number));
-            add(AT.horses, 0.7 * f * run);
-          }
-          break;
-        }
-      }
-    }
-  }
+  prodFactors(W, realm, outF, 1 + 0.15 * (1 + M.road));
+  const farms = farmsMake(W, season, 1 + M.farm, drought, flood);
+  pasturesMake(season, 1 + M.pasture, drought);
+  lumberMake(1 + M.lumber, winter, cold);
+  quarriesMake(W, 1 + M.quarry, winter);
+  minesMake(W, 1 + M.mine, winter);
+  workshopsMake(1 + M.workshop);
+  smithiesMake(1 + M.smith);
+  stablesMake();
 
   // 5. Armies and the soldiers in training.
-  let armyGold = 0;
-  let armyFood = 0;
-  let soldiers = 0;
-  for (const a of W.armies) {
-    if (a.o !== realm) continue;
-    const um = umKeysOk(a.u);
-    // umTypes' order without its list (see umTotal).
-    for (const t in um) {
-      if (!isUnitId(t)) continue;
-      const n = um[t] ?? 0;
-      const u = UNITS[t];
-      armyGold += u.upk.gold * n;
-      armyFood += u.upk.food * n;
-      soldiers += n;
-    }
-  }
-  for (let n = 0; n < nTrainers; n++) {
-    const q = (trainers[n] as Building).q;
-    for (const e of q) {
-      if (isUnitId(e.u)) armyGold += UNITS[e.u].upk.gold * 0.5 * e.n;
-    }
-  }
+  armyUpkeep(W, realm);
+  let armyGold = T.armyGold;
+  let armyFood = T.armyFood;
+  const soldiers = T.soldiers;
   armyGold *= D.upk;
   armyFood *= D.cons;
   add(FOOD, -armyFood);
