@@ -7,6 +7,7 @@ import type { BldId, StockKey, TechId } from "./tables";
 import { addArmy, giveTech, place, setTerr, testWorld } from "./test-world";
 import type { Building, Country, Stock, World } from "./types";
 import { genWorld } from "./worldgen";
+import { withHoldings } from "./holdings";
 
 const REPORT_FIELDS = [
   "st",
@@ -786,6 +787,20 @@ describe("econ: a pure projection", () => {
     const W = testWorld({ N: 32, realms: 1 });
     expect(() => econ(W, 5)).toThrow(RangeError);
     expect(() => econ(W, -1)).toThrow(RangeError);
+  });
+
+  // In a month the roads come from the index: a few are compared tile by tile, more are
+  // marked on a map; outside a month every producer searches its neighbours.
+  it.each([0, 2, 6, 7, 12])("gives the same report in a month with %i roads", (roads) => {
+    const { W, at } = bare();
+    realm(W).pop = 400;
+    const kinds: BldId[] = ["farm", "lumber", "quarry", "pasture", "workshop"];
+    for (let k = 0; k < 15; k++) place(W, 0, at(2 + 2 * k, 4 + (k % 3)), kinds[k % 5] as BldId);
+    // Along the row of producers, some beside one, some not; one at the map's edge.
+    for (let k = 0; k < roads; k++) place(W, 0, k === 0 ? at(0, 5) : at(3 + 4 * k, 5), "road");
+    const walked = econ(W, 0);
+    expect(withHoldings(W, () => econ(W, 0))).toEqual(walked);
+    expect(walked.prod.food).toBeGreaterThan(0);
   });
 });
 

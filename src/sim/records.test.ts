@@ -66,6 +66,24 @@ describe("unit maps", () => {
     expect(umTypes(umClone(back.armies[0]!.u))).toEqual(order);
   });
 
+  it.each([
+    ["a plain map", { archers: 2, knights: 1.5 }],
+    ["a save's map with a key named __proto__", JSON.parse('{"ram":1,"__proto__":4,"spearmen":2}')],
+    ["a map without a prototype", Object.assign(Object.create(null), { crossbow: 3, ram: 0.25 })],
+    ["an empty map", {}],
+  ])("total %s as its listed types add up", (_, m: UnitMap) => {
+    let want = 0;
+    for (const t of umTypes(m)) want += m[t] ?? 0;
+    expect(umTotal(m)).toBe(want);
+  });
+
+  it("refuse a missing map as the list of its types does", () => {
+    for (const m of [null, undefined] as unknown as UnitMap[]) {
+      expect(() => umTypes(m)).toThrow(TypeError);
+      expect(() => umTotal(m)).toThrow(TypeError);
+    }
+  });
+
   it("clone in order without types at 0, sharing nothing with the source", () => {
     const src: UnitMap = { heavycav: 3, swordsmen: 0, crossbow: 2 };
     const c = umClone(src);
