@@ -569,23 +569,16 @@ function minesMake(W: World, mineM: number, winter: boolean): void {
   }
 }
 
-function workshopsMake(workshopM: number): void {
-  const blds = prodBlds[WORKSHOP] as Building[];
-  const fs = prodF[WORKSHOP] as number[];
-  const count = prodCount[WORKSHOP] as number;
+/** The workshops' or the smithies' recipes, each building at its output factor. */
+function recipesMake(at: typeof WORKSHOP | typeof SMITHY, m: number): void {
+  const blds = prodBlds[at] as Building[];
+  const fs = prodF[at] as number[];
+  const count = prodCount[at] as number;
   for (let n = 0; n < count; n++) {
-    const b = blds[n] as Building;
-    runRecipe(WS_REC[isWsRec(b.rec) ? b.rec : "materials"], (fs[n] as number) * workshopM);
-  }
-}
-
-function smithiesMake(smithM: number): void {
-  const blds = prodBlds[SMITHY] as Building[];
-  const fs = prodF[SMITHY] as number[];
-  const count = prodCount[SMITHY] as number;
-  for (let n = 0; n < count; n++) {
-    const b = blds[n] as Building;
-    runRecipe(BS_REC[isBsRec(b.rec) ? b.rec : "tools"], (fs[n] as number) * smithM);
+    const r = (blds[n] as Building).rec;
+    const rec =
+      at === WORKSHOP ? WS_REC[isWsRec(r) ? r : "materials"] : BS_REC[isBsRec(r) ? r : "tools"];
+    runRecipe(rec, (fs[n] as number) * m);
   }
 }
 
@@ -685,8 +678,8 @@ export function econ(W: World, realm: RealmNo): EconReport {
   lumberMake(1 + M.lumber, winter, cold);
   quarriesMake(W, 1 + M.quarry, winter);
   minesMake(W, 1 + M.mine, winter);
-  workshopsMake(1 + M.workshop);
-  smithiesMake(1 + M.smith);
+  recipesMake(WORKSHOP, 1 + M.workshop);
+  recipesMake(SMITHY, 1 + M.smith);
   stablesMake();
 
   // 5. Armies and the soldiers in training.
