@@ -59,9 +59,10 @@ function nearestFoe(
   let best: Army | null = null;
   let bestD = Infinity;
   for (const a of W.armies) {
-    if (umTotal(a.u) <= 0 || !atWar(W, realm, a.o)) continue;
+    // The distance first: most armies are far off, and it reads no record.
     const d = cheb(W, i, a.at);
     if (d > reach || (d === 0 && !ownTile)) continue;
+    if (umTotal(a.u) <= 0 || !atWar(W, realm, a.o)) continue;
     if (d < bestD || (d === bestD && best !== null && a.id < best.id)) {
       best = a;
       bestD = d;
