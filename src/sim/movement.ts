@@ -59,6 +59,9 @@ function enemiesOn(W: World, i: TileIndex, realm: RealmNo, except?: Army): reado
  */
 type TileArmies = Int32Array;
 
+/** One count for every pass, made again only for a map of another size: passes never overlap. */
+let tileArmies: TileArmies = new Int32Array(0);
+
 function countArmies(W: World, into: TileArmies): TileArmies {
   into.fill(0);
   for (const a of W.armies) if (isTileOf(into, a.at)) (into[a.at] as number) += 1;
@@ -186,7 +189,8 @@ export function moveArmies(W: World): void {
   // Array.prototype.sort is stable, so equal ids (never expected) keep list order.
   const order = W.armies.slice().sort((x, y) => x.id - y.id);
   const posts = anyTownWalls(W);
-  const here = countArmies(W, new Int32Array(W.N * W.N));
+  if (tileArmies.length !== W.N * W.N) tileArmies = new Int32Array(W.N * W.N);
+  const here = countArmies(W, tileArmies);
   forLiveArmies(W, order, (a) => march(W, a, posts, here));
 
   forLiveArmies(W, W.armies.slice(), (a) => {
