@@ -6,7 +6,13 @@
 // two damages and then two per unit type of the targets and of the shooter; a capture draws
 // once per building that changes hands, in tile order.
 
-import { removeBuilding, setBuildingLevel, setBuildingOwner, setTileOwner } from "./holdings";
+import {
+  removeBuilding,
+  setBuildingLevel,
+  setBuildingOwner,
+  setTileOwner,
+  wallsChanged,
+} from "./holdings";
 import { atWar } from "./diplomacy";
 import { roundHalfUp } from "./dmath";
 import { circle, nb8 } from "./grid";
@@ -454,6 +460,7 @@ export function captureCity(W: World, captor: RealmNo, loser: RealmNo, i: TileIn
   town.sieged = 0;
   town.wh = town.w * 60;
   town.gh = town.w * 60;
+  wallsChanged(W);
   town.gar = {};
 
   const gold = Math.max(0, Math.floor(0.3 * lc.res.gold));

@@ -2,7 +2,13 @@
 // shoot, armies besiege, storm, starve out and occupy, engines batter town gates, and walls mend.
 
 import { armyLives, cleanArmies } from "./armies";
-import { indexedSights, removeBuilding, setBuildingOwner, setTileOwner } from "./holdings";
+import {
+  indexedSights,
+  removeBuilding,
+  setBuildingOwner,
+  setTileOwner,
+  wallsChanged,
+} from "./holdings";
 import { captureCity, volley } from "./battle";
 import { atWar } from "./diplomacy";
 import { cheb, isWaterT, nb8 } from "./grid";
@@ -104,6 +110,7 @@ export function wallSiege(W: World): void {
     const b = segAt(W, hit) as Building;
     const dmg = b.t === "gate" ? power * (0.7 + 0.02 * (a.u.ram ?? 0)) : power * 0.5;
     b.hp = Math.max(0, (b.hp ?? 0) - dmg);
+    wallsChanged(W);
     if (b.hp > 0) continue;
     // Rubble for good: whoever stood on it is lost with it.
     if (b.gar) b.gar = {};
@@ -238,6 +245,7 @@ function siege(
   if (!breached && power > 0) {
     b.wh = Math.max(0, b.wh - power);
     b.gh = Math.max(0, gateHP(b) - power * (rams ? 1.6 : 0.8));
+    wallsChanged(W);
     if (b.wh <= 0) {
       breached = true;
       logW(W, "breach", { a: realm, d: owner, i }, "war");
@@ -326,6 +334,7 @@ function batterGate(W: World, i: TileIndex): void {
   }
   if (power <= 0) return;
   b.gh = Math.max(0, gateHP(b) - power / 2);
+  wallsChanged(W);
   if (b.gh <= 0) logW(W, "gatebreak", { d: b.o, i }, "war");
 }
 
@@ -371,6 +380,7 @@ function repairWalls(W: World, i: TileIndex, foesOn: Map<TileIndex, RealmNo[]>):
   const ghMax = 80 * b.w;
   const gh = gateHP(b);
   if (gh < ghMax) b.gh = Math.min(ghMax, gh + 10 * b.w);
+  wallsChanged(W);
 }
 
 /**

@@ -58,9 +58,14 @@ type Holdings = {
   N: number;
   /** What it was read from; null when the world holds what no record can vouch for. */
   rec: Rec | null;
+  /** See pathsStamp. */
+  paths: number;
 };
 
 let open: Holdings | null = null;
+
+/** Where the paths stamps are drawn from: never the same one twice in a run. */
+let pathClock = 0;
 
 /**
  * What an index was read from, kept true by its writers: by tile, the building on each tile of
@@ -249,7 +254,8 @@ function build(W: World, keys?: readonly string[]): Holdings | null {
     if (!built[i]) f.push(i);
   }
   const rec = vouched ? { blds: rb, owners: ro, types: rt, levels: rl, own: own.slice() } : null;
-  return { W, bld, by, figs, types, path, sights, all, own, land, free, N: W.N, rec };
+  const paths = ++pathClock;
+  return { W, bld, by, figs, types, path, sights, all, own, land, free, N: W.N, rec, paths };
 }
 
 /**
@@ -332,6 +338,8 @@ export function withHoldings<T>(
   const prevReveals = reveals;
   const ks = keys ?? Object.keys(W.bld);
   open = reopen(W, ks) ?? build(W, ks);
+  // A month taken up again gets a stamp of its own: walls may have been raised in between.
+  if (open) open.paths = ++pathClock;
   reveals = marks ? { W, marks } : null;
   let done = false;
   try {
@@ -441,6 +449,7 @@ export function indexedRoadSide(W: World, realm: RealmNo): Uint8Array | null {
 
 // ---------------------------------------------------------------------------------------------
 // Writers: every change of a building's presence, owner or level goes through one of these.
+// Each also moves the paths stamp (see pathsStamp), as wallsChanged does for hit points.
 
 /** Position of tile i in an ascending list: the first entry at or after it. */
 function seek(list: readonly Pair[], i: TileIndex): number {
@@ -548,6 +557,7 @@ export function putBuilding(W: World, i: TileIndex, b: Building): void {
   if (h && stood) unlist(h, i, W.bld[i] as Building);
   W.bld[i] = b;
   if (h) {
+    h.paths = ++pathClock;
     if (!isIndexKey(String(i))) open = null;
     else {
       enlist(h, i, b);
@@ -563,6 +573,7 @@ export function removeBuilding(W: World, i: TileIndex): void {
   if (!Object.hasOwn(W.bld, i)) return;
   const h = current(W);
   if (h) {
+    h.paths = ++pathClock;
     unlist(h, i, W.bld[i] as Building);
     const p = seekTile(h.all, i);
     if (h.all[p] === i) h.all.splice(p, 1);
@@ -575,6 +586,7 @@ export function removeBuilding(W: World, i: TileIndex): void {
 export function setBuildingOwner(W: World, i: TileIndex, b: Building, owner: RealmNo): void {
   const h = current(W);
   const listed = h !== null && Object.hasOwn(W.bld, i) && W.bld[i] === b;
+  if (h) h.paths = ++pathClock;
   if (listed) unlist(h, i, b);
   b.o = owner;
   if (listed) {
@@ -587,6 +599,7 @@ export function setBuildingOwner(W: World, i: TileIndex, b: Building, owner: Rea
 export function setTileOwner(W: World, i: TileIndex, owner: RealmNo): void {
   const h = current(W);
   if (h) {
+    h.paths = ++pathClock;
     if (!(Number.isInteger(i) && i >= 0 && i < W.own.length)) open = null;
     else {
       const was = W.own[i];
@@ -625,6 +638,7 @@ export function setBuildingLevel(W: World, b: Building, lv: number): void {
   const before = counted(b);
   b.lv = lv;
   const h = current(W);
+  if (h) h.paths = ++pathClock;
   if (h && (before || counted(b))) h.figs.delete(b.o);
   // The record keeps the levels of the types counted (the others are noted when next read).
   if (h?.rec && FIGURED.has(b.t)) {
@@ -633,6 +647,26 @@ export function setBuildingLevel(W: World, b: Building, lv: number): void {
     if (at) h.rec.levels[at[0]] = lv;
     else h.rec = null;
   }
+}
+
+/**
+ * The hit points or wall level of a wall segment, gate or town changed: a writer for pathsStamp
+ * alone (the index keeps neither). Called after every such change made during a month.
+ */
+export function wallsChanged(W: World): void {
+  const h = current(W);
+  if (h) h.paths = ++pathClock;
+}
+
+/**
+ * A stamp of what the path finder reads from buildings and land while the month is open: it
+ * changes with every writer above (presence, owner, level, a tile's owner) and with
+ * wallsChanged, and differs from every stamp an earlier month or world had; -1 outside a month.
+ * Equal stamps mean that nothing of it was written in between.
+ */
+export function pathsStamp(W: World): number {
+  const h = current(W);
+  return h ? h.paths : -1;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,5 +1,16 @@
 import { describe, expect, it } from "vitest";
+import { captureCity } from "./battle";
+import { applyCmd } from "./commands";
 import { dipOf } from "./diplomacy";
+import { siegesAndOccupation, wallSiege } from "./forts";
+import {
+  putBuilding,
+  removeBuilding,
+  setBuildingLevel,
+  setBuildingOwner,
+  setTileOwner,
+  withHoldings,
+} from "./holdings";
 import {
   canEnter,
   findPath,
@@ -13,7 +24,7 @@ import { mulberry } from "./random";
 import { TERR_MOVE, TR } from "./tables";
 import { fortAt, gateOf, gateOpenFor, wallBlockedFor } from "./walls";
 import { addArmy, claim, place, setTerr, testWorld } from "./test-world";
-import type { TileIndex, World } from "./types";
+import type { Building, Country, TileIndex, World } from "./types";
 
 const N = 16;
 const at = (x: number, y: number) => y * N + x;
@@ -654,5 +665,141 @@ describe("findPath: a search asked again answers as a fresh one", () => {
     }
     expect(found).toBeGreaterThan(20);
     expect(refused).toBeGreaterThan(20);
+  });
+});
+
+describe("findPath inside a month, after what the month writes", () => {
+  // Realm 1's wall line down column 7; realm 0 searches from the west side to the east side
+  // through (7, 7), shut or open as each row makes it. Inside a month a realm's gathering is
+  // taken as it was while nothing was written since: every writer below must be seen.
+  const gap = at(7, 7);
+  const town = at(8, 8);
+  function line(W: World, hole: boolean): void {
+    for (let y = 0; y < N; y++) {
+      if (!(hole && y === 7)) place(W, 1, at(7, y), "wall", 1, { hp: 120 });
+    }
+  }
+  /** A town whose gate is the hole in the line: (7, 7) is the first tile around it. */
+  function gatedTown(W: World, walls: { w: number; wh: number; gh: number }): void {
+    line(W, true);
+    place(W, 1, town, "settlement", 1, walls);
+  }
+  const engines = (W: World, i: TileIndex) => addArmy(W, 0, i, { ram: 20, catapult: 20 });
+  const atWarWith1 = (W: World) => (dipOf(W, 0, 1).war = true);
+  const rows: [string, (W: World) => void, (W: World) => void][] = [
+    [
+      "engines batter a wall segment to rubble",
+      (W) => {
+        line(W, false);
+        (W.bld[at(7, 0)] as { hp: number }).hp = 1;
+        engines(W, at(6, 0));
+        atWarWith1(W);
+      },
+      (W) => wallSiege(W),
+    ],
+    [
+      "a siege breaches the town's walls and gate",
+      (W) => {
+        gatedTown(W, { w: 1, wh: 1, gh: 1 });
+        engines(W, town);
+        atWarWith1(W);
+      },
+      (W) => siegesAndOccupation(W),
+    ],
+    [
+      "engines passing through the town batter its gate",
+      (W) => {
+        gatedTown(W, { w: 1, wh: 120, gh: 1 });
+        engines(W, town).path = [at(9, 9)];
+        atWarWith1(W);
+      },
+      (W) => siegesAndOccupation(W),
+    ],
+    [
+      "the town's walls mend",
+      (W) => gatedTown(W, { w: 1, wh: 0, gh: 80 }),
+      (W) => siegesAndOccupation(W),
+    ],
+    [
+      "the town raises walls by command",
+      (W) => {
+        gatedTown(W, { w: 0, wh: 0, gh: 0 });
+        (W.C[1] as Country).res = {
+          ...(W.C[1] as Country).res,
+          stone: 999,
+          materials: 999,
+          gold: 999,
+        };
+      },
+      (W) => expect(applyCmd(W, 1, { t: "walls", i: town }).ok).toBe(true),
+    ],
+    [
+      "the town is taken",
+      (W) => gatedTown(W, { w: 1, wh: 120, gh: 80 }),
+      (W) => captureCity(W, 0, 1, town),
+    ],
+    [
+      "the town's owner becomes an ally",
+      (W) => gatedTown(W, { w: 1, wh: 120, gh: 80 }),
+      (W) => (dipOf(W, 0, 1).ally = true),
+    ],
+    [
+      "a wall piece is finished in the hole",
+      (W) => {
+        line(W, true);
+        place(W, 1, gap, "wall", 0, { hp: 120 });
+      },
+      (W) => setBuildingLevel(W, W.bld[gap] as Building, 1),
+    ],
+    [
+      "a wall piece is put up in the hole",
+      (W) => line(W, true),
+      (W) => putBuilding(W, gap, { ...(W.bld[at(7, 0)] as Building) }),
+    ],
+    ["a wall piece is pulled down", (W) => line(W, false), (W) => removeBuilding(W, gap)],
+    [
+      "the land under a gate piece becomes the realm's",
+      (W) => {
+        line(W, true);
+        place(W, 1, gap, "gate", 1, { hp: 160 });
+      },
+      (W) => setTileOwner(W, gap, 0),
+    ],
+    [
+      "a gate piece goes to the realm's ally",
+      (W) => {
+        line(W, true);
+        place(W, 1, gap, "gate", 1, { hp: 160 });
+        dipOf(W, 0, 2).ally = true;
+      },
+      (W) => setBuildingOwner(W, gap, W.bld[gap] as Building, 2),
+    ],
+  ];
+  it("reads again in the next month what changed between the months", () => {
+    const W = plains();
+    gatedTown(W, { w: 0, wh: 0, gh: 0 });
+    const a = addArmy(W, 0, at(1, 7), { spearmen: 5 });
+    const to = at(14, 7);
+    const before = withHoldings(W, () => findPath(W, a, to));
+    // Between months, as a player's command would: the index is closed and sees nothing.
+    Object.assign(W.bld[town] as Building, { w: 1, wh: 120, gh: 80 });
+    const after = withHoldings(W, () => findPath(W, a, to));
+    expect(after).toEqual(searchPath(W, a.at, to, stepRule(W, 0)));
+    expect(after).not.toEqual(before);
+  });
+
+  it.each(rows)("%s", (_name, setup, change) => {
+    const W = plains();
+    setup(W);
+    const a = addArmy(W, 0, at(1, 7), { spearmen: 5 });
+    const to = at(14, 7);
+    withHoldings(W, () => {
+      const before = findPath(W, a, to);
+      expect(findPath(W, a, to)).toEqual(before);
+      change(W);
+      const after = findPath(W, a, to);
+      expect(after).toEqual(searchPath(W, a.at, to, stepRule(W, 0)));
+      expect(after).not.toEqual(before);
+    });
   });
 });

@@ -8,7 +8,7 @@
 // tie rules and the neighbour order decide which of several equally cheap paths is found,
 // and every phone must find the same one: keep them exactly as they are.
 
-import { indexedPathTiles } from "./holdings";
+import { indexedPathTiles, pathsStamp } from "./holdings";
 import { blockedFor, isAlly } from "./diplomacy";
 import { isWaterT, nb8 } from "./grid";
 import { TERR_MOVE } from "./tables";
@@ -192,6 +192,12 @@ type Gathered = {
   touched: number[];
   /** What was read (see reading), in the order read. */
   sig: number[];
+  /**
+   * The month's paths stamp when the reading was last taken or confirmed (-1: none to go by),
+   * and the alliances it asked about: each owner asked, then 1 or 0.
+   */
+  stamp: number;
+  asked: number[];
 };
 
 const gathered = new WeakMap<World, Map<unknown, Gathered>>();
@@ -214,9 +220,14 @@ const WALLED_FOREIGN = 2;
 
 /** Whether the realm is allied with each owner, for one reading: -1 not yet asked. */
 const allied = new Int8Array(128);
+/** The last reading asked about an owner that is no realm number, so `allied` lacks it. */
+let askedOdd = false;
 
 function alliedWith(W: World, realm: RealmNo, o: RealmNo): boolean {
-  if (typeof o !== "number" || !(o >= 0 && o < 128) || (o | 0) !== o) return isAlly(W, realm, o);
+  if (typeof o !== "number" || !(o >= 0 && o < 128) || (o | 0) !== o) {
+    askedOdd = true;
+    return isAlly(W, realm, o);
+  }
   let s = allied[o] as number;
   if (s === -1) {
     s = isAlly(W, realm, o) ? 1 : 0;
@@ -261,6 +272,7 @@ function reading(
   out: number[] | null,
 ): boolean {
   allied.fill(-1);
+  askedOdd = false;
   let k = 0;
   for (let n = 0; n < tiles.length; n++) {
     const i = tiles[n] as TileIndex;
@@ -278,14 +290,48 @@ function reading(
   return !kept || k === kept.length;
 }
 
-/** The realm's gathering, the kept one while its reading holds. */
+/**
+ * Notes, after a reading that matched or was just taken, the stamp it stands for and the
+ * alliances it asked about, as they were answered.
+ */
+function confirm(G: Gathered, stamp: number): void {
+  G.stamp = askedOdd ? -1 : stamp;
+  const asked = G.asked;
+  asked.length = 0;
+  for (let o = 0; o < 128; o++) {
+    const a = allied[o] as number;
+    if (a !== -1) asked.push(o, a);
+  }
+}
+
+/** Whether every alliance the reading asked about is still answered as it was. */
+function alliesHold(W: World, realm: RealmNo, G: Gathered): boolean {
+  const asked = G.asked;
+  for (let k = 0; k < asked.length; k += 2) {
+    if ((isAlly(W, realm, asked[k] as number) ? 1 : 0) !== asked[k + 1]) return false;
+  }
+  return true;
+}
+
+/**
+ * The realm's gathering, the kept one while its reading holds. Within a month, a reading need
+ * not be taken again while the paths stamp is the one it was taken at (no building, owner,
+ * level, hit point or wall level was written since) and the alliances it asked about stand.
+ */
 export function gatherFor(W: World, realm: RealmNo): Gathered {
   const size = W.N * W.N;
-  const tiles = indexedPathTiles(W) ?? builtTiles(W);
   let byRealm = gathered.get(W);
   if (!byRealm) gathered.set(W, (byRealm = new Map()));
   let G = byRealm.get(realm);
-  if (G && G.size === size && reading(W, realm, tiles, G.sig, null)) return G;
+  const stamp = pathsStamp(W);
+  if (G && G.size === size && stamp >= 0 && G.stamp === stamp && alliesHold(W, realm, G)) {
+    return G;
+  }
+  const tiles = indexedPathTiles(W) ?? builtTiles(W);
+  if (G && G.size === size && reading(W, realm, tiles, G.sig, null)) {
+    confirm(G, stamp);
+    return G;
+  }
   if (!G || G.size !== size) {
     G = {
       size,
@@ -295,10 +341,13 @@ export function gatherFor(W: World, realm: RealmNo): Gathered {
       gateAt: new Int32Array(size),
       touched: [],
       sig: [],
+      stamp: -1,
+      asked: [],
     };
     byRealm.set(realm, G);
   }
   gather(W, realm, tiles, G);
+  confirm(G, stamp);
   return G;
 }
 

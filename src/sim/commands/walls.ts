@@ -5,6 +5,7 @@
 
 import { blockedFor } from "../diplomacy";
 import { isLand, nb8 } from "../grid";
+import { wallsChanged } from "../holdings";
 import { keptAfterJoin, laterFired } from "../kept";
 import { bldAt, canAfford, err, hasTech, isTown, OK, pay } from "../rules";
 import type { CostRec } from "../rules";
@@ -38,6 +39,7 @@ const walls: Handler = (W, realm, c, a) => {
   b.w = k;
   b.wh = 120 * k;
   b.gh = 80 * k;
+  wallsChanged(W);
   return OK();
 };
 
