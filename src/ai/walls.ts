@@ -30,11 +30,31 @@ function tilesOf(
   types: readonly BldId[],
   lv: number | null,
 ): TileIndex[] {
-  const out: TileIndex[] = [];
+  let out: TileIndex[] = [];
   for (const t of types) {
-    for (const [i, b] of myOfType(W, realm, t)) if (lv === null || b.lv >= lv) out.push(i);
+    const list = myOfType(W, realm, t);
+    const more: TileIndex[] = [];
+    for (let k = 0; k < list.length; k++) {
+      const [i, b] = list[k] as [TileIndex, Building];
+      if (lv === null || b.lv >= lv) more.push(i);
+    }
+    // Each type's list is ascending already, and a tile holds one building: merged, not sorted.
+    out = out.length === 0 ? more : more.length === 0 ? out : merged(out, more);
   }
-  return out.sort((a, b) => a - b);
+  return out;
+}
+
+/** Two ascending lists of distinct tiles as one ascending list. */
+function merged(a: readonly TileIndex[], b: readonly TileIndex[]): TileIndex[] {
+  const out: TileIndex[] = [];
+  let j = 0;
+  for (let k = 0; k < a.length; k++) {
+    const x = a[k] as TileIndex;
+    while (j < b.length && (b[j] as TileIndex) < x) out.push(b[j++] as TileIndex);
+    out.push(x);
+  }
+  while (j < b.length) out.push(b[j++] as TileIndex);
+  return out;
 }
 
 const TOWNS: ReadonlySet<BldId> = new Set<BldId>(["townhall", "settlement", "castle"]);
