@@ -481,9 +481,10 @@ export function aiExpansionGate(
   const healthy = E.net.gold > 1 || gold > 500;
   if (!healthy) return false;
   const owned = landCount(W, realm);
+  if (!(owned < skill.tiles + W.turn * skill.tileRate + 12 * townList(W, realm).length))
+    return false;
   // Soldiers come before land.
-  if (owned > 45 && gold < 700 && aiArmyNeed(W, realm, skill) > 0) return false;
-  return owned < skill.tiles + W.turn * skill.tileRate + 12 * townList(W, realm).length;
+  return !(owned > 45 && gold < 700 && aiArmyNeed(W, realm, skill) > 0);
 }
 
 /** Worth of a hill or mountain claim to a realm without a quarry. */
