@@ -751,9 +751,9 @@ function copyBuildings(v: unknown, keys?: readonly string[]): unknown {
   const src = v as Record<string, unknown>;
   const out: Record<string, unknown> = {};
   const ks = keys ?? Object.keys(src);
-  for (let n = 0; n < ks.length; n++) {
-    const k = ks[n] as string;
-    put(out, k, copyBuilding(src[k]));
+  for (let k = 0; k < ks.length; k++) {
+    const key = ks[k] as string;
+    put(out, key, copyBuilding(src[key]));
   }
   return out;
 }
@@ -779,15 +779,35 @@ export function copyWorld(W: World): World {
 /** History entries historyStep wrote (frozen, plain values only): none can change. */
 const sealedHistory = new WeakSet<object>();
 
-/** A realm's history, sharing the entries that can no longer change. */
-function copyHist(h: unknown[]): unknown[] {
-  const out = h.slice();
-  for (let i = 0; i < out.length; i++) {
+/**
+ * The last undo copy of each chronicle and history list, by the list it was taken of. Such a
+ * copy holds the list's entries that could no longer change, shared, and copies of the others,
+ * which nothing else ever holds unless a failed month puts them back into the world (then all
+ * of these are forgotten). So an entry of the list that is the very entry its last copy holds
+ * is one that can no longer change, found without asking the sets.
+ */
+let lastCopies = new WeakMap<unknown[], unknown[]>();
+
+/**
+ * A chronicle or history list's copy, sharing the entries `sealed` says can no longer change.
+ * Lists grow at the end and drop entries from the start, so last month's copy is looked up
+ * from where the list's first entry now stands in it.
+ */
+function copyEntries(list: unknown[], sealed: (e: unknown) => boolean, undo: boolean): unknown[] {
+  const out = list.slice();
+  const n = out.length;
+  const last = undo ? lastCopies.get(list) : undefined;
+  const d = last && n > 0 ? last.indexOf(out[0]) : -1;
+  for (let i = 0; i < n; i++) {
     const e: unknown = out[i];
-    if (typeof e === "object" && e !== null && !sealedHistory.has(e)) out[i] = copyValue(e);
+    if (d >= 0 && e === last![i + d]) continue;
+    if (typeof e === "object" && e !== null && !sealed(e)) out[i] = copyValue(e);
   }
+  if (undo) lastCopies.set(list, out);
   return out;
 }
+
+const isSealedHist = (e: unknown) => sealedHistory.has(e as object);
 
 /**
  * The copy of the realms, with their explored masks shared when `sharedVis` is set: the month
@@ -806,7 +826,7 @@ function copyRealms(C: unknown, sharedVis: boolean): unknown {
       const x = src[k];
       let y: unknown;
       if (k === "vis" && sharedVis && Array.isArray(x)) y = x;
-      else if (k === "hist" && Array.isArray(x)) y = copyHist(x);
+      else if (k === "hist" && Array.isArray(x)) y = copyEntries(x, isSealedHist, sharedVis);
       else y = copyValue(x);
       put(out, k, y);
     }
@@ -826,14 +846,8 @@ function copyOf(W: World, sharedVis: boolean, bldKeys?: readonly string[]): Worl
     const k = ks[n] as string;
     const x = src[k];
     let y: unknown;
-    if (k === "log" && Array.isArray(x)) {
-      const log = x.slice();
-      for (let i = 0; i < log.length; i++) {
-        const e: unknown = log[i];
-        if (!isSealedEntry(e)) log[i] = copyValue(e);
-      }
-      y = log;
-    } else if (k === "C") y = copyRealms(x, sharedVis);
+    if (k === "log" && Array.isArray(x)) y = copyEntries(x, isSealedEntry, sharedVis);
+    else if (k === "C") y = copyRealms(x, sharedVis);
     else if (k === "bld") y = copyBuildings(x, bldKeys);
     else if (k === "armies") y = copyArmies(x);
     else if (sharedVis && SHARED_LAYERS.has(k)) y = x;
@@ -877,6 +891,8 @@ export function endTurn(W: World): TurnResult {
   } catch (error) {
     undoReveals(marks);
     restoreInPlace(W, before);
+    // The copies' own entries are the world's now.
+    lastCopies = new WeakMap();
     report("turn", error, W);
     return { ok: false, W, err: TURN_FAILED, error };
   }

@@ -39,6 +39,31 @@ describe("the undo of a failed month", () => {
     expect(JSON.stringify(W)).toBe(before);
   });
 
+  it("puts back what it wrote into, after months whose copies cut and shared the chronicle", () => {
+    const W = world();
+    W.C[1]!.hist = [[1, 2, 3, 4]];
+    simHooks.aiTurn = (w, r) => {
+      if (r === 1) for (let k = 0; k < 5; k++) logW(w, "riot", { c: 1, b: "farm" });
+    };
+    // The first month cuts the oldest entries; the second is copied from the first's copy.
+    for (let k = 0; k < 2; k++) expect(endTurn(W).ok).toBe(true);
+    expect(W.log.length).toBeLessThan(LIMITS.logMax - LIMITS.logDrop + 20);
+    const before = JSON.stringify(W);
+    simHooks.aiTurn = (w, r) => {
+      if (r !== 1) return;
+      logW(w, "riot", { c: 1, b: "farm" });
+      const named = w.log.find((e) => e.k === "succession");
+      (named!.p.old as { en: string }).en = "B";
+      (w.C[1]!.hist[0] as number[])[0] = 9;
+      (w as unknown as { bld: null }).bld = null;
+    };
+    expect(endTurn(W).ok).toBe(false);
+    expect(JSON.stringify(W)).toBe(before);
+    // And the month after the failed one is undone as well.
+    expect(endTurn(W).ok).toBe(false);
+    expect(JSON.stringify(W)).toBe(before);
+  });
+
   it("takes back the land the month revealed, also past the end of a short explored mask", () => {
     const W = world();
     W.C[0]!.vis.length = 100;
