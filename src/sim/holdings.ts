@@ -109,7 +109,7 @@ const ON_PATHS: ReadonlySet<string> = new Set<BldId>([
 const SIGHTS: ReadonlySet<string> = new Set<BldId>(["townhall", "settlement", "castle", "tower"]);
 
 /** Whether a key of the building table is one that iterates in ascending numeric order. */
-function isIndexKey(k: string): boolean {
+export function isIndexKey(k: string): boolean {
   // Digits without a leading zero, below 2³² - 1; read by character, without making a string.
   const n = k.length;
   if (n === 0 || n > 10) return false;

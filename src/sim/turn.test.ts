@@ -747,6 +747,22 @@ describe("a month that fails", () => {
     expect(Object.getPrototypeOf(met)).toBe(Object.prototype);
   });
 
+  it("copies a building table's keys in their order, tiles or not", () => {
+    const W = testWorld({ realms: 1 });
+    const farm = '{"t":"farm","lv":1,"prog":0,"o":0,"q":[],"w":0,"wh":0}';
+    const tables = [
+      `{"9":${farm},"4294967294":${farm},"3":${farm}}`,
+      `{"9":${farm},"x":${farm},"01":1,"3":${farm},"__proto__":2,"4294967295":0}`,
+    ];
+    for (const text of tables) {
+      W.bld = JSON.parse(text) as World["bld"];
+      const copy = copyWorld(W);
+      expect(Object.keys(copy.bld)).toEqual(Object.keys(W.bld));
+      expect(JSON.stringify(copy)).toBe(JSON.stringify(W));
+      expect(copy.bld[3]).not.toBe(W.bld[3]);
+    }
+  });
+
   it("is undone even after the month advanced and the computer realms acted", () => {
     const W = testWorld({ realms: 2 });
     const before = JSON.stringify(W);

@@ -20,6 +20,7 @@ import { circle, isLand } from "./grid";
 import {
   indexedFigures,
   indexedSights,
+  isIndexKey,
   setTileOwner,
   removeBuilding,
   setBuildingLevel,
@@ -751,7 +752,18 @@ function copyBuildings(v: unknown, keys?: readonly string[]): unknown {
   const src = v as Record<string, unknown>;
   const out: Record<string, unknown> = {};
   const ks = keys ?? Object.keys(src);
-  for (let k = 0; k < ks.length; k++) {
+  const n = ks.length;
+  // Tile keys iterate first, ascending: with the last a tile, all are, and they are written as
+  // the numbers they are, which is quicker than by their text and gives the same object.
+  if (n > 0 && isIndexKey(ks[n - 1] as string)) {
+    const byTile = out as unknown as Record<number, unknown>;
+    for (let k = 0; k < n; k++) {
+      const i = Number(ks[k]);
+      byTile[i] = copyBuilding(src[i]);
+    }
+    return out;
+  }
+  for (let k = 0; k < n; k++) {
     const key = ks[k] as string;
     put(out, key, copyBuilding(src[key]));
   }
