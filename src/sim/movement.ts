@@ -5,7 +5,7 @@
 // all its armies with it, in the middle of a pass over armies. Every pass therefore walks a
 // copy of the list and asks, army by army, whether that army is still in the world.
 
-import { armyLives, armySize, cleanArmies, forLiveArmies } from "./armies";
+import { armyLives, armySize, cleanArmies } from "./armies";
 import { fight } from "./battle";
 import { atWar, blockedFor, isAlly, adjRel, meet } from "./diplomacy";
 import { wallFortOf, wallStack } from "./walls";
@@ -191,16 +191,21 @@ export function moveArmies(W: World): void {
   const posts = anyTownWalls(W);
   if (tileArmies.length !== W.N * W.N) tileArmies = new Int32Array(W.N * W.N);
   const here = countArmies(W, tileArmies);
-  forLiveArmies(W, order, (a) => march(W, a, posts, here));
+  for (const a of order) {
+    // Without a path or a destination the march does nothing, whether the army lives or not.
+    if (Array.isArray(a.path) && a.path.length === 0 && (a.dest === undefined || a.dest === null))
+      continue;
+    if (armyLives(W, a)) march(W, a, posts, here);
+  }
 
-  forLiveArmies(W, W.armies.slice(), (a) => {
-    // Alone on its tile (it is one of the world's armies): nobody there to fight.
-    if (armiesOnTile(here, a.at) === 1) return;
+  for (const a of W.armies.slice()) {
+    // Alone on its tile, or gone with another alone there: nobody to fight either way.
+    if (armiesOnTile(here, a.at) === 1 || !armyLives(W, a)) continue;
     const foes = enemiesOn(W, a.at, a.o, a);
-    if (foes.length === 0) return;
+    if (foes.length === 0) continue;
     fight(W, [a], foes, a.at);
     countArmies(W, here);
-  });
+  }
   cleanArmies(W);
 }
 
