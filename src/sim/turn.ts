@@ -48,7 +48,7 @@ import {
 } from "./rules";
 import { rulersStep } from "./rulers";
 import { ALLRES, diffRow, isTechId, isUnitId, TECH_BY, TRADEABLE } from "./tables";
-import type { Army, Country, HistEntry, RealmNo, World } from "./types";
+import type { Army, Building, Country, HistEntry, RealmNo, TileIndex, World } from "./types";
 import { cleanArmies } from "./armies";
 import { aiGarrison } from "./manning";
 
@@ -325,6 +325,25 @@ export function constructionStep(W: World): void {
   }
 }
 
+/** The head of a building's queue trains a month; soldiers that are done join or form an army. */
+function trainHead(W: World, i: TileIndex, b: Building): void {
+  const c = living(W, b.o);
+  const e = b.q[0];
+  if (!c || !e) return;
+  e.left -= 1;
+  if (e.left > 0) return;
+  b.q.shift();
+  // A stored queue may name a unit this build does not know: it trains nobody.
+  if (!isUnitId(e.u) || !(e.n > 0)) return;
+  const idle = W.armies.find((a) => a.o === b.o && a.at === i && a.path.length === 0);
+  if (idle) umAdd(idle.u, e.u, e.n);
+  else {
+    const u = { [e.u]: e.n };
+    W.armies.push(newArmy("trained", mkId(W), b.o, i, u, freeCommander(W, c)));
+  }
+  logW(W, "trained", { c: b.o, u: e.u, n: e.n, i }, "mil");
+}
+
 /** The first of the realm's commanders who leads none of its armies. */
 function freeCommander(W: World, c: Country): number | null {
   for (const cm of c.cmdrs) {
@@ -335,24 +354,14 @@ function freeCommander(W: World, c: Country): number | null {
 
 /** Training queues advance (the head entry only) and aid that is due arrives. */
 export function trainingStep(W: World): void {
-  for (const i of builtTiles(W)) {
+  // The few buildings with a queue are handled apart: a closure over the loop's tile and
+  // building would cost every building of the world a fresh scope each month.
+  const tiles = builtTiles(W);
+  for (let k = 0; k < tiles.length; k++) {
+    const i = tiles[k] as TileIndex;
     const b = bldAt(W, i);
     if (!b || b.lv < 1 || b.q.length === 0) continue;
-    const c = living(W, b.o);
-    const e = b.q[0];
-    if (!c || !e) continue;
-    e.left -= 1;
-    if (e.left > 0) continue;
-    b.q.shift();
-    // A stored queue may name a unit this build does not know: it trains nobody.
-    if (!isUnitId(e.u) || !(e.n > 0)) continue;
-    const idle = W.armies.find((a) => a.o === b.o && a.at === i && a.path.length === 0);
-    if (idle) umAdd(idle.u, e.u, e.n);
-    else {
-      const u = { [e.u]: e.n };
-      W.armies.push(newArmy("trained", mkId(W), b.o, i, u, freeCommander(W, c)));
-    }
-    logW(W, "trained", { c: b.o, u: e.u, n: e.n, i }, "mil");
+    trainHead(W, i, b);
   }
 
   const due = W.pend.filter((p) => p.at <= W.turn);
