@@ -297,31 +297,39 @@ export function realmEconomy(W: World, realm: RealmNo): void {
 
 /** Work under way advances a month; finished work is announced. */
 export function constructionStep(W: World): void {
-  for (const i of builtTiles(W)) {
+  // Most buildings have no work under way; those that do are handled in a function of their own.
+  const tiles = builtTiles(W);
+  for (let k = 0; k < tiles.length; k++) {
+    const i = tiles[k] as TileIndex;
     const b = bldAt(W, i);
     if (!b || !(b.prog > 0)) continue;
-    const c = living(W, b.o);
-    if (!c) continue;
-    b.prog -= 1;
-    if (b.prog > 0) continue;
-    b.prog = 0;
-    if (b.up) {
-      setBuildingLevel(W, b, b.lv + 1);
-      b.up = 0;
-      logW(W, "upgraded", { c: b.o, b: b.t, lv: b.lv, i }, "build");
-      continue;
+    workMonth(W, i, b);
+  }
+}
+
+/** A month of work on a building; finished work is announced. */
+function workMonth(W: World, i: TileIndex, b: Building): void {
+  const c = living(W, b.o);
+  if (!c) return;
+  b.prog -= 1;
+  if (b.prog > 0) return;
+  b.prog = 0;
+  if (b.up) {
+    setBuildingLevel(W, b, b.lv + 1);
+    b.up = 0;
+    logW(W, "upgraded", { c: b.o, b: b.t, lv: b.lv, i }, "build");
+    return;
+  }
+  setBuildingLevel(W, b, 1);
+  c.stats.built += 1;
+  if (b.t === "settlement") {
+    for (const t of circle(W, i, TURN.settleRadius, TURN.settleBound)) {
+      if (W.own[t] === -1 && isLand(W.terr[t] ?? 0)) setTileOwner(W, t, b.o);
     }
-    setBuildingLevel(W, b, 1);
-    c.stats.built += 1;
-    if (b.t === "settlement") {
-      for (const t of circle(W, i, TURN.settleRadius, TURN.settleBound)) {
-        if (W.own[t] === -1 && isLand(W.terr[t] ?? 0)) setTileOwner(W, t, b.o);
-      }
-      revealC(W, b.o, i, TURN.settleReveal + mod(c, "vis"));
-      logW(W, "settled", { c: b.o, i }, "build");
-    } else {
-      logW(W, "built", { c: b.o, b: b.t, i }, "build");
-    }
+    revealC(W, b.o, i, TURN.settleReveal + mod(c, "vis"));
+    logW(W, "settled", { c: b.o, i }, "build");
+  } else {
+    logW(W, "built", { c: b.o, b: b.t, i }, "build");
   }
 }
 
