@@ -17,6 +17,7 @@ import {
   hasEff,
   hasRoadNear,
   hasTech,
+  isSealedEntry,
   logW,
   lvm,
   mkId,
@@ -334,6 +335,32 @@ describe("start buildings, ids, chronicle and results", () => {
     expect(W.log).toHaveLength(2201);
     expect(W.log[0]?.p).toEqual({ n: 300 });
     expect(W.log.at(-1)?.k).toBe("war");
+  });
+
+  it("seals exactly the entries logW froze, and no copy or child of one", () => {
+    const W = testWorld({ turn: 7 });
+    const plain = logW(W, "built", { c: 0, b: "farm", i: 5 }, "build");
+    const open = logW(W, "war", { list: [1, 2] } as never, "war");
+    expect(isSealedEntry(plain)).toBe(true);
+    expect(Object.isFrozen(plain)).toBe(true);
+    const kin: [string, unknown][] = [
+      ["an entry with a parameter that is a record", open],
+      ["the entry read back from its JSON", JSON.parse(JSON.stringify(plain))],
+      ["a spread copy", { ...plain }],
+      ["an assigned copy", Object.assign({}, plain)],
+      ["a structured clone", structuredClone(plain)],
+      ["an object made with the entry as prototype", Object.create(plain)],
+      ["its parameters", plain.p],
+      ["no object", "built"],
+      ["null", null],
+    ];
+    for (const [what, e] of kin) expect(isSealedEntry(e), what).toBe(false);
+    // The mark is seen by nothing that lists or saves the entry.
+    expect(Object.keys(plain)).toEqual(["t", "k", "p", "ty"]);
+    expect(JSON.stringify(plain)).toBe(
+      '{"t":7,"k":"built","p":{"c":0,"b":"farm","i":5},"ty":"build"}',
+    );
+    expect(plain).toStrictEqual({ t: 7, k: "built", p: { c: 0, b: "farm", i: 5 }, ty: "build" });
   });
 
   it("err and OK", () => {

@@ -455,15 +455,20 @@ export function mkId(W: World): number {
   return W.nid;
 }
 
-/** Entries written by logW that can never change again. */
-const sealed = new WeakSet<object>();
+/**
+ * The mark of an entry logW wrote that can never change again: a hidden key (no save, copy or
+ * list of keys sees it) that holds the entry itself, so that nothing else can carry it, not
+ * even an object made with the entry as its prototype. A look-up of it is far cheaper than one
+ * in a set of the entries, and the month's undo asks it of the whole chronicle.
+ */
+const SEALED: unique symbol = Symbol("sealed");
 
 /**
  * Whether a chronicle entry can never change: one logW wrote frozen, all of whose parameters
  * are plain values. The month's undo copy shares such entries instead of copying them.
  */
 export function isSealedEntry(e: unknown): boolean {
-  return typeof e === "object" && e !== null && sealed.has(e);
+  return typeof e === "object" && e !== null && (e as { [SEALED]?: unknown })[SEALED] === e;
 }
 
 function plainValues(p: object): boolean {
@@ -485,7 +490,7 @@ export function logW(
   const plain = plainValues(params);
   const p = plain ? Object.freeze({ ...params }) : params;
   const e: ChronicleEntry = { t: W.turn, k: key, p, ty: category };
-  if (plain) sealed.add(Object.freeze(e));
+  if (plain) Object.freeze(Object.defineProperty(e, SEALED, { value: e }));
   W.log.push(e);
   if (W.log.length > LIMITS.logMax) W.log.splice(0, LIMITS.logDrop);
   return e;
