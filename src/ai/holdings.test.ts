@@ -17,6 +17,8 @@ import { aiBorderTiles, aiSeenDefences } from "./knowledge";
 import { countType } from "./plan";
 import { siteTiles } from "./sites";
 import { myOfType } from "./view";
+import { aiRallyPoints } from "./war";
+import { AI_SKILL } from "./skill";
 import { buildableTiles } from "../sim/economy";
 import { BLD } from "../sim/tables";
 import type { BldId } from "../sim/tables";
@@ -73,6 +75,11 @@ describe("the index of buildings in computer play", () => {
       const got = aiBorderTiles(w, r, foreign);
       if (JSON.stringify(got) !== JSON.stringify(walked)) faults.push(`border of ${r}`);
       borders += got.length;
+      // Rally posts, from the index's towns and towers, are those of a walk of every building.
+      const posts = aiRallyPoints(w, r, AI_SKILL.hard);
+      if (JSON.stringify(posts) !== JSON.stringify(aiRallyPoints(copyWorld(w), r, AI_SKILL.hard))) {
+        faults.push(`rally posts of ${r}`);
+      }
       // The defences seen of every other realm, summed from the index, are those summed over
       // the whole table of a copy that no index covers, to the last bit.
       const bare = copyWorld(w);

@@ -3,6 +3,7 @@ import { dipOf } from "../sim/diplomacy";
 import { econ } from "../sim/economy";
 import { circle } from "../sim/grid";
 import { drawsSince, stateWhere } from "../sim/test-draws";
+import { withHoldings } from "../sim/holdings";
 import { addArmy, claim, giveTech, meet, place, testWorld } from "../sim/test-world";
 import type { BldId, TechId } from "../sim/tables";
 import type { Army, World } from "../sim/types";
@@ -283,6 +284,8 @@ describe("peace", () => {
       const W = posts();
       if (met) meet(W, 0, 1);
       expect(aiRallyPoints(W, 1, s)).toEqual(want);
+      // Inside a month the towns and towers come from the index's lists of each type.
+      expect(withHoldings(W, () => aiRallyPoints(W, 1, s))).toEqual(want);
     },
   );
 

@@ -14,10 +14,12 @@ import { trainCost } from "../sim/commands/military";
 import { countMarketLv } from "../sim/economy";
 import type { EconReport } from "../sim/economy";
 import { cheb, inb, isLand } from "../sim/grid";
-import { indexedLand } from "../sim/holdings";
+import { indexedLand, indexedOfType } from "../sim/holdings";
+import type { Pair } from "../sim/holdings";
 import { findPath, stepBlocked } from "../sim/path";
 import { R } from "../sim/random";
 import { cbld, hasTech, logW, realmOf } from "../sim/rules";
+import { BORDER } from "../sim/tables";
 import type { BldId, UnitId } from "../sim/tables";
 import { umTypes } from "../sim/records";
 import type { Army, Country, RealmNo, TileIndex, UnitMap, World } from "../sim/types";
@@ -343,11 +345,31 @@ function massing(W: World, realm: RealmNo, mine: readonly Army[], guard: Readonl
 
 type Threat = { i: TileIndex; n: number };
 
+/**
+ * The realm's towns and towers of every level, ascending by tile, as a walk of all its buildings
+ * meets them: in a month, the index's lists of the four types, merged.
+ */
+function borderBuildings(W: World, realm: RealmNo): readonly Pair[] {
+  const lists: (readonly Pair[])[] = [];
+  let n = 0;
+  for (const t of BORDER) {
+    const l = indexedOfType(W, realm, t);
+    if (!l) return cbld(W, realm).filter(([, b]) => isBorderType(b.t));
+    if (l.length > 0) lists.push(l);
+    n += l.length;
+  }
+  if (lists.length === 1) return lists[0] as readonly Pair[];
+  const out: Pair[] = [];
+  for (const l of lists) for (const p of l) out.push(p);
+  // No two buildings share a tile, so the order by tile is the walk's.
+  return n > 1 ? out.sort((p, q) => p[0] - q[0]) : out;
+}
+
 /** Towns and towers with enemy armies at war with the realm close by, most first. */
 function threats(W: World, realm: RealmNo): Threat[] {
   const foes = aiEnemyArmies(W, realm).filter((a) => atWar(W, realm, a.o));
   const out: Threat[] = [];
-  for (const [i, b] of cbld(W, realm)) {
+  for (const [i, b] of borderBuildings(W, realm)) {
     if (b.lv < 1 || !isBorderType(b.t)) continue;
     let n = 0;
     for (const a of foes) if (cheb(W, a.at, i) <= THREAT_REACH) n++;
@@ -639,7 +661,7 @@ export function aiRallyPoints(W: World, realm: RealmNo, skill: SkillLevel): Tile
   for (const o of W.C)
     if (o.alive && o.id !== realm && Object.hasOwn(c.met, o.id)) caps.push(o.cap);
   const list: { i: TileIndex; v: number }[] = [];
-  for (const [i, b] of cbld(W, realm)) {
+  for (const [i, b] of borderBuildings(W, realm)) {
     if (b.lv < 1 || !isBorderType(b.t)) continue;
     let v = FAR;
     for (const k of caps) v = Math.min(v, cheb(W, i, k));
