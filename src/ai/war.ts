@@ -73,7 +73,8 @@ const FAR = 1e9;
 
 /** Has soldiers and nowhere to go; taken anew each time, so this month's orders count. */
 export function isIdle(a: Army): boolean {
-  return armySize(a) > 0 && (!Array.isArray(a.path) || a.path.length === 0);
+  // The path first: counting heads walks the unit map.
+  return (!Array.isArray(a.path) || a.path.length === 0) && armySize(a) > 0;
 }
 
 function occupying(a: Army): boolean {
@@ -861,9 +862,8 @@ export function aiSeek(W: World, realm: RealmNo, skill: SkillLevel): void {
  */
 export function aiWarn(W: World, realm: RealmNo): void {
   for (const a of W.armies) {
-    if (a.o !== realm || armySize(a) <= 0 || a._wn) continue;
     const dest = a.dest;
-    if (dest === null || dest === undefined) continue;
+    if (a.o !== realm || a._wn || dest === null || dest === undefined || armySize(a) <= 0) continue;
     for (const h of W.C) {
       if (h.id === realm || h.kind !== "human" || !h.alive || !Object.hasOwn(h.met, realm))
         continue;
