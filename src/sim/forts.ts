@@ -398,8 +398,11 @@ export function siegesAndOccupation(W: World, mend?: readonly TileIndex[]): void
   // Gates are battered in tile order and walls then mend in tile order. Each building's share of
   // either touches that building alone and neither moves an army, so both are done building by
   // building in one walk: the same writes and the same chronicle, in the same order.
+  const tiles = mend ? unionTiles(mend, besieged) : builtTiles(W);
+  // Most months no building has walls or a siege count: no need to see who stands where.
+  if (tiles.length === 0) return;
   const foesOn = realmsOn(W);
-  for (const i of mend ? unionTiles(mend, besieged) : builtTiles(W)) {
+  for (const i of tiles) {
     batterGate(W, i);
     repairWalls(W, i, foesOn);
   }
