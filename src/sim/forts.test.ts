@@ -778,6 +778,22 @@ describe("manning within a month, from the armies, as a walk of every piece does
     withHoldings(W, () => aiGarrison(W));
     expect(W).toEqual(walked);
   });
+
+  it("mans the pieces in tile order, not in the order the armies find them", () => {
+    // An army with no soldiers, first in the list, stands beside the higher segment only; the
+    // next army stands between the two with bowmen enough for one: the lower one gets them.
+    const W = warWorld();
+    const low = place(W, 1, T(10, 10), "wall", 1, { hp: 120 });
+    const high = place(W, 1, T(12, 10), "wall", 1, { hp: 120 });
+    addArmy(W, 1, T(13, 10), {});
+    addArmy(W, 1, T(11, 10), { crossbow: 3 });
+    const walked = structuredClone(W);
+    aiGarrison(walked);
+    withHoldings(W, () => aiGarrison(W));
+    expect(W).toEqual(walked);
+    expect(low.gar).toEqual({ crossbow: 3 });
+    expect(high.gar ?? {}).toEqual({});
+  });
 });
 
 describe("loading trims over-full garrisons", () => {

@@ -113,11 +113,12 @@ function markStanding(W: World, armies: readonly Army[]): number {
  */
 function piecesNear(W: World, realm: RealmNo): [TileIndex, Building][] {
   const out: [TileIndex, Building][] = [];
-  for (const t of Int32Array.from(nearTiles).sort()) {
+  for (const t of nearTiles) {
     const b = bldAt(W, t);
     if (b && b.o === realm) out.push([t, b]);
   }
-  return out;
+  // Each tile was marked once: only the few with a building of the realm need putting in order.
+  return out.length > 1 ? out.sort((p, q) => p[0] - q[0]) : out;
 }
 
 function aiManWalls(W: World, realm: RealmNo): void {
