@@ -121,9 +121,8 @@ function piecesNear(W: World, realm: RealmNo): [TileIndex, Building][] {
   return out.length > 1 ? out.sort((p, q) => p[0] - q[0]) : out;
 }
 
-function aiManWalls(W: World, realm: RealmNo): void {
-  // The realm's armies in list order; manning moves soldiers, never whole armies.
-  const mine = W.armies.filter((a) => a.o === realm);
+/** The realm's armies (`mine`, in list order) man its pieces. */
+function aiManWalls(W: World, realm: RealmNo, mine: readonly Army[]): void {
   if (mine.length === 0) return;
   const gen = markStanding(W, mine);
   const list = gen < 0 ? cbld(W, realm) : piecesNear(W, realm);
@@ -173,9 +172,17 @@ function aiManWalls(W: World, realm: RealmNo): void {
 
 /** Every living computer realm, in number order, mans its walls from armies standing by. */
 export function aiGarrison(W: World): void {
+  // Each realm's armies in list order, taken in one pass: manning moves soldiers, never whole
+  // armies, so the lists hold until every realm is done.
+  const byRealm = new Map<unknown, Army[]>();
+  for (const a of W.armies) {
+    const list = byRealm.get(a.o);
+    if (list) list.push(a);
+    else byRealm.set(a.o, [a]);
+  }
   for (const c of W.C) {
     if (!c.alive || c.kind === "human") continue;
-    aiManWalls(W, c.id);
+    aiManWalls(W, c.id, byRealm.get(c.id) ?? []);
   }
   cleanArmies(W);
 }
