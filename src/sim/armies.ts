@@ -18,6 +18,24 @@ export function armySize(a: Army | { u: UnitMap }): number {
   return umTotal(a.u);
 }
 
+/**
+ * A copy of the list in ascending id order, equal ids in list order (a stable sort). New
+ * armies take rising ids and join at the end, so the list is nearly always in that order
+ * already, and a look at each neighbouring pair spares the sort.
+ */
+export function inIdOrder(list: readonly Army[]): Army[] {
+  const out = list.slice();
+  for (let k = 1; k < out.length; k++) {
+    const p = (out[k - 1] as Army).id;
+    const q = (out[k] as Army).id;
+    // Ids that are no numbers (a damaged save) go the general way, as does any pair out of order.
+    if (!(typeof p === "number" && typeof q === "number" && p <= q)) {
+      return out.sort((x, y) => x.id - y.id);
+    }
+  }
+  return out;
+}
+
 /** Drops armies without soldiers, keeping the order of the rest. */
 export function cleanArmies(W: World): void {
   W.armies = W.armies.filter((a) => armySize(a) > 0);

@@ -1,7 +1,7 @@
 // The month's work on walls: siege engines batter wall lines, bowmen on walls and in garrisons
 // shoot, armies besiege, storm, starve out and occupy, engines batter town gates, and walls mend.
 
-import { armyLives, cleanArmies } from "./armies";
+import { armyLives, cleanArmies, inIdOrder } from "./armies";
 import {
   indexedSights,
   removeBuilding,
@@ -93,7 +93,7 @@ function dropPostsOn(W: World, i: TileIndex): void {
  * order; an army on the march does not stop to do it.
  */
 export function wallSiege(W: World): void {
-  const order = W.armies.slice().sort((x, y) => x.id - y.id);
+  const order = inIdOrder(W.armies);
   for (const a of order) {
     if (!armyLives(W, a) || a.path.length > 0) continue;
     const power = enginePower(a.u, 1, 1);

@@ -6,7 +6,7 @@ import { findPath } from "./path";
 import { TR } from "./tables";
 import { addArmy, claim, giveTech, place, setTerr, testWorld } from "./test-world";
 import type { Army, TileIndex, World } from "./types";
-import { armyAt, armySize, cleanArmies, forLiveArmies } from "./armies";
+import { armyAt, armySize, cleanArmies, forLiveArmies, inIdOrder } from "./armies";
 
 const N = 20;
 const at = (x: number, y: number) => y * N + x;
@@ -35,6 +35,22 @@ describe("army helpers", () => {
     const c = addArmy(W, 1, at(1, 1), { archers: 2 });
     expect(armyAt(W, at(1, 1))).toEqual([a, c]);
     expect(armyAt(W, at(1, 1), (x) => x.o === 1)).toEqual([c]);
+  });
+
+  it.each([
+    ["ascending", [3, 5, 9, 12]],
+    ["equal ids", [4, 4, 7, 7, 7]],
+    ["one out of order", [3, 9, 5, 12]],
+    ["descending", [9, 5, 3]],
+    ["infinite ids", [2, Infinity, Infinity, -Infinity]],
+    ["a NaN id", [1, NaN, 3, 2]],
+    ["text ids", ["10", "5", 7]],
+    ["none", []],
+  ])("inIdOrder orders %s as a stable sort by id does", (_, ids) => {
+    const list = (ids as number[]).map((id, k) => ({ id, k }) as unknown as Army);
+    const sorted = list.slice().sort((x, y) => x.id - y.id);
+    expect(inIdOrder(list)).toEqual(sorted);
+    expect(inIdOrder(list).map((a) => list.indexOf(a))).toEqual(sorted.map((a) => list.indexOf(a)));
   });
 
   it("armySize sums any unit map", () => {

@@ -5,7 +5,7 @@
 // all its armies with it, in the middle of a pass over armies. Every pass therefore walks a
 // copy of the list and asks, army by army, whether that army is still in the world.
 
-import { armyLives, armySize, cleanArmies } from "./armies";
+import { armyLives, armySize, cleanArmies, inIdOrder } from "./armies";
 import { fight } from "./battle";
 import { atWar, blockedFor, isAlly, adjRel, meet } from "./diplomacy";
 import { wallFortOf, wallStack } from "./walls";
@@ -186,8 +186,7 @@ function march(W: World, a: Army, posts: boolean, here: TileArmies): void {
  * points allow, then armies sharing a tile with enemies attack them.
  */
 export function moveArmies(W: World): void {
-  // Array.prototype.sort is stable, so equal ids (never expected) keep list order.
-  const order = W.armies.slice().sort((x, y) => x.id - y.id);
+  const order = inIdOrder(W.armies);
   const posts = anyTownWalls(W);
   if (tileArmies.length !== W.N * W.N) tileArmies = new Int32Array(W.N * W.N);
   const here = countArmies(W, tileArmies);
