@@ -67,6 +67,9 @@ let open: Holdings | null = null;
 /** Where the paths stamps are drawn from: never the same one twice in a run. */
 let pathClock = 0;
 
+/** The record's level of a building of a type the figures do not count: not compared. */
+const UNCOUNTED = Symbol("uncounted");
+
 /**
  * What an index was read from, kept true by its writers: by tile, the building on each tile of
  * `all`, with the owner, type and level last read or written for it, and the owner layer's
@@ -195,7 +198,7 @@ function build(W: World, keys?: readonly string[]): Holdings | null {
       rb[i] = b;
       ro[i] = o;
       rt[i] = t;
-      rl[i] = lv;
+      rl[i] = FIGURED.has(t) ? lv : UNCOUNTED;
     } else vouched = false;
     if (typeof lv !== "number" && FIGURED.has(t)) vouched = false;
     if (o !== lastOwner || !held) {
@@ -283,12 +286,9 @@ function reopen(W: World, keys: readonly string[]): Holdings | null {
     if (b !== blds[i]) return null;
     const t = b.t;
     if (b.o !== owners[i] || t !== types[i]) return null;
-    const lv = b.lv;
-    if (lv !== levels[i]) {
-      // Only the counted types' levels are part of the index; the others are noted afresh.
-      if (FIGURED.has(t)) return null;
-      levels[i] = lv;
-    }
+    // The type is the one recorded, so whether its level counts is too.
+    const was = levels[i];
+    if (was !== UNCOUNTED && b.lv !== was) return null;
   }
   const own = W.own;
   const was = r.own;
@@ -547,7 +547,7 @@ function noteBuilding(h: Holdings, i: TileIndex, b: Building): void {
   r.blds[i] = b;
   r.owners[i] = b.o;
   r.types[i] = b.t;
-  r.levels[i] = b.lv;
+  r.levels[i] = FIGURED.has(b.t) ? b.lv : UNCOUNTED;
 }
 
 /** Puts a building on tile i, in place of any that stood there. */
@@ -640,7 +640,7 @@ export function setBuildingLevel(W: World, b: Building, lv: number): void {
   const h = current(W);
   if (h) h.paths = ++pathClock;
   if (h && (before || counted(b))) h.figs.delete(b.o);
-  // The record keeps the levels of the types counted (the others are noted when next read).
+  // The record keeps the levels of the types counted only.
   if (h?.rec && FIGURED.has(b.t)) {
     // The building is found on its owner's list; one found nowhere leaves no record.
     const at = typeof lv === "number" ? h.by.get(b.o)?.find((p) => p[1] === b) : undefined;
