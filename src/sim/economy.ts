@@ -35,19 +35,14 @@ import {
   diffRow,
   HERDS,
   isBldId,
-  isBsRec,
-  isCropId,
-  isHerdId,
   isResId,
-  isUnitId,
-  isWsRec,
   JOB_LV,
   PROD_LV,
   TR,
   UNITS,
   WS_REC,
 } from "./tables";
-import type { BldId, Goods, RecipeDef, ResId, StockKey } from "./tables";
+import type { BldId, Goods, RecipeDef, ResId, StockKey, UnitId } from "./tables";
 import type { Army, Building, RealmNo, Stock, TileIndex, World } from "./types";
 
 // ---------------------------------------------------------------------------------------------
@@ -446,6 +441,20 @@ function tally(list: readonly Pair[], hsF: number): void {
   T.nTrainers = nTrainers;
 }
 
+/**
+ * A table's rows by their ids: one look-up where a test of the id and a read by it were two.
+ * A map finds exactly the ids the tests accept (texts that are the table's own keys) and
+ * nothing for anything else, as the tests answer.
+ */
+function rowsOf<T>(table: Readonly<Record<string, T>>): ReadonlyMap<unknown, T> {
+  return new Map(Object.keys(table).map((k) => [k, table[k] as T]));
+}
+const CROP_OF = rowsOf(CROPS);
+const HERD_OF = rowsOf(HERDS);
+const WS_OF = rowsOf(WS_REC);
+const BS_OF = rowsOf(BS_REC);
+const UNIT_OF = rowsOf(UNITS);
+
 // Each producer's output factor (level, staffing and the rest, and a road beside it), by type
 // in the order of PROD_ORDER, set by prodFactors.
 const prodF: number[][] = PROD_ORDER.map(() => []);
@@ -501,7 +510,7 @@ function farmsMake(
     const b = blds[n] as Building;
     const i = tiles[n] as TileIndex;
     const f = fs[n] as number;
-    const crop = CROPS[isCropId(b.crop) ? b.crop : "wheat"];
+    const crop = CROP_OF.get(b.crop) ?? CROPS.wheat;
     const terr = W.terr[i];
     const terrF = terr === TR.FERT ? 1.35 : terr === TR.RIVER ? 1.25 : 1;
     let food = crop.food * crop.season[season as 0 | 1 | 2 | 3] * terrF * f * farmM;
@@ -519,7 +528,7 @@ function pasturesMake(season: number, pastureM: number, drought: boolean): void 
   const count = prodCount[PASTURE] as number;
   for (let n = 0; n < count; n++) {
     const b = blds[n] as Building;
-    const herd: Goods = HERDS[isHerdId(b.herd) ? b.herd : "cattle"];
+    const herd: Goods = HERD_OF.get(b.herd) ?? HERDS.cattle;
     let q = (fs[n] as number) * PASTURE_SEASON[season as 0 | 1 | 2 | 3] * pastureM;
     if (drought) q *= 0.8;
     const meat = herd.meat ?? 0;
@@ -577,7 +586,7 @@ function recipesMake(at: typeof WORKSHOP | typeof SMITHY, m: number): void {
   for (let n = 0; n < count; n++) {
     const r = (blds[n] as Building).rec;
     const rec =
-      at === WORKSHOP ? WS_REC[isWsRec(r) ? r : "materials"] : BS_REC[isBsRec(r) ? r : "tools"];
+      at === WORKSHOP ? (WS_OF.get(r) ?? WS_REC.materials) : (BS_OF.get(r) ?? BS_REC.tools);
     runRecipe(rec, (fs[n] as number) * m);
   }
 }
@@ -608,9 +617,9 @@ function armyUpkeep(W: World, realm: RealmNo): void {
     const um = umKeysOk(a.u);
     // umTypes' order without its list (see umTotal).
     for (const t in um) {
-      if (!isUnitId(t)) continue;
-      const n = um[t] ?? 0;
-      const u = UNITS[t];
+      const u = UNIT_OF.get(t);
+      if (u === undefined) continue;
+      const n = um[t as UnitId] ?? 0;
       armyGold += u.upk.gold * n;
       armyFood += u.upk.food * n;
       soldiers += n;
@@ -620,7 +629,8 @@ function armyUpkeep(W: World, realm: RealmNo): void {
   for (let n = 0; n < nTrainers; n++) {
     const q = (scratchTrainers[n] as Building).q;
     for (const e of q) {
-      if (isUnitId(e.u)) armyGold += UNITS[e.u].upk.gold * 0.5 * e.n;
+      const u = UNIT_OF.get(e.u);
+      if (u !== undefined) armyGold += u.upk.gold * 0.5 * e.n;
     }
   }
   T.armyGold = armyGold;
