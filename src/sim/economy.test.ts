@@ -264,6 +264,20 @@ describe("econ: production", () => {
       good: "food",
       amount: 9,
     },
+    {
+      name: "a stored crop that is no text grows wheat",
+      type: "farm",
+      extra: { crop: ["fruits"] as never },
+      good: "food",
+      amount: 9,
+    },
+    {
+      name: "a stored herd that is no text is cattle",
+      type: "pasture",
+      extra: { herd: ["sheep"] as never },
+      good: "leather",
+      amount: 1.2,
+    },
     { name: "a farm at level 3", type: "farm", extra: { lv: 3 }, good: "food", amount: 9 * 2.3 },
     {
       name: "a farm with unrest 3",
