@@ -127,13 +127,13 @@ type Buffers = {
   g: Float64Array;
   pred: Int32Array;
   /**
-   * Each tile's state in the search that last reached it: 2 × its number while open, one more
-   * once closed; an older value stands for unvisited (g unbounded, no predecessor).
+   * Each tile's state in the search that last reached it, 4 × its number plus PRICED (priced,
+   * not yet open), OPEN, DONE (closed) or SHUT_OFF (priced and not to be entered); an older
+   * value stands for unvisited (g unbounded, no predecessor, not priced).
    */
   seen: Uint32Array;
   gen: number;
-  /** The step rule that last priced entering a tile. */
-  priced: Uint32Array;
+  /** How many searches under the gathering ran, for the last answer's check. */
   priceGen: number;
   /** Entering each tile priced, straight (at 2 × tile; -1: closed) and diagonally (one on). */
   cost: Float64Array;
@@ -156,7 +156,6 @@ export function buffers(size: number): Buffers {
       pred: new Int32Array(size),
       seen: new Uint32Array(size),
       gen: 0,
-      priced: new Uint32Array(size),
       priceGen: 0,
       cost: new Float64Array(2 * size),
       pricedList: new Int32Array(size),
@@ -558,6 +557,23 @@ function tileKey(W: World, realm: RealmNo, G: Gathered, t: TileIndex): number {
   return marks(W, realm, G, t) + 16 * (W.terr[t] ?? 0);
 }
 
+/** States of a tile in `seen` (see Buffers), above 4 × the search's number. */
+const PRICED = 0;
+const OPEN = 1;
+const DONE = 2;
+const SHUT_OFF = 3;
+
+/** The next search's number: every older state then reads as unvisited. */
+function nextGen(B: Buffers): number {
+  let gen = B.gen + 1;
+  if (gen > 0x3ffffffe) {
+    B.seen.fill(0);
+    gen = 1;
+  }
+  B.gen = gen;
+  return gen;
+}
+
 /**
  * A* from start to target under a step rule: the tiles to walk, start excluded and target
  * included; null when the target is not reached or the search gives up. The caller has
@@ -588,14 +604,9 @@ export function search(
   const { g, pred, seen } = B;
   // A tile not stamped with this search's number is unvisited: g unbounded, no predecessor,
   // not closed, as if the arrays had been filled again.
-  let gen = B.gen + 1;
-  if (gen > 0x7ffffffe) {
-    seen.fill(0);
-    gen = 1;
-  }
-  B.gen = gen;
-  const open = 2 * gen;
-  const done = open + 1;
+  const gen = nextGen(B);
+  const open = 4 * gen + OPEN;
+  const done = 4 * gen + DONE;
   const tx = target % N;
   const ty = (target - tx) / N;
 
@@ -683,25 +694,17 @@ export function searchMarked(
   const N = W.N;
   const size = N * N;
   const B = buf && buf.size === size ? buf : buffers(size);
-  const { g, pred, seen, priced, cost, pricedList, pricedKeys } = B;
+  const { g, pred, seen, cost, pricedList, pricedKeys } = B;
   const shut = G.shut;
   const terr = W.terr;
   landShut.fill(-1);
   let np = 0;
-  let pgen = (B.priceGen + 1) >>> 0;
-  if (pgen === 0) {
-    priced.fill(0);
-    pgen = 1;
-  }
-  B.priceGen = pgen;
-  let gen = B.gen + 1;
-  if (gen > 0x7ffffffe) {
-    seen.fill(0);
-    gen = 1;
-  }
-  B.gen = gen;
-  const open = 2 * gen;
-  const done = open + 1;
+  B.priceGen++;
+  const gen = nextGen(B);
+  const priced = 4 * gen + PRICED;
+  const open = 4 * gen + OPEN;
+  const done = 4 * gen + DONE;
+  const shutOff = 4 * gen + SHUT_OFF;
   const tx = target % N;
   const ty = (target - tx) / N;
 
@@ -762,17 +765,18 @@ export function searchMarked(
         const nx = cx + dx;
         if (nx < 0 || nx >= N || (dx === 0 && dy === 0)) continue;
         const n = ny * N + nx;
-        const sn = seen[n] as number;
-        if (sn === done) continue;
+        let sn = seen[n] as number;
+        // Closed, or priced as not to be entered.
+        if (sn >= done) continue;
         // The price of entering the tile, worked out once a search.
-        if (priced[n] !== pgen) {
-          priced[n] = pgen;
+        if (sn < priced) {
           const m = marks(W, realm, G, n);
           const tc = terr[n] ?? 0;
           pricedList[np] = n;
           pricedKeys[np++] = m + 16 * tc;
           if (m & (SHUT | CLOSED) || isWaterT(tc)) {
-            cost[2 * n] = -1;
+            seen[n] = shutOff;
+            continue;
           } else {
             // Each in the order the rule reads: terrain, the diagonal, the road, the fort.
             let st = TERR_MOVE[tc] ?? 99;
@@ -788,9 +792,9 @@ export function searchMarked(
             cost[2 * n] = st;
             cost[2 * n + 1] = dg;
           }
+          seen[n] = sn = priced;
         }
         let step = cost[2 * n] as number;
-        if (step < 0) continue;
         if (dx !== 0 && dy !== 0) {
           if (shut[c + dx] && shut[c + dy * N]) continue;
           step = cost[2 * n + 1] as number;
@@ -918,7 +922,7 @@ function shutOut(
 function keepPocket(W: World, realm: RealmNo, B: Buffers, G: Gathered): void {
   const N = W.N;
   const size = N * N;
-  const done = 2 * B.gen + 1;
+  const done = 4 * B.gen + DONE;
   const { seen } = B;
   const shut = G.shut;
   const inside = new Uint8Array(size);
