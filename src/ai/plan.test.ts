@@ -462,6 +462,24 @@ describe("choosing the tile", () => {
     }
   });
 
+  it("a house goes beside the realm's own buildings, not another realm's", () => {
+    // Two free tiles as far from the capital, the later drawing a little less; two farms
+    // beside the later one, the realm's own or its neighbour's.
+    const cases: [string, number, number][] = [
+      ["own farms beside it", 1, ix({ N }, 18, 12)],
+      ["the neighbour's farms beside it", 0, ix({ N }, 18, 4)],
+    ];
+    for (const [why, owner, want] of cases) {
+      const W = testWorld({ N, realms: [{}, { town: false }] });
+      claim(W, 1, [ix(W, 18, 4), ix(W, 18, 12)]);
+      place(W, owner, ix(W, 17, 12), "farm");
+      place(W, owner, ix(W, 19, 12), "farm");
+      W.rs = stateWhere([(u) => Math.abs(u - 0.5) < 0.005, (u) => Math.abs(u - 0.45) < 0.005]);
+      expect(aiTiles(W, 1, "house"), why).toEqual([ix(W, 18, 4), ix(W, 18, 12)]);
+      expect(aiBuildTile(W, 1, "house", 0), why).toBe(want);
+    }
+  });
+
   it("a gold deposit is worth less to a mine than iron", () => {
     for (const rs of [1, 2, 3]) {
       const W = world();

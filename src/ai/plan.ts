@@ -15,11 +15,10 @@ import { defaultSettleName } from "../sim/commands";
 import { trainCost } from "../sim/commands/military";
 import { atWar } from "../sim/diplomacy";
 import { armySize } from "../sim/armies";
-import { cheb, circle, isLand, nb8, someNb4 } from "../sim/grid";
+import { cheb, circle, isLand, someNb4 } from "../sim/grid";
 import { roundHalfUp } from "../sim/dmath";
 import { pick, R } from "../sim/random";
 import {
-  bldAt,
   buildCost,
   canAfford,
   cityList,
@@ -301,6 +300,9 @@ export function aiBuildTile(
   if (type === "mine") {
     for (const [i] of myOfType(W, realm, "mine")) mined.add(W.dep[i] ?? 0);
   }
+  // A house is worth more beside the realm's own buildings: their tiles are marked once.
+  const mark = type === "house" ? markBuildings(W, realm) : 0;
+  const N = W.N;
   let best: TileIndex | null = null;
   let bestScore = -Infinity;
   for (const i of tiles) {
@@ -313,10 +315,15 @@ export function aiBuildTile(
       if (dep === 4) s += -2;
     }
     if (type === "quarry" && dep === 3) s += 4;
-    if (type === "house") {
-      for (const j of nb8(W, i)) {
-        const b = bldAt(W, j);
-        if (b && b.o === realm) s += 0.4;
+    if (mark !== 0) {
+      // nb8's neighbours; each adds the same, so only how many count.
+      const x = i % N;
+      const y = (i - x) / N;
+      for (let yy = Math.max(0, y - 1); yy <= Math.min(N - 1, y + 1); yy++) {
+        for (let xx = Math.max(0, x - 1); xx <= Math.min(N - 1, x + 1); xx++) {
+          const j = yy * N + xx;
+          if (j !== i && built[j] === mark) s += 0.4;
+        }
       }
     }
     if (best === null || s > bestScore) {
@@ -325,6 +332,23 @@ export function aiBuildTile(
     }
   }
   return best;
+}
+
+/** Tiles of the realm's buildings, marked with the latest stamp; see markBuildings. */
+let built = new Int32Array(0);
+let builtNo = 0;
+
+/** Marks the tiles of the realm's buildings, of every level, in `built`; answers the stamp. */
+function markBuildings(W: World, realm: RealmNo): number {
+  const size = W.N * W.N;
+  if (built.length < size) built = new Int32Array(size);
+  const mark = ++builtNo;
+  const list = myBuildings(W, realm);
+  for (let k = 0; k < list.length; k++) {
+    const i = (list[k] as [TileIndex, Building])[0];
+    if (i >= 0 && i < size) built[i] = mark;
+  }
+  return mark;
 }
 
 /**
