@@ -13,7 +13,7 @@ import { indexedLand, seekTile } from "../sim/holdings";
 import { armySize } from "../sim/armies";
 import { pick, R, Ri } from "../sim/random";
 import { mkId, powerOf, realmOf } from "../sim/rules";
-import type { Country, Offer, RealmNo, TileIndex, World } from "../sim/types";
+import type { Army, Country, Offer, RealmNo, TileIndex, World } from "../sim/types";
 import { aiArmyPow, aiDefenceAt, aiEnemyTargets, aiFoes, aiPowerEst } from "./knowledge";
 import type { AiMonth } from "./plan";
 import { aiExploreToward } from "./war";
@@ -198,7 +198,8 @@ function seekWar(W: World, c: Country, skill: SkillLevel, known: readonly RealmN
     for (const tg of targets) {
       let pow = 0;
       let men = 0;
-      for (const a of W.armies) {
+      for (let j = 0; j < W.armies.length; j++) {
+        const a = W.armies[j] as Army;
         if (a.o !== realm || cheb(W, a.at, tg.i) > STRIKE_REACH) continue;
         pow += aiArmyPow(a);
         men += armySize(a);

@@ -10,7 +10,7 @@ import { umTypes } from "../sim/records";
 import { cbld, cityList, powerOf, realmOf } from "../sim/rules";
 import { BORDER, isUnitId, UNITS } from "../sim/tables";
 import type { BldId } from "../sim/tables";
-import type { Army, Country, RealmNo, TileIndex, UnitMap, World } from "../sim/types";
+import type { Army, Building, Country, RealmNo, TileIndex, UnitMap, World } from "../sim/types";
 
 /** A tile in another realm's land worth marching on; `town` marks a town seen there. */
 export type AiTarget = { readonly i: TileIndex; readonly town: boolean };
@@ -61,7 +61,9 @@ export function aiEnemyArmies(W: World, realm: RealmNo): Army[] {
   const c = realmOf(W, realm);
   if (!c) return [];
   const out: Army[] = [];
-  for (const a of W.armies) {
+  const armies = W.armies;
+  for (let k = 0; k < armies.length; k++) {
+    const a = armies[k] as Army;
     if (a.o === realm || c.vis[a.at] !== 1) continue;
     if (realmOf(W, a.o)?.alive !== true) continue;
     out.push(a);
@@ -181,7 +183,9 @@ function guardOf(W: World, i: TileIndex): number {
  */
 export function aiDefenceAt(W: World, realm: RealmNo, i: TileIndex, owner?: RealmNo): number {
   let p = 0;
-  for (const a of aiEnemyArmies(W, realm)) {
+  const seen = aiEnemyArmies(W, realm);
+  for (let k = 0; k < seen.length; k++) {
+    const a = seen[k] as Army;
     if (owner !== undefined && a.o !== owner) continue;
     if (cheb(W, a.at, i) <= DEFENCE_REACH) p += aiArmyPow(a);
   }
@@ -204,7 +208,11 @@ export function aiPowerEst(W: World, realm: RealmNo, other: RealmNo): number {
   const walls = aiSeenDefences(W, realm, other);
   if (c.vis[o.cap] === 1 || isAlly(W, realm, other)) return powerOf(W, other) + walls;
   let p = 0;
-  for (const a of W.armies) if (a.o === other && c.vis[a.at] === 1) p += aiArmyPow(a);
+  const armies = W.armies;
+  for (let k = 0; k < armies.length; k++) {
+    const a = armies[k] as Army;
+    if (a.o === other && c.vis[a.at] === 1) p += aiArmyPow(a);
+  }
   return p + 8 * cityList(W, other).length + walls;
 }
 
@@ -223,8 +231,12 @@ export function aiSeenDefences(W: World, realm: RealmNo, other: RealmNo): number
   let p = 0;
   // That realm's own buildings, ascending as a walk of every building would meet them, so the
   // sum is the same; during a month they come from the month's index without a copy.
-  for (const [i, b] of indexedBuildings(W, other) ?? cbld(W, other)) {
-    if (c.vis[i] !== 1) continue;
+  const list = indexedBuildings(W, other) ?? cbld(W, other);
+  const vis = c.vis;
+  for (let k = 0; k < list.length; k++) {
+    const pair = list[k] as readonly [TileIndex, Building];
+    if (vis[pair[0]] !== 1) continue;
+    const b = pair[1];
     if (b.gar) p += aiArmyPow({ u: b.gar });
     if (b.wg) for (const post of Object.values(b.wg)) p += aiArmyPow({ u: post.u });
     if (b.w > 0 && (b.wh ?? 0) > 0) p += WALL_WORTH * b.w;

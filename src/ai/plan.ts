@@ -32,7 +32,7 @@ import {
 import type { CostRec } from "../sim/rules";
 import { BLD, diffRow, TECHS, TR } from "../sim/tables";
 import type { BldId, ResId, TechDef } from "../sim/tables";
-import type { Building, Country, RealmNo, TileIndex, World } from "../sim/types";
+import type { Army, Building, Country, RealmNo, TileIndex, World } from "../sim/types";
 import { issue, tryCmd } from "./act";
 import { aiBorderTiles } from "./knowledge";
 import { siteTiles } from "./sites";
@@ -93,7 +93,11 @@ export function aiMonthStart(W: World, realm: RealmNo): AiMonth {
   const net = E.net.gold;
   const rich = gold > 900;
   let building = 0;
-  for (const [, b] of myBuildings(W, realm)) if (b.prog > 0 && !b.up) building++;
+  const held = myBuildings(W, realm);
+  for (let k = 0; k < held.length; k++) {
+    const b = (held[k] as [TileIndex, Building])[1];
+    if (b.prog > 0 && !b.up) building++;
+  }
   return {
     W,
     realm,
@@ -298,7 +302,9 @@ export function aiBuildTile(
   // Deposit kinds the realm already mines: a second mine of a kind is worth less.
   const mined = new Set<number>();
   if (type === "mine") {
-    for (const [i] of myOfType(W, realm, "mine")) mined.add(W.dep[i] ?? 0);
+    const mines = myOfType(W, realm, "mine");
+    for (let k = 0; k < mines.length; k++)
+      mined.add(W.dep[(mines[k] as [TileIndex, Building])[0]] ?? 0);
   }
   // A house is worth more beside the realm's own buildings: their tiles are marked once.
   const mark = type === "house" ? markBuildings(W, realm) : 0;
@@ -402,10 +408,13 @@ function stoneLack(c: Country, cost: CostRec): number {
 export function aiUpgradeTarget(W: World, realm: RealmNo, type: BldId): TileIndex | null {
   let best: TileIndex | null = null;
   let bestLv = Infinity;
-  for (const [i, b] of myOfType(W, realm, type)) {
+  const list = myOfType(W, realm, type);
+  for (let k = 0; k < list.length; k++) {
+    const pair = list[k] as [TileIndex, Building];
+    const b = pair[1];
     if (b.lv < 1 || b.prog !== 0 || b.lv >= BLD[type].max) continue;
     if (b.lv < bestLv) {
-      best = i;
+      best = pair[0];
       bestLv = b.lv;
     }
   }
@@ -462,7 +471,9 @@ export function aiCropsAndRecipes(W: World, realm: RealmNo): void {
   const r = c.res;
   const eager = persLean(c).earlyWeapons;
   let farms = 0;
-  for (const [, b] of myOfType(W, realm, "farm")) {
+  const fields = myOfType(W, realm, "farm");
+  for (let k = 0; k < fields.length; k++) {
+    const b = (fields[k] as [TileIndex, Building])[1];
     if (b.lv >= 1) {
       // Every third farm grows vegetables, which still yield something in winter.
       b.crop = farms % 3 === 2 ? "vegetables" : "wheat";
@@ -470,8 +481,14 @@ export function aiCropsAndRecipes(W: World, realm: RealmNo): void {
     }
   }
   // Each choice depends only on the stores, which these choices leave alone.
-  for (const [, b] of myOfType(W, realm, "blacksmith")) b.rec = smithRecipe(r, eager);
-  for (const [, b] of myOfType(W, realm, "workshop")) b.rec = workshopRecipe(r);
+  const smiths = myOfType(W, realm, "blacksmith");
+  for (let k = 0; k < smiths.length; k++) {
+    (smiths[k] as [TileIndex, Building])[1].rec = smithRecipe(r, eager);
+  }
+  const shops = myOfType(W, realm, "workshop");
+  for (let k = 0; k < shops.length; k++) {
+    (shops[k] as [TileIndex, Building])[1].rec = workshopRecipe(r);
+  }
 }
 
 function smithRecipe(r: Country["res"], eager: boolean): NonNullable<Building["rec"]> {
@@ -717,7 +734,10 @@ export function aiSettleGate(W: World, realm: RealmNo): boolean {
   if (!c || c.kind !== "ai") return false;
   const towns = townList(W, realm).length;
   if (c.pop <= 150 || towns >= 5 || c.res.gold <= 220) return false;
-  for (const [, b] of myOfType(W, realm, "settlement")) if (b.prog > 0) return false;
+  const founding = myOfType(W, realm, "settlement");
+  for (let k = 0; k < founding.length; k++) {
+    if ((founding[k] as [TileIndex, Building])[1].prog > 0) return false;
+  }
   if (landCount(W, realm) <= 18 + 12 * (towns - 1)) return false;
   return canAfford(c, buildCost(W, realm, "settlement", false, 0));
 }
@@ -881,7 +901,9 @@ export function aiGuardTarget(W: World, realm: RealmNo, skill: SkillLevel, war?:
   const c = W.C[realm];
   if (!c || c.kind !== "ai" || W.turn < skill.guardTurn) return 0;
   let threat = 0;
-  for (const a of W.armies) {
+  const armies = W.armies;
+  for (let k = 0; k < armies.length; k++) {
+    const a = armies[k] as Army;
     if (a.o === realm || c.vis[a.at] !== 1 || cheb(W, a.at, c.cap) > GUARD_WATCH) continue;
     if (W.C[a.o]?.alive !== true || !atWar(W, realm, a.o)) continue;
     threat += armySize(a);
