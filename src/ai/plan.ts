@@ -175,9 +175,24 @@ export function aiTax(c: Country, netGold: number): Country["tax"] {
  */
 export function aiResearchChoice(c: Country): TechDef | null {
   const lean = persLean(c);
-  const open = TECHS.filter((t) => !c.tech.done.includes(t.id) && eraUnlocked(c, t.era));
-  open.sort((a, b) => branchRank(lean, a.br) - branchRank(lean, b.br) || a.cost - b.cost);
-  return open[0] ?? null;
+  const done = c.tech.done;
+  // Whether each era is open is asked once, not once for every technique in it.
+  const eras = new Map<number, boolean>();
+  let best: TechDef | null = null;
+  let bestRank = 0;
+  for (const t of TECHS) {
+    if (done.includes(t.id)) continue;
+    let open = eras.get(t.era);
+    if (open === undefined) eras.set(t.era, (open = eraUnlocked(c, t.era)));
+    if (!open) continue;
+    // The first of the lowest branch rank, then of the lowest cost, as a stable sort puts it.
+    const rank = branchRank(lean, t.br);
+    if (best === null || rank < bestRank || (rank === bestRank && t.cost < best.cost)) {
+      best = t;
+      bestRank = rank;
+    }
+  }
+  return best;
 }
 
 export function aiResearch(W: World, realm: RealmNo): boolean {
