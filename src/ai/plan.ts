@@ -652,7 +652,9 @@ export function aiExpand(
   const noQuarry = countType(W, realm, "quarry") === 0;
   const edge = freeEdge(W, realm);
   if (noQuarry) markHighGround(W, c, edge);
-  const scores = edge.map((i) => {
+  const scores = new Array<number>(edge.length);
+  for (let k = 0; k < edge.length; k++) {
+    const i = edge[k] as TileIndex;
     const u = R(W);
     let s = 2 * u - 0.3 * cheb(W, i, c.cap);
     if (seek !== null) s -= 0.55 * cheb(W, i, seek);
@@ -666,8 +668,8 @@ export function aiExpand(
       const d = highGroundNear(W.N, i);
       if (d >= 0) s += QUARRY_GROUND - HILL_PULL * d;
     }
-    return s;
-  });
+    scores[k] = s;
+  }
   const claimed: TileIndex[] = [];
   // Past the first year a realm without a quarry may spend the guard's war chest on high
   // ground: without stone it can build neither barracks nor walls, so the quarry comes first.
@@ -851,8 +853,12 @@ export function aiMarket(W: World, realm: RealmNo): void {
   if (c.res.gold > 300) {
     // Without a quarry stone is a staple too: nothing else brings it in.
     const needs = countType(W, realm, "quarry") === 0 ? NEEDS_NO_QUARRY : NEEDS;
-    const short = needs.find((r) => c.res[r] < 25);
-    if (short !== undefined) tryCmd(W, realm, { t: "trade", r: short, q: 20, dir: "buy" });
+    for (const r of needs) {
+      if (c.res[r] < 25) {
+        tryCmd(W, realm, { t: "trade", r, q: 20, dir: "buy" });
+        break;
+      }
+    }
   }
   if (c.res.gold > 800) {
     let bought = 0;
