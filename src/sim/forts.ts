@@ -95,9 +95,11 @@ function dropPostsOn(W: World, i: TileIndex): void {
 export function wallSiege(W: World): void {
   const order = inIdOrder(W.armies);
   for (const a of order) {
-    if (!armyLives(W, a) || a.path.length > 0) continue;
+    // The path and the engines first: nearly every army is on the march or has no engines,
+    // whether it still lives or not, and neither question reads anything but the army.
+    if (Array.isArray(a.path) && a.path.length > 0) continue;
     const power = enginePower(a.u, 1, 1);
-    if (power <= 0) continue;
+    if (power <= 0 || !armyLives(W, a) || a.path.length > 0) continue;
     let hit: TileIndex = -1;
     for (const n of nb8(W, a.at)) {
       const b = segAt(W, n);
