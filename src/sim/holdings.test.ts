@@ -239,18 +239,24 @@ describe("the index taken up again by the next month", () => {
     "an empty entry",
   ]);
 
-  it.each(between)("answers as a walk of the world after %s", (name, change) => {
-    const W = world();
-    const first = withHoldings(W, () => answers(W));
-    change(W);
+  /** The index of the next month answers as a walk of the world does; gives the walk's answers. */
+  const readsAsWalk = (W: World): string => {
     const walked = answers(W);
-    if (!unseen.has(name)) expect(walked).not.toBe(first);
     const { faults, kept } = withHoldings(W, () => ({
       faults: holdingsFaults(W),
       kept: answers(W),
     }));
     expect(faults).toEqual([]);
     expect(kept).toBe(walked);
+    return walked;
+  };
+
+  it.each(between)("answers as a walk of the world after %s", (name, change) => {
+    const W = world();
+    const first = withHoldings(W, () => answers(W));
+    change(W);
+    const walked = readsAsWalk(W);
+    if (!unseen.has(name)) expect(walked).not.toBe(first);
   });
 
   it("is taken up when nothing changed, and kept true by the writers of the month after", () => {
@@ -298,13 +304,7 @@ describe("the index taken up again by the next month", () => {
       answers(W);
       change(W);
     });
-    const walked = answers(W);
-    const { faults, kept } = withHoldings(W, () => ({
-      faults: holdingsFaults(W),
-      kept: answers(W),
-    }));
-    expect(faults).toEqual([]);
-    expect(kept).toBe(walked);
+    readsAsWalk(W);
   });
 
   it("is not taken up by another world, nor after a month that failed", () => {
