@@ -35,8 +35,8 @@ function tilesOf(
     const list = myOfType(W, realm, t);
     const more: TileIndex[] = [];
     for (let k = 0; k < list.length; k++) {
-      const [i, b] = list[k] as [TileIndex, Building];
-      if (lv === null || b.lv >= lv) more.push(i);
+      const pair = list[k] as [TileIndex, Building];
+      if (lv === null || pair[1].lv >= lv) more.push(pair[0]);
     }
     // Each type's list is ascending already, and a tile holds one building: merged, not sorted.
     out = out.length === 0 ? more : more.length === 0 ? out : merged(out, more);
