@@ -923,9 +923,17 @@ export function aiGuardTarget(W: World, realm: RealmNo, skill: SkillLevel, war?:
   if (!c || c.kind !== "ai" || W.turn < skill.guardTurn) return 0;
   let threat = 0;
   const armies = W.armies;
+  // cheb's distance to the capital, with the capital's column and row worked out once.
+  const N = W.N;
+  const cx = c.cap % N;
+  const cy = (c.cap - cx) / N;
   for (let k = 0; k < armies.length; k++) {
     const a = armies[k] as Army;
-    if (a.o === realm || c.vis[a.at] !== 1 || cheb(W, a.at, c.cap) > GUARD_WATCH) continue;
+    if (a.o === realm) continue;
+    const at = a.at;
+    const ax = at % N;
+    if (Math.abs(ax - cx) > GUARD_WATCH || Math.abs((at - ax) / N - cy) > GUARD_WATCH) continue;
+    if (c.vis[at] !== 1) continue;
     if (W.C[a.o]?.alive !== true || !atWar(W, realm, a.o)) continue;
     threat += armySize(a);
   }
