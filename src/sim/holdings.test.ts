@@ -307,6 +307,33 @@ describe("the index taken up again by the next month", () => {
     readsAsWalk(W);
   });
 
+  it("is kept true by the commands between months, and taken up after them", () => {
+    const W = world();
+    const mine = withHoldings(W, () => indexedBuildings(W, 1));
+    const orders = [
+      applyCmd(W, 0, { t: "build", i: cap(W, 0) - 1, b: "farm" }),
+      applyCmd(W, 0, { t: "claim", i: cap(W, 0) + 3 }),
+      applyCmd(W, 1, { t: "demolish", i: cap(W, 1) + 1 }),
+    ];
+    expect(orders.map((r) => r.ok)).toEqual([true, true, true]);
+    const walked = answers(W);
+    const next = withHoldings(W, () => ({
+      faults: holdingsFaults(W),
+      kept: answers(W),
+      same: indexedBuildings(W, 1) === mine,
+    }));
+    expect(next).toEqual({ faults: [], kept: walked, same: true });
+  });
+
+  it("gives itself up rather than trip over an entry between months that is no record", () => {
+    const W = world();
+    withHoldings(W, () => answers(W));
+    const i = cap(W, 0) - 1;
+    (W.bld as Record<number, unknown>)[i] = null;
+    expect(applyCmd(W, 0, { t: "build", i, b: "farm" }).ok).toBe(true);
+    readsAsWalk(W);
+  });
+
   it("is not taken up by another world, nor after a month that failed", () => {
     const W = world();
     const mine = withHoldings(W, () => indexedBuildings(W, 1));

@@ -12,8 +12,9 @@
 // answered by walking the world, so a world changed between months (a command, a test fixture, a
 // snapshot) is never read stale. When a month opens, the index of that same world object's last
 // month is taken up again only if everything it was read from (the building table's keys, each
-// building with its owner, type and level, and the owner layer) still reads as it did when that
-// month closed; otherwise, and always after a month that failed, it is read afresh from the world.
+// building with its owner, type and counted level, and the owner layer) still reads as its record
+// says: as it was read, and then written by the writers, in that month and in the commands since;
+// otherwise, and always after a month that failed, it is read afresh from the world.
 
 import { eachNb8 } from "./grid";
 import type { BldId } from "./tables";
@@ -550,15 +551,42 @@ function noteBuilding(h: Holdings, i: TileIndex, b: Building): void {
   r.levels[i] = FIGURED.has(b.t) ? b.lv : UNCOUNTED;
 }
 
+/**
+ * The index the writers keep true: the month's open one, else between months the one kept for
+ * the next month (which nothing reads until that month's fence has passed it), so that the
+ * player's commands between months leave it fit to be taken up again.
+ */
+function writable(W: World, a: unknown = NONE, b: unknown = NONE): Holdings | null {
+  const h = current(W);
+  if (h) return h;
+  const k = kept.get(W);
+  if (!k) return null;
+  // Between months the world may hold anything: rather than trip over an entry that is no
+  // record (`a`, `b`: the buildings the change reads), the index is given up.
+  const fit = (x: unknown) => typeof x === "object" && x !== null;
+  if (k.bld === W.bld && k.own === W.own && fit(a) && fit(b)) return k;
+  kept.delete(W);
+  return null;
+}
+
+/** What a writer hands `writable` when it reads no building. */
+const NONE = {};
+
+/** Gives up an index the writers cannot keep true. */
+function drop(h: Holdings): void {
+  if (open === h) open = null;
+  if (kept.get(h.W) === h) kept.delete(h.W);
+}
+
 /** Puts a building on tile i, in place of any that stood there. */
 export function putBuilding(W: World, i: TileIndex, b: Building): void {
-  const h = current(W);
   const stood = Object.hasOwn(W.bld, i);
+  const h = writable(W, b, stood ? W.bld[i] : NONE);
   if (h && stood) unlist(h, i, W.bld[i] as Building);
   W.bld[i] = b;
   if (h) {
     h.paths = ++pathClock;
-    if (!isIndexKey(String(i))) open = null;
+    if (!isIndexKey(String(i))) drop(h);
     else {
       enlist(h, i, b);
       if (!stood) h.all.splice(seekTile(h.all, i), 0, i);
@@ -571,7 +599,7 @@ export function putBuilding(W: World, i: TileIndex, b: Building): void {
 /** Removes the building on tile i, if any. */
 export function removeBuilding(W: World, i: TileIndex): void {
   if (!Object.hasOwn(W.bld, i)) return;
-  const h = current(W);
+  const h = writable(W, W.bld[i]);
   if (h) {
     h.paths = ++pathClock;
     unlist(h, i, W.bld[i] as Building);
@@ -584,7 +612,7 @@ export function removeBuilding(W: World, i: TileIndex): void {
 
 /** Hands the building on tile i to another owner. */
 export function setBuildingOwner(W: World, i: TileIndex, b: Building, owner: RealmNo): void {
-  const h = current(W);
+  const h = writable(W, b);
   const listed = h !== null && Object.hasOwn(W.bld, i) && W.bld[i] === b;
   if (h) h.paths = ++pathClock;
   if (listed) unlist(h, i, b);
@@ -597,11 +625,14 @@ export function setBuildingOwner(W: World, i: TileIndex, b: Building, owner: Rea
 
 /** Hands tile i to another owner (-1: nobody). */
 export function setTileOwner(W: World, i: TileIndex, owner: RealmNo): void {
-  const h = current(W);
+  const h = writable(W);
+  let listed = h !== null;
   if (h) {
     h.paths = ++pathClock;
-    if (!(Number.isInteger(i) && i >= 0 && i < W.own.length)) open = null;
-    else {
+    if (!(Number.isInteger(i) && i >= 0 && i < W.own.length)) {
+      drop(h);
+      listed = false;
+    } else {
       const was = W.own[i];
       if (was !== owner) {
         const from = was === -1 ? undefined : h.land.get(was);
@@ -630,14 +661,14 @@ export function setTileOwner(W: World, i: TileIndex, owner: RealmNo): void {
   const marks = revealMarks(W);
   if (marks) marks.push([own, i, Object.hasOwn(own, i), own[i], own.length]);
   own[i] = owner;
-  if (h && open === h && h.rec) h.rec.own[i] = owner;
+  if (listed && h?.rec) h.rec.own[i] = owner;
 }
 
 /** Sets a building's level. */
 export function setBuildingLevel(W: World, b: Building, lv: number): void {
   const before = counted(b);
   b.lv = lv;
-  const h = current(W);
+  const h = writable(W, b);
   if (h) h.paths = ++pathClock;
   if (h && (before || counted(b))) h.figs.delete(b.o);
   // The record keeps the levels of the types counted only.
