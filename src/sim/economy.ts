@@ -374,59 +374,60 @@ function tally(list: readonly Pair[], hsF: number): void {
     if (info === undefined) continue;
     const lv = b.lv;
     const gar = b.gar;
-    if (!(lv >= 1)) {
-      if (gar) upkBase += 0.25 * umTotal(gar);
-      continue;
+    if (lv >= 1) {
+      const i = pair[0];
+      const q = b.q;
+      if (!(Array.isArray(q) && q.length === 0)) trainers[nTrainers++] = b;
+      const lvi = lvIndex(lv);
+      const at = info.prodAt;
+      if (at !== undefined) {
+        const k = prodCount[at] as number;
+        (prodTiles[at] as TileIndex[])[k] = i;
+        (prodBlds[at] as Building[])[k] = b;
+        // lvm's factor: for a finished building its floor-and-clamp is this same index.
+        (prodLvm[at] as number[])[k] = PROD_LV[lvi];
+        prodCount[at] = k + 1;
+      }
+      jobs += info.jobs * JOB_LV[lvi];
+      const hsLv = info.hs;
+      if (hsLv) {
+        const hs = hsLv[Math.min(lvi, hsLv.length) - 1] ?? 0;
+        housing += hs * hsF;
+      }
+      upkBase += info.upk * lv;
+      switch (info.role) {
+        case ROLE.none:
+          break;
+        case ROLE.church:
+          churchLv += lv;
+          rp += 0.5 * lv;
+          break;
+        case ROLE.school:
+          schoolLv += lv;
+          rp += 3 * lv;
+          break;
+        case ROLE.hospital:
+          hospitalLv += lv;
+          break;
+        case ROLE.market:
+          marketLv += lv;
+          break;
+        case ROLE.townhall:
+          rp += 2 * lv;
+          if (townHallLv === 0) townHallLv = lv;
+          break;
+        case ROLE.guard:
+          security += lv;
+          break;
+        case ROLE.castle:
+          security += 3 * lv;
+          break;
+      }
     }
-    const i = pair[0];
-    const q = b.q;
-    if (!(Array.isArray(q) && q.length === 0)) trainers[nTrainers++] = b;
-    const lvi = lvIndex(lv);
-    const at = info.prodAt;
-    if (at !== undefined) {
-      const k = prodCount[at] as number;
-      (prodTiles[at] as TileIndex[])[k] = i;
-      (prodBlds[at] as Building[])[k] = b;
-      // lvm's factor: for a finished building its floor-and-clamp is this same index.
-      (prodLvm[at] as number[])[k] = PROD_LV[lvi];
-      prodCount[at] = k + 1;
-    }
-    jobs += info.jobs * JOB_LV[lvi];
-    const hsLv = info.hs;
-    if (hsLv) {
-      const hs = hsLv[Math.min(lvi, hsLv.length) - 1] ?? 0;
-      housing += hs * hsF;
-    }
-    upkBase += info.upk * lv;
+    // Every garrison's keep, finished building or not, in one place (a rare case with a place of
+    // its own throws the loop back to its slow form when first met); it follows the building's
+    // own upkeep, the sum's only other term for the building.
     if (gar) upkBase += 0.25 * umTotal(gar);
-    switch (info.role) {
-      case ROLE.none:
-        break;
-      case ROLE.church:
-        churchLv += lv;
-        rp += 0.5 * lv;
-        break;
-      case ROLE.school:
-        schoolLv += lv;
-        rp += 3 * lv;
-        break;
-      case ROLE.hospital:
-        hospitalLv += lv;
-        break;
-      case ROLE.market:
-        marketLv += lv;
-        break;
-      case ROLE.townhall:
-        rp += 2 * lv;
-        if (townHallLv === 0) townHallLv = lv;
-        break;
-      case ROLE.guard:
-        security += lv;
-        break;
-      case ROLE.castle:
-        security += 3 * lv;
-        break;
-    }
   }
   T.jobs = jobs;
   T.housing = housing;
