@@ -16,6 +16,7 @@ import { trainCost } from "../sim/commands/military";
 import { atWar } from "../sim/diplomacy";
 import { armySize } from "../sim/armies";
 import { cheb, circle, isLand, someNb4 } from "../sim/grid";
+import { indexedBuildings } from "../sim/holdings";
 import { roundHalfUp } from "../sim/dmath";
 import { pick, R } from "../sim/random";
 import {
@@ -93,7 +94,7 @@ export function aiMonthStart(W: World, realm: RealmNo): AiMonth {
   const net = E.net.gold;
   const rich = gold > 900;
   let building = 0;
-  const held = myBuildings(W, realm);
+  const held = heldBuildings(W, realm);
   for (let k = 0; k < held.length; k++) {
     const b = (held[k] as [TileIndex, Building])[1];
     if (b.prog > 0 && !b.up) building++;
@@ -116,6 +117,14 @@ export function aiMonthStart(W: World, realm: RealmNo): AiMonth {
     actions: 0,
     kept: 0,
   };
+}
+
+/**
+ * The realm's buildings, ascending by tile, for a walk that issues no command: in a month the
+ * index's own list, without the copy the view keeps for the pass.
+ */
+function heldBuildings(W: World, realm: RealmNo): readonly [TileIndex, Building][] {
+  return indexedBuildings(W, realm) ?? myBuildings(W, realm);
 }
 
 /** Buildings of a type, finished or under first construction (so this month's orders count). */
@@ -364,7 +373,7 @@ function markBuildings(W: World, realm: RealmNo): number {
   const size = W.N * W.N;
   if (built.length < size) built = new Int32Array(size);
   const mark = ++builtNo;
-  const list = myBuildings(W, realm);
+  const list = heldBuildings(W, realm);
   for (let k = 0; k < list.length; k++) {
     const i = (list[k] as [TileIndex, Building])[0];
     if (i >= 0 && i < size) built[i] = mark;
@@ -1014,7 +1023,7 @@ export function aiGuard(m: AiMonth): void {
 /** Soldiers in the realm's armies plus those queued for training in its buildings. */
 export function aiSoldiers(W: World, realm: RealmNo): number {
   let s = totalUnits(W, realm);
-  const blds = myBuildings(W, realm);
+  const blds = heldBuildings(W, realm);
   for (let k = 0; k < blds.length; k++) {
     const q = (blds[k] as [TileIndex, Building])[1].q;
     for (let j = 0; j < q.length; j++) s += (q[j] as Building["q"][number]).n;
