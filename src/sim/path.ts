@@ -189,6 +189,8 @@ type Gathered = {
   gateAt: Int32Array;
   /** Tiles where shut, road or fortOf were set: the next gathering clears only those. */
   touched: number[];
+  /** What shut, road, fortOf and gateAt make of each tile: SHUT, ON_ROAD and BY_FORT marks. */
+  mark: Uint8Array;
   /** What was read (see reading), in the order read. */
   sig: number[];
   /**
@@ -339,6 +341,7 @@ export function gatherFor(W: World, realm: RealmNo): Gathered {
       fortOf: new Int32Array(size).fill(-1),
       gateAt: new Int32Array(size),
       touched: [],
+      mark: new Uint8Array(size),
       sig: [],
       stamp: -1,
       asked: [],
@@ -356,11 +359,12 @@ export function gatherFor(W: World, realm: RealmNo): Gathered {
  * hold the two ways against each other.
  */
 function gather(W: World, realm: RealmNo, tiles: readonly TileIndex[], G: Gathered): void {
-  const { shut, road, fortOf, gateAt, touched } = G;
+  const { shut, road, fortOf, gateAt, touched, mark } = G;
   for (const t of touched) {
     shut[t] = 0;
     road[t] = 0;
     fortOf[t] = -1;
+    mark[t] = 0;
   }
   touched.length = 0;
   const sig: number[] = [];
@@ -429,6 +433,14 @@ function gather(W: World, realm: RealmNo, tiles: readonly TileIndex[], G: Gather
         }
       }
     }
+  }
+  // Every other tile's marks are none.
+  for (const t of touched) {
+    let m = shut[t] ? SHUT : 0;
+    if (road[t]) m |= ON_ROAD;
+    const f = fortOf[t] as number;
+    if (f >= 0 && gateAt[f] !== t) m |= BY_FORT;
+    mark[t] = m;
   }
 }
 
@@ -536,7 +548,7 @@ const landShut = new Int8Array(128);
 
 /** The marks of tile t for the realm, from its gathering; landShut must be fresh. */
 function marks(W: World, realm: RealmNo, G: Gathered, t: TileIndex): number {
-  let m = G.shut[t] ? SHUT : 0;
+  let m = G.mark[t] as number;
   const o = W.own[t] ?? -1;
   if (o >= 0 && o !== realm) {
     let s = o < 128 ? (landShut[o] as number) : -1;
@@ -546,9 +558,6 @@ function marks(W: World, realm: RealmNo, G: Gathered, t: TileIndex): number {
     }
     if (s === 1) m |= CLOSED;
   }
-  if (G.road[t]) m |= ON_ROAD;
-  const f = G.fortOf[t] as number;
-  if (f >= 0 && G.gateAt[f] !== t) m |= BY_FORT;
   return m;
 }
 
