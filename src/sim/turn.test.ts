@@ -763,6 +763,21 @@ describe("a month that fails", () => {
     }
   });
 
+  it("copies realms of the usual first fields, and of another order, key for key", () => {
+    const W = testWorld({ realms: 2 });
+    const usual = W.C[0] as unknown as Record<string, unknown>;
+    usual.fore = [{ e: "fire", at: 3 }];
+    const other = Object.fromEntries(Object.entries(W.C[1]!).reverse());
+    W.C[1] = other as unknown as Country;
+    const copy = copyWorld(W);
+    expect(JSON.stringify(copy)).toBe(JSON.stringify(W));
+    for (const r of [0, 1]) expect(Object.keys(copy.C[r]!)).toEqual(Object.keys(W.C[r]!));
+    expect(copy.C[0]!.res).not.toBe(W.C[0]!.res);
+    expect((copy.C[0] as unknown as { fore: unknown[] }).fore[0]).not.toBe(
+      (usual.fore as unknown[])[0],
+    );
+  });
+
   it("is undone even after the month advanced and the computer realms acted", () => {
     const W = testWorld({ realms: 2 });
     const before = JSON.stringify(W);

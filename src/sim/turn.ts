@@ -843,14 +843,89 @@ const isSealedHist = (e: unknown) => sealedHistory.has(e as object);
  * writes those only through revealC, which notes every mark it sets, so they are put back
  * from its notes instead (undoReveals).
  */
+/** The fields every realm begins with, in the order the world's making writes them. */
+const REALM_HEAD = [
+  "id",
+  "name",
+  "cname",
+  "ruler",
+  "color",
+  "flag",
+  "kind",
+  "pid",
+  "pers",
+  "res",
+  "pop",
+  "happy",
+  "tax",
+  "unrest",
+  "effects",
+  "tech",
+  "rel",
+  "rep",
+  "alive",
+  "cap",
+  "ready",
+  "cmdrs",
+  "vis",
+  "met",
+  "stats",
+  "hist",
+  "aiMem",
+  "fx",
+  "qd",
+];
+
+/**
+ * A realm's usual first fields, as the walk in copyRealms would copy them, made as one literal
+ * where adding them one by one is not.
+ */
+function realmHead(c: Record<string, unknown>, sharedVis: boolean): Record<string, unknown> {
+  const { vis, hist } = c;
+  return {
+    id: copyField(c.id),
+    name: copyField(c.name),
+    cname: copyField(c.cname),
+    ruler: copyField(c.ruler),
+    color: copyField(c.color),
+    flag: copyField(c.flag),
+    kind: copyField(c.kind),
+    pid: copyField(c.pid),
+    pers: copyField(c.pers),
+    res: copyField(c.res),
+    pop: copyField(c.pop),
+    happy: copyField(c.happy),
+    tax: copyField(c.tax),
+    unrest: copyField(c.unrest),
+    effects: copyField(c.effects),
+    tech: copyField(c.tech),
+    rel: copyField(c.rel),
+    rep: copyField(c.rep),
+    alive: copyField(c.alive),
+    cap: copyField(c.cap),
+    ready: copyField(c.ready),
+    cmdrs: copyField(c.cmdrs),
+    vis: sharedVis && Array.isArray(vis) ? vis : copyField(vis),
+    met: copyField(c.met),
+    stats: copyField(c.stats),
+    hist: Array.isArray(hist) ? copyEntries(hist, isSealedHist, sharedVis) : copyField(hist),
+    aiMem: copyField(c.aiMem),
+    fx: copyField(c.fx),
+    qd: copyField(c.qd),
+  };
+}
+
 function copyRealms(C: unknown, sharedVis: boolean): unknown {
   if (!Array.isArray(C)) return copyValue(C);
   return C.map((c: unknown) => {
     if (typeof c !== "object" || c === null || Array.isArray(c)) return copyValue(c);
     const src = c as Record<string, unknown>;
-    const out: Record<string, unknown> = {};
     const ks = Object.keys(src);
-    for (let n = 0; n < ks.length; n++) {
+    const head = REALM_HEAD.length;
+    let same = ks.length >= head;
+    for (let n = 0; same && n < head; n++) same = ks[n] === REALM_HEAD[n];
+    const out: Record<string, unknown> = same ? realmHead(src, sharedVis) : {};
+    for (let n = same ? head : 0; n < ks.length; n++) {
       const k = ks[n] as string;
       const x = src[k];
       let y: unknown;
