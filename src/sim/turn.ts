@@ -44,7 +44,6 @@ import {
   mkId,
   mod,
   revealC,
-  storeCap,
 } from "./rules";
 import { rulersStep } from "./rulers";
 import { ALLRES, diffRow, isTechId, isUnitId, TECH_BY, TRADEABLE } from "./tables";
@@ -280,8 +279,8 @@ export function realmEconomy(W: World, realm: RealmNo): void {
   const c = living(W, realm);
   if (!c) return;
   const rep = econ(W, realm);
-  const limit = storeCap(W, realm);
-  applyStocks(W, realm, rep, limit);
+  // The projection's own storage cap: nothing has changed since it was read.
+  applyStocks(W, realm, rep, rep.storeCap);
   c.happy = rep.happy;
   popStep(W, realm, rep);
   unrestStep(W, realm);
