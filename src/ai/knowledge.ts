@@ -6,7 +6,7 @@
 import { atWar, isAlly } from "../sim/diplomacy";
 import { cheb, someNb4 } from "../sim/grid";
 import { indexedBuildings, indexedLand } from "../sim/holdings";
-import { umTypes } from "../sim/records";
+import { umKeysOk } from "../sim/records";
 import { cbld, cityList, powerOf, realmOf } from "../sim/rules";
 import { BORDER, isUnitId, UNITS } from "../sim/tables";
 import type { BldId } from "../sim/tables";
@@ -45,7 +45,8 @@ export function aiSeen(W: World, realm: RealmNo, i: TileIndex): boolean {
 /** An army's strength: count × (attack + defence) × hit points / 10 over its unit types. */
 export function aiArmyPow(a: { readonly u: UnitMap }): number {
   let p = 0;
-  for (const t of umTypes(a.u)) {
+  // umTypes' order without making its list (see umTotal).
+  for (const t in umKeysOk(a.u)) {
     if (!isUnitId(t)) continue;
     const d = UNITS[t];
     p += ((a.u[t] ?? 0) * (d.atk + d.def) * d.hp) / 10;
