@@ -335,7 +335,8 @@ export function aiBuildTile(
   const N = W.N;
   let best: TileIndex | null = null;
   let bestScore = -Infinity;
-  for (const i of tiles) {
+  for (let k = 0; k < tiles.length; k++) {
+    const i = tiles[k] as TileIndex;
     const u = R(W);
     let s = -0.5 * cheb(W, i, c.cap) + 2 * u;
     const dep = W.dep[i] ?? 0;
@@ -577,8 +578,8 @@ function markHighGround(W: World, c: Country, candidates: readonly TileIndex[]):
   if (candidates.length === 0) return;
   let x0 = N;
   let x1 = -1;
-  for (const i of candidates) {
-    const x = i % N;
+  for (let k = 0; k < candidates.length; k++) {
+    const x = (candidates[k] as TileIndex) % N;
     if (x < x0) x0 = x;
     if (x > x1) x1 = x;
   }
