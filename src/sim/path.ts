@@ -728,6 +728,7 @@ export function searchMarked(
   let hn = 1;
   let expansions = 0;
   let found = false;
+  let gaveUp = false;
 
   while (hn > 0) {
     // Heap.pop: the right child only when strictly smaller, so the left one wins a tie.
@@ -759,10 +760,8 @@ export function searchMarked(
       break;
     }
     if (++expansions > MAX_EXPANSIONS) {
-      openF = hf;
-      openT = ht;
-      B.pricedCount = np;
-      return { path: null, exhausted: false, expansions };
+      gaveUp = true;
+      break;
     }
     const gc = g[c] as number;
     const cx = c % N;
@@ -845,17 +844,21 @@ export function searchMarked(
   openT = ht;
   B.pricedCount = np;
 
-  if (!found) return { path: null, exhausted: true, expansions };
-  if (pred[target] === -1) return { path: null, exhausted: false, expansions };
-  const out: TileIndex[] = [];
-  let t = target;
-  for (let steps = 0; t !== start; steps++) {
-    if (t < 0 || steps > size) return { path: null, exhausted: false, expansions };
-    out.push(t);
-    t = pred[t] as number;
+  // One way out for every answer: a way out taken for the first time late in a run (the first
+  // search that runs out of tiles) would otherwise throw the compiled loop away.
+  let path: TileIndex[] | null = null;
+  if (found && pred[target] !== -1) {
+    const out: TileIndex[] = [];
+    let t = target;
+    // A chain longer than the map has repeated itself.
+    for (let steps = 0; t !== start; steps++) {
+      if (t < 0 || steps > size) break;
+      out.push(t);
+      t = pred[t] as number;
+    }
+    if (t === start) path = out.reverse();
   }
-  out.reverse();
-  return { path: out, exhausted: false, expansions };
+  return { path, exhausted: !found && !gaveUp, expansions };
 }
 
 // ---------------------------------------------------------------------------------------------
