@@ -230,6 +230,10 @@ function wallSeed(W: World, realm: RealmNo, towns: readonly TileIndex[]): WallSt
   return null;
 }
 
+/** wallStart's marks of the pieces' tiles, and the stamp of its latest marking. */
+let pieceMarks = new Int32Array(0);
+let pieceMark = 0;
+
 /**
  * The open end of the line and the town it rings, or the seed of a first line; null: none.
  * An end shut in (by water, mountains, forest, other realms' land, buildings it cannot pass)
@@ -241,8 +245,8 @@ export function wallStart(W: World, realm: RealmNo): WallStart | null {
   if (!c) return null;
   // Both ascending, as a walk of the realm's buildings would meet them.
   const pieces = tilesOf(W, realm, PIECE_TYPES, null);
-  const towns = tilesOf(W, realm, BORDER, 1);
   if (pieces.length > WALL_MAX) return null;
+  const towns = tilesOf(W, realm, BORDER, 1);
   if (pieces.length === 0) return wallSeed(W, realm, towns);
   let anchor: TileIndex | null = null;
   let bestD = Infinity;
@@ -258,9 +262,22 @@ export function wallStart(W: World, realm: RealmNo): WallStart | null {
   if (anchor === null) return null;
   // Ends in the order they are preferred: pieces with at most one piece beside them (ascending),
   // then the rest by how few pieces they touch (ascending among equals).
+  // The pieces are the realm's walls and gates, so their tiles are marked once and each end
+  // counts the marks among its eight neighbours (nb8's tiles) instead of asking the table.
+  const N = W.N;
+  if (pieceMarks.length < N * N) pieceMarks = new Int32Array(N * N);
+  const mark = ++pieceMark;
+  for (const p of pieces) if (p >= 0 && p < N * N) pieceMarks[p] = mark;
   const ends = pieces.map((p) => {
     let k = 0;
-    for (const j of nb8(W, p)) if (isPiece(W, realm, j)) k++;
+    const x = p % N;
+    const y = (p - x) / N;
+    for (let yy = Math.max(0, y - 1); yy <= Math.min(N - 1, y + 1); yy++) {
+      for (let xx = Math.max(0, x - 1); xx <= Math.min(N - 1, x + 1); xx++) {
+        const j = yy * N + xx;
+        if (j !== p && pieceMarks[j] === mark) k++;
+      }
+    }
     return { p, k: Math.max(1, k) };
   });
   ends.sort((a, b) => a.k - b.k);
