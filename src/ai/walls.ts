@@ -84,10 +84,19 @@ export function freeForPiece(W: World, realm: RealmNo, i: TileIndex): boolean {
   if (o === -1 && (W.C[realm]?.vis[i] !== 1 || !someNb4(W, i, (j) => W.own[j] === realm))) {
     return false;
   }
-  return nb8(W, i).some((j) => {
-    const b = bldAt(W, j);
-    return !!b && b.o === realm && isAnchor(b);
-  });
+  // One of nb8's tiles, walked in place: asked of every tile the line looks at.
+  const N = W.N;
+  const x = i % N;
+  const y = (i - x) / N;
+  for (let yy = Math.max(0, y - 1); yy <= Math.min(N - 1, y + 1); yy++) {
+    for (let xx = Math.max(0, x - 1); xx <= Math.min(N - 1, x + 1); xx++) {
+      const j = yy * N + xx;
+      if (j === i) continue;
+      const b = bldAt(W, j);
+      if (b && b.o === realm && isAnchor(b)) return true;
+    }
+  }
+  return false;
 }
 
 /** The line may run through any of the realm's own buildings except a town hall. */
