@@ -23,7 +23,6 @@ import {
 } from "./tables";
 import type { BldId, Cost, Era, ModKey, StockKey, TechId } from "./tables";
 import type {
-  Army,
   Building,
   ChronCat,
   ChronicleEntry,
@@ -39,7 +38,7 @@ import type {
   TileIndex,
   World,
 } from "./types";
-import { LIMITS, umTypes } from "./records";
+import { LIMITS, umTotal, umTypes } from "./records";
 import {
   indexedBuildings,
   indexedFigures,
@@ -228,17 +227,7 @@ export function countB(W: World, realm: RealmNo, type: BldId): number {
 /** Soldiers in the realm's armies; garrisons and wall posts do not count. */
 export function totalUnits(W: World, realm: RealmNo): number {
   let n = 0;
-  const armies = W.armies;
-  for (let k = 0; k < armies.length; k++) {
-    const a = armies[k] as Army;
-    if (a.o !== realm) continue;
-    // umTotal's sum, over the listed types: a walk of the map's keys in here would be thrown
-    // back by every new shape of unit map, and this runs too seldom to be made fast again soon.
-    const u = a.u;
-    let s = 0;
-    for (const t of umTypes(u)) s += u[t] ?? 0;
-    n += s;
-  }
+  for (const a of W.armies) if (a.o === realm) n += umTotal(a.u);
   return n;
 }
 
