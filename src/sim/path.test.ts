@@ -11,15 +11,8 @@ import {
   setTileOwner,
   withHoldings,
 } from "./holdings";
-import {
-  canEnter,
-  findPath,
-  searchPath,
-  stepBlocked,
-  stepCost,
-  stepRule,
-  STEP_BLOCKED,
-} from "./path";
+import { canEnter, findPath, stepBlocked, stepCost, STEP_BLOCKED } from "./path";
+import { searchPath, stepRule } from "./path-reference";
 import { mulberry } from "./random";
 import { TERR_MOVE, TR } from "./tables";
 import { fortAt, gateOf, gateOpenFor, wallBlockedFor } from "./walls";

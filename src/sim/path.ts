@@ -14,7 +14,6 @@ import { isWaterT, nb8 } from "./grid";
 import { TERR_MOVE } from "./tables";
 import type { Army, RealmNo, TileIndex, World } from "./types";
 import {
-  fortAt,
   fortCity,
   gateHP,
   gateOf,
@@ -33,27 +32,28 @@ export const STEP_BLOCKED = 999;
 /** The search gives up after this many expansions, so a walled-off target stays cheap. */
 export const MAX_EXPANSIONS = 5000;
 
-const DIAG = 1.25;
-const ROAD = 0.5;
-const FORT_ADD = 2;
-const H_WEIGHT = 0.9;
+/** A diagonal step's factor, a road's, a walled town's toll, and the search's pull on the target. */
+export const DIAG = 1.25;
+export const ROAD = 0.5;
+export const FORT_ADD = 2;
+export const H_WEIGHT = 0.9;
 
 function onMap(W: World, i: unknown): i is TileIndex {
   return typeof i === "number" && Number.isInteger(i) && i >= 0 && i < W.N * W.N;
 }
 
-function terrCost(W: World, i: TileIndex): number {
+export function terrCost(W: World, i: TileIndex): number {
   return TERR_MOVE[W.terr[i] ?? 0] ?? 99;
 }
 
-function onOwnRoad(W: World, realm: RealmNo, i: TileIndex): boolean {
+export function onOwnRoad(W: World, realm: RealmNo, i: TileIndex): boolean {
   if (W.own[i] !== realm || !Object.hasOwn(W.bld, i)) return false;
   const b = W.bld[i];
   return b !== undefined && b.t === "road" && b.lv >= 1;
 }
 
 /** A wall segment or a closed gate: the tiles a wall line is made of, for this realm. */
-function wallOrGateShut(W: World, i: TileIndex, realm: RealmNo): boolean {
+export function wallOrGateShut(W: World, i: TileIndex, realm: RealmNo): boolean {
   return wallBlockedFor(W, i, realm) || !gateOpenFor(W, i, realm);
 }
 
@@ -61,7 +61,12 @@ function wallOrGateShut(W: World, i: TileIndex, realm: RealmNo): boolean {
  * A diagonal step squeezing between two shut tiles. Without this test a wall line drawn
  * corner to corner would stop nothing.
  */
-function squeezes(W: World, from: TileIndex, to: TileIndex, shut: (i: TileIndex) => boolean) {
+export function squeezes(
+  W: World,
+  from: TileIndex,
+  to: TileIndex,
+  shut: (i: TileIndex) => boolean,
+) {
   const N = W.N;
   const dx = (to % N) - (from % N);
   const dy = Math.floor(to / N) - Math.floor(from / N);
@@ -444,96 +449,6 @@ function gather(W: World, realm: RealmNo, tiles: readonly TileIndex[], G: Gather
   }
 }
 
-// ---------------------------------------------------------------------------------------------
-// The open set: a binary min-heap on f in two parallel growable arrays.
-
-class Heap {
-  f = new Float64Array(1024);
-  t = new Int32Array(1024);
-  n = 0;
-
-  clear(): void {
-    this.n = 0;
-  }
-
-  push(f: number, tile: number): void {
-    if (this.n === this.f.length) {
-      const f2 = new Float64Array(this.n * 2);
-      const t2 = new Int32Array(this.n * 2);
-      f2.set(this.f);
-      t2.set(this.t);
-      this.f = f2;
-      this.t = t2;
-    }
-    let i = this.n++;
-    // Up while strictly smaller than the parent: an equal entry stays below it.
-    while (i > 0) {
-      const p = (i - 1) >> 1;
-      const pf = this.f[p] as number;
-      if (!(f < pf)) break;
-      this.f[i] = pf;
-      this.t[i] = this.t[p] as number;
-      i = p;
-    }
-    this.f[i] = f;
-    this.t[i] = tile;
-  }
-
-  /** The root's tile; the caller checks n > 0. */
-  pop(): number {
-    const top = this.t[0] as number;
-    const last = --this.n;
-    if (last > 0) {
-      const f = this.f[last] as number;
-      const tile = this.t[last] as number;
-      let i = 0;
-      for (;;) {
-        const l = 2 * i + 1;
-        if (l >= last) break;
-        const r = l + 1;
-        let c = l;
-        // The right child only when strictly smaller: the left one wins a tie.
-        if (r < last && (this.f[r] as number) < (this.f[l] as number)) c = r;
-        const cf = this.f[c] as number;
-        if (!(cf < f)) break;
-        this.f[i] = cf;
-        this.t[i] = this.t[c] as number;
-        i = c;
-      }
-      this.f[i] = f;
-      this.t[i] = tile;
-    }
-    return top;
-  }
-}
-
-const heap = new Heap();
-
-/**
- * The cost the search counts for stepping from tile `from` onto its neighbour `to`, or -1 when
- * the step is not allowed. `diag` says whether column and row both change.
- */
-export type SearchStep = (from: TileIndex, to: TileIndex, diag: boolean) => number;
-
-/**
- * The search's step rule for the realm, read straight from the world tile by tile: what
- * findPath counts, without its precomputation. Slow; for checks and one-off questions.
- */
-export function stepRule(W: World, realm: RealmNo): SearchStep {
-  const shut = (i: TileIndex) => wallOrGateShut(W, i, realm);
-  return (from, to, diag) => {
-    if (isWaterT(W.terr[to] ?? 0)) return -1;
-    if (blockedFor(W, realm, W.own[to] ?? -1) || shut(to)) return -1;
-    if (diag && squeezes(W, from, to, shut)) return -1;
-    let cost = terrCost(W, to);
-    if (diag) cost *= DIAG;
-    if (onOwnRoad(W, realm, to)) cost *= ROAD;
-    const f = fortAt(W, to, realm);
-    if (f && gateOf(W, f.i) !== to) cost += FORT_ADD;
-    return cost;
-  };
-}
-
 /** Marks of a tile for the realm: a wall or gate shut to it stands there... */
 const SHUT = 1;
 /** ...the land is closed to it by a pact... */
@@ -584,100 +499,6 @@ function nextGen(B: Buffers): number {
 }
 
 /**
- * A* from start to target under a step rule: the tiles to walk, start excluded and target
- * included; null when the target is not reached or the search gives up. The caller has
- * answered the trivial cases (same tile, water, off the map).
- */
-export function searchPath(
-  W: World,
-  start: TileIndex,
-  target: TileIndex,
-  step: SearchStep,
-): TileIndex[] | null {
-  return search(W, start, target, step).path;
-}
-
-/**
- * searchPath's answer, and whether a failure came from running out of tiles to look at (every
- * tile the start can reach was closed) rather than from giving up.
- */
-export function search(
-  W: World,
-  start: TileIndex,
-  target: TileIndex,
-  step: SearchStep,
-): { path: TileIndex[] | null; exhausted: boolean; expansions: number } {
-  const N = W.N;
-  const size = N * N;
-  const B = buf && buf.size === size ? buf : buffers(size);
-  const { g, pred, seen } = B;
-  // A tile not stamped with this search's number is unvisited: g unbounded, no predecessor,
-  // not closed, as if the arrays had been filled again.
-  const gen = nextGen(B);
-  const open = 4 * gen + OPEN;
-  const done = 4 * gen + DONE;
-  const tx = target % N;
-  const ty = (target - tx) / N;
-
-  heap.clear();
-  seen[start] = open;
-  g[start] = 0;
-  pred[start] = -1;
-  heap.push(0, start);
-  let expansions = 0;
-  let found = false;
-
-  while (heap.n > 0) {
-    const c = heap.pop();
-    if (seen[c] === done) continue;
-    seen[c] = done;
-    if (c === target) {
-      found = true;
-      break;
-    }
-    if (++expansions > MAX_EXPANSIONS) return { path: null, exhausted: false, expansions };
-    const gc = g[c] as number;
-    const cx = c % N;
-    const cy = (c - cx) / N;
-    // Row above left to right, the same row, the row below: the order decides among ties.
-    for (let dy = -1; dy <= 1; dy++) {
-      const ny = cy + dy;
-      if (ny < 0 || ny >= N) continue;
-      for (let dx = -1; dx <= 1; dx++) {
-        const nx = cx + dx;
-        if (nx < 0 || nx >= N || (dx === 0 && dy === 0)) continue;
-        const n = ny * N + nx;
-        const sn = seen[n] as number;
-        if (sn === done) continue;
-        const cost = step(c, n, dx !== 0 && dy !== 0);
-        if (cost < 0) continue;
-        const ng = gc + cost;
-        if (ng < (sn !== open ? Infinity : (g[n] as number))) {
-          seen[n] = open;
-          g[n] = ng;
-          pred[n] = c;
-          const h = Math.max(Math.abs(nx - tx), Math.abs(ny - ty));
-          heap.push(ng + H_WEIGHT * h, n);
-        }
-      }
-    }
-  }
-
-  if (!found) return { path: null, exhausted: true, expansions };
-  if (pred[target] === -1) return { path: null, exhausted: false, expansions };
-  const out: TileIndex[] = [];
-  let t = target;
-  // A chain longer than the map has repeated itself.
-  for (let steps = 0; t !== start; steps++) {
-    if (t < 0 || steps > size) return { path: null, exhausted: false, expansions };
-    out.push(t);
-    t = pred[t] as number;
-  }
-  out.reverse();
-  return { path: out, exhausted: false, expansions };
-}
-
-/**
  * searchMarked's open set, grown as needed and kept: small at first, so that the tests' larger
  * searches outgrow it (a month's searches hold a few hundred entries at most).
  */
@@ -685,13 +506,13 @@ let openF = new Float64Array(64);
 let openT = new Int32Array(64);
 
 /**
- * search under the step rule read from the realm's gathering, with the rule and the heap written
+ * A* under the step rule read from the realm's gathering, with the rule and the heap written
  * into the loop: what findPath runs. What entering a tile costs, straight or diagonally, depends
  * on the tile alone, so it is worked out the first time the tile is asked about and kept for the
  * rest of the search, with what it was made of (for a kept answer's fence); only the squeeze
- * between two shut tiles depends on where the step comes from. It must take exactly search's
- * steps under stepRule (the same heap moves, the same ties), so that it finds the same path: the
- * tests hold the two against each other.
+ * between two shut tiles depends on where the step comes from. It must take exactly the steps of
+ * the plain search of path-reference.ts under its stepRule (the same heap moves, the same ties),
+ * so that it finds the same path: the tests hold the two against each other.
  */
 export function searchMarked(
   W: World,
@@ -717,7 +538,7 @@ export function searchMarked(
   const tx = target % N;
   const ty = (target - tx) / N;
 
-  // search's Heap, moved by hand into locals, its arrays handed back when done.
+  // The plain search's heap, moved by hand into locals, its arrays handed back when done.
   let hf = openF;
   let ht = openT;
   seen[start] = open;
