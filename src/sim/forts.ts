@@ -283,6 +283,15 @@ function occupy(W: World, realm: RealmNo, i: TileIndex, owner: RealmNo, besieger
   logW(W, "occupy", { a: realm, d: owner, i }, "war");
 }
 
+/** Whether any army of the realm with soldiers stands on tile i. */
+function defended(list: readonly Army[], realm: RealmNo, i: TileIndex): boolean {
+  for (let n = 0; n < list.length; n++) {
+    const x = list[n] as Army;
+    if (x.o === realm && x.at === i && umTotal(x.u) > 0) return true;
+  }
+  return false;
+}
+
 /**
  * Sieges, storms, starving out and occupation, army by army in list order. The tiles of the
  * towns besieged go on `besieged`.
@@ -313,12 +322,19 @@ function siegeArmies(W: World, besieged: TileIndex[]): void {
     const key = `${a.o}:${i}`;
     if (handled.has(key)) continue;
     handled.add(key);
-    const mine = W.armies.filter((x) => x.o === a.o && x.at === i && umTotal(x.u) > 0);
-    // An army still on the march neither besieges nor occupies.
-    for (const x of mine) if (x.path.length > 0) x.occ = 0;
-    const besiegers = mine.filter((x) => x.path.length === 0);
+    // The realm's armies here with soldiers, in list order, in one walk: an army still on the
+    // march neither besieges nor occupies. Zeroing a count changes nothing the walk tests.
+    const besiegers: Army[] = [];
+    const list = W.armies;
+    for (let n = 0; n < list.length; n++) {
+      const x = list[n] as Army;
+      if (x.o !== a.o || x.at !== i || !(umTotal(x.u) > 0)) continue;
+      const steps = x.path.length;
+      if (steps > 0) x.occ = 0;
+      if (steps === 0) besiegers.push(x);
+    }
     if (besiegers.length === 0) continue;
-    if (W.armies.some((x) => x.o === owner && x.at === i && umTotal(x.u) > 0)) continue;
+    if (defended(list, owner, i)) continue;
     const b = bldAt(W, i);
     if (isFinishedTown(b) && b.o === owner) siege(W, a.o, i, b, besiegers, besieged);
     else occupy(W, a.o, i, owner, besiegers);
