@@ -43,10 +43,16 @@ function mannable(W: World, i: TileIndex, b: Building): boolean {
   return fortCity(W, i) === b;
 }
 
-/** The first of the armies, in their order, that passes the test and still has soldiers. */
-function firstArmyOf(armies: readonly Army[], test: (a: Army) => boolean): Army | null {
+/**
+ * The first of the armies, in their order, that stands on tile i (or, for a wall segment, beside
+ * it) and still has soldiers.
+ */
+function firstArmyBy(W: World, armies: readonly Army[], i: TileIndex, seg: boolean): Army | null {
   // The place is asked before the head count: few armies stand by a given piece.
-  for (const a of armies) if (test(a) && umTotal(a.u) > 0) return a;
+  for (let k = 0; k < armies.length; k++) {
+    const a = armies[k] as Army;
+    if ((a.at === i || (seg && cheb(W, a.at, i) === 1)) && umTotal(a.u) > 0) return a;
+  }
   return null;
 }
 
@@ -129,44 +135,60 @@ function aiManWalls(W: World, realm: RealmNo, mine: readonly Army[]): void {
   for (let k = 0; k < list.length; k++) {
     const [i, b] = list[k] as [TileIndex, Building];
     if (gen >= 0 && !isSegB(b) && standing[i] !== gen) continue;
-    if (!mannable(W, i, b)) continue;
-    const room = garCap(b) - garSize(b.gar);
-    if (room <= 0) continue;
-    const seg = isSegB(b);
-    const army = firstArmyOf(mine, (a) => a.at === i || (seg && cheb(W, a.at, i) === 1));
-    if (!army) continue;
-    const gar = b.gar ?? {};
-    const had = garSize(gar);
-    const moved = moveTypes(army.u, gar, GARRISON_TYPES, room);
-    if (moved > 0) {
-      b.gar = gar;
-      b.gst = keptAfterJoin(b.gst, had, army, moved);
-      const fired = laterFired(b.fired, army.fired);
-      if (fired !== undefined) b.fired = fired;
+    if (mannable(W, i, b)) manPiece(W, mine, i, b);
+  }
+}
+
+// The manning of one piece is a function of its own, apart from the walk: a rare case met late
+// in a game (a new shape of building or of unit map) throws back only this small body, which the
+// engine soon makes fast again, and not the walk with it.
+
+/** The first army by the piece fills its garrison; a town's army on it then mans its posts. */
+function manPiece(W: World, mine: readonly Army[], i: TileIndex, b: Building): void {
+  const room = garCap(b) - garSize(b.gar);
+  if (room <= 0) return;
+  const seg = isSegB(b);
+  const army = firstArmyBy(W, mine, i, seg);
+  if (!army) return;
+  fillGarrison(b, army, room);
+  if (seg || b.t === "tower") return;
+  const poster = firstArmyBy(W, mine, i, false);
+  if (poster) manPosts(W, i, b, poster);
+}
+
+/** Moves up to room soldiers of the army into the piece's garrison. */
+function fillGarrison(b: Building, army: Army, room: number): void {
+  const gar = b.gar ?? {};
+  const had = garSize(gar);
+  const moved = moveTypes(army.u, gar, GARRISON_TYPES, room);
+  if (moved <= 0) return;
+  b.gar = gar;
+  b.gst = keptAfterJoin(b.gst, had, army, moved);
+  const fired = laterFired(b.fired, army.fired);
+  if (fired !== undefined) b.fired = fired;
+}
+
+/** The poster's bowmen go onto the town's free posts around it, a few a month. */
+function manPosts(W: World, i: TileIndex, b: Building, poster: Army): void {
+  let left = POSTS_A_MONTH;
+  for (const j of nb8(W, i)) {
+    if (left <= 0) break;
+    if (isWaterT(W.terr[j] ?? 0) || bldAt(W, j)) continue;
+    const wg = b.wg ?? {};
+    const post = Object.hasOwn(wg, j) ? wg[j] : undefined;
+    const u = post ? post.u : {};
+    const had = garSize(u);
+    const n = moveTypes(poster.u, u, POST_TYPES, Math.min(left, SEG_CAP - had));
+    if (n <= 0) continue;
+    left -= n;
+    const st = keptAfterJoin(post?.st, had, poster, n);
+    if (post) {
+      post.st = st;
+      post.fired = laterFired(post.fired, poster.fired) ?? post.fired;
+    } else {
+      wg[j] = { u, fired: laterFired(-1, poster.fired) ?? -1, st };
     }
-    if (seg || b.t === "tower") continue;
-    const poster = firstArmyOf(mine, (a) => a.at === i);
-    if (!poster) continue;
-    let left = POSTS_A_MONTH;
-    for (const j of nb8(W, i)) {
-      if (left <= 0) break;
-      if (isWaterT(W.terr[j] ?? 0) || bldAt(W, j)) continue;
-      const wg = b.wg ?? {};
-      const post = Object.hasOwn(wg, j) ? wg[j] : undefined;
-      const u = post ? post.u : {};
-      const had = garSize(u);
-      const n = moveTypes(poster.u, u, POST_TYPES, Math.min(left, SEG_CAP - had));
-      if (n <= 0) continue;
-      left -= n;
-      const st = keptAfterJoin(post?.st, had, poster, n);
-      if (post) {
-        post.st = st;
-        post.fired = laterFired(post.fired, poster.fired) ?? post.fired;
-      } else {
-        wg[j] = { u, fired: laterFired(-1, poster.fired) ?? -1, st };
-      }
-      b.wg = wg;
-    }
+    b.wg = wg;
   }
 }
 
