@@ -394,4 +394,21 @@ describe("autoMergeArmies", () => {
     autoMergeArmies(W);
     for (const x of [a, held, moving, other]) expect(armySize(x)).toBe(4);
   });
+
+  // A damaged save may hold a realm or a tile as text, or a tile past any map: its army still
+  // meets its own realm's armies on that tile, and only those.
+  it.each([
+    ["realm as text", { o: "0" }, [9, 0, 2, 3]],
+    ["tile as text", { at: String(at(3, 3)) }, [9, 0, 2, 3]],
+    ["tile past any map's", { at: 2 ** 32 + at(3, 3) }, [5, 4, 2, 3]],
+  ])("groups an army whose %s as the others", (_, damage, sizes) => {
+    const W = plains();
+    const a = addArmy(W, 0, at(3, 3), { spearmen: 5 });
+    const b = addArmy(W, 0, at(3, 3), { spearmen: 4 });
+    const apart = addArmy(W, 0, at(3, 4), { spearmen: 2 });
+    const foreign = addArmy(W, 1, at(3, 3), { spearmen: 3 });
+    Object.assign(b, damage);
+    autoMergeArmies(W);
+    expect([a, b, apart, foreign].map(armySize)).toEqual(sizes);
+  });
 });

@@ -211,13 +211,31 @@ export function moveArmies(W: World): void {
 // ---------------------------------------------------------------------------------------------
 // Merging
 
+/** Bounds of realm and tile for a grouping number: their product stays below 2^53. */
+const REALM_SPAN = 1_048_576;
+const TILE_SPAN = 4_294_967_296;
+
+function isWholeBelow(x: unknown, span: number): x is number {
+  return Number.isInteger(x) && (x as number) >= 0 && (x as number) < span;
+}
+
 /** Idle armies of one realm on one tile join the largest of them. */
 export function autoMergeArmies(W: World): void {
-  const groups = new Map<string, Army[]>();
+  const idle: Army[] = [];
+  // Realm and tile make one number when both are whole numbers in range, which is quicker to
+  // make and look up than the text; a damaged save's "1" must still meet 1, so a single army
+  // of another kind sends every army the way of the text.
+  let whole = true;
   for (const a of W.armies) {
     if (armySize(a) <= 0 || a.hold || a.path.length > 0) continue;
     if (W.C[a.o]?.alive !== true) continue;
-    const k = `${a.o}:${a.at}`;
+    idle.push(a);
+    if (whole && !(isWholeBelow(a.o, REALM_SPAN) && isWholeBelow(a.at, TILE_SPAN))) whole = false;
+  }
+  const groups = new Map<string | number, Army[]>();
+  for (let n = 0; n < idle.length; n++) {
+    const a = idle[n] as Army;
+    const k = whole ? a.o * TILE_SPAN + a.at : `${a.o}:${a.at}`;
     const g = groups.get(k);
     if (g) g.push(a);
     else groups.set(k, [a]);
