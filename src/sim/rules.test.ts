@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ix } from "./grid";
+import { circle, ix } from "./grid";
 import { pick, R, Ri } from "./random";
 import {
   buildAt,
@@ -318,6 +318,27 @@ describe("start buildings, ids, chronicle and results", () => {
     expect(W.bld[101]?.lv).toBe(2);
     revealC(W, 0, ix(W, 24, 24), 2);
     expect(realm(W).vis.reduce((s, v) => s + v, 0)).toBe(21);
+  });
+
+  it.each([
+    [0, 24, 24],
+    [1, 24, 24],
+    [3, 0, 0],
+    [4, 47, 10],
+    [5, 24, 24],
+    [6, 2, 46],
+    [8, 30, 1],
+    [2.5, 24, 24],
+  ])("revealC with radius %d at (%d, %d) marks circle's tiles", (r, x, y) => {
+    const W = testWorld({ realms: [{ town: false }] });
+    const vis = realm(W).vis;
+    vis.fill(0);
+    const i = ix(W, x, y);
+    revealC(W, 0, i, r);
+    const marked = [...vis.keys()].filter((t) => vis[t] === 1);
+    // A radius that is no whole number lands between tiles, which a tile layer cannot mark.
+    const tiles = circle(W, i, r).filter((t) => Number.isInteger(t));
+    expect(marked).toEqual(tiles.sort((a, b) => a - b));
   });
 
   it("mkId starts at 101", () => {

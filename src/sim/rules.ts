@@ -415,10 +415,14 @@ export function revealC(W: World, realm: RealmNo, i: TileIndex, r: number): void
   const x = i % N;
   const y = (i - x) / N;
   const bound = r * r + r / 2;
+  // A whole radius walks each row only across the circle's span there: the same tiles in the
+  // same order, without testing the square's corners.
+  const whole = Number.isInteger(r);
   for (let dy = -r; dy <= r; dy++) {
     const yy = y + dy;
     if (yy < 0 || yy >= N) continue;
-    for (let dx = -r; dx <= r; dx++) {
+    const w = whole ? rowSpan(r, dy, bound) : r;
+    for (let dx = -w; dx <= w; dx++) {
       const xx = x + dx;
       if (xx < 0 || xx >= N || dx * dx + dy * dy > bound) continue;
       const t = yy * N + xx;
@@ -427,6 +431,13 @@ export function revealC(W: World, realm: RealmNo, i: TileIndex, r: number): void
       vis[t] = 1;
     }
   }
+}
+
+/** The largest whole dx up to r with dx² + dy² within the bound (0 always is, for dy up to r). */
+function rowSpan(r: number, dy: number, bound: number): number {
+  let w = r;
+  while (w > 0 && w * w + dy * dy > bound) w--;
+  return w;
 }
 
 /** A finished building placed by world generation, with its type's default choice. */
