@@ -298,47 +298,53 @@ function defended(list: readonly Army[], realm: RealmNo, i: TileIndex): boolean 
  */
 function siegeArmies(W: World, besieged: TileIndex[]): void {
   const handled = new Set<string>();
-  for (const a of W.armies.slice()) {
-    if (!armyLives(W, a)) continue;
-    const i = a.at;
-    const owner = W.own[i] ?? -1;
-    if (owner < 0) {
-      if (a.path.length > 0 || isWaterT(W.terr[i] ?? 0)) {
-        a.occ = 0;
-        continue;
-      }
-      a.occ += 1;
-      if (a.occ < 2) continue;
-      setTileOwner(W, i, a.o);
-      const c = W.C[a.o];
-      revealC(W, a.o, i, 3 + (c ? mod(c, "vis") : 0));
-      for (const x of W.armies) if (x.o === a.o && x.at === i) x.occ = 0;
-      continue;
-    }
-    if (owner === a.o || !atWar(W, a.o, owner)) {
+  // Each army's share is a function of its own. A new shape of army now and then throws the
+  // engine's optimised code back; a small function called for every army is optimised again
+  // within a month or two, where a long loop body run once a month stayed in slow code for
+  // months each time.
+  for (const a of W.armies.slice()) if (armyLives(W, a)) siegeArmy(W, a, handled, besieged);
+}
+
+/** One living army's share of siegeArmies; `handled` holds the realm and tile pairs done. */
+function siegeArmy(W: World, a: Army, handled: Set<string>, besieged: TileIndex[]): void {
+  const i = a.at;
+  const owner = W.own[i] ?? -1;
+  if (owner < 0) {
+    if (a.path.length > 0 || isWaterT(W.terr[i] ?? 0)) {
       a.occ = 0;
-      continue;
+      return;
     }
-    const key = `${a.o}:${i}`;
-    if (handled.has(key)) continue;
-    handled.add(key);
-    // The realm's armies here with soldiers, in list order, in one walk: an army still on the
-    // march neither besieges nor occupies. Zeroing a count changes nothing the walk tests.
-    const besiegers: Army[] = [];
-    const list = W.armies;
-    for (let n = 0; n < list.length; n++) {
-      const x = list[n] as Army;
-      if (x.o !== a.o || x.at !== i || !(umTotal(x.u) > 0)) continue;
-      const steps = x.path.length;
-      if (steps > 0) x.occ = 0;
-      if (steps === 0) besiegers.push(x);
-    }
-    if (besiegers.length === 0) continue;
-    if (defended(list, owner, i)) continue;
-    const b = bldAt(W, i);
-    if (isFinishedTown(b) && b.o === owner) siege(W, a.o, i, b, besiegers, besieged);
-    else occupy(W, a.o, i, owner, besiegers);
+    a.occ += 1;
+    if (a.occ < 2) return;
+    setTileOwner(W, i, a.o);
+    const c = W.C[a.o];
+    revealC(W, a.o, i, 3 + (c ? mod(c, "vis") : 0));
+    for (const x of W.armies) if (x.o === a.o && x.at === i) x.occ = 0;
+    return;
   }
+  if (owner === a.o || !atWar(W, a.o, owner)) {
+    a.occ = 0;
+    return;
+  }
+  const key = `${a.o}:${i}`;
+  if (handled.has(key)) return;
+  handled.add(key);
+  // The realm's armies here with soldiers, in list order, in one walk: an army still on the
+  // march neither besieges nor occupies. Zeroing a count changes nothing the walk tests.
+  const besiegers: Army[] = [];
+  const list = W.armies;
+  for (let n = 0; n < list.length; n++) {
+    const x = list[n] as Army;
+    if (x.o !== a.o || x.at !== i || !(umTotal(x.u) > 0)) continue;
+    const steps = x.path.length;
+    if (steps > 0) x.occ = 0;
+    if (steps === 0) besiegers.push(x);
+  }
+  if (besiegers.length === 0) return;
+  if (defended(list, owner, i)) return;
+  const b = bldAt(W, i);
+  if (isFinishedTown(b) && b.o === owner) siege(W, a.o, i, b, besiegers, besieged);
+  else occupy(W, a.o, i, owner, besiegers);
 }
 
 /** Engines beside a walled town batter its gate, whatever else they are doing. */
