@@ -13,7 +13,7 @@ import { captureCity, volley } from "./battle";
 import { atWar } from "./diplomacy";
 import { cheb, isWaterT, nb8 } from "./grid";
 import { R } from "./random";
-import { LIMITS, standIn, umAdd, umTotal, umTypes } from "./records";
+import { LIMITS, standIn, umAdd, umKeysOk, umTotal, umTypes } from "./records";
 import { bldAt, builtTiles, isTown, living, logW, mod, revealC } from "./rules";
 import { isUnitId, UNITS } from "./tables";
 import type { UnitId } from "./tables";
@@ -39,7 +39,9 @@ function bowmenOf(u: UnitMap): UnitMap {
 /** Engines' power against walls, siege × count, rams counting `ramF` times. */
 function enginePower(u: UnitMap, ramF: number, techF: number): number {
   let p = 0;
-  for (const t of umTypes(u)) {
+  // Asked of every army that stands still, every month: the types in umTypes' order, without
+  // making the list.
+  for (const t in umKeysOk(u)) {
     if (!isUnitId(t)) continue;
     const def = UNITS[t];
     if (def.cls !== "siege" || !def.siege) continue;
