@@ -837,11 +837,6 @@ function copyEntries(list: unknown[], sealed: (e: unknown) => boolean, undo: boo
 
 const isSealedHist = (e: unknown) => sealedHistory.has(e as object);
 
-/**
- * The copy of the realms, with their explored masks shared when `sharedVis` is set: the month
- * writes those only through revealC, which notes every mark it sets, so they are put back
- * from its notes instead (undoReveals).
- */
 /** The fields every realm begins with, in the order the world's making writes them. */
 const REALM_HEAD = [
   "id",
@@ -914,6 +909,11 @@ function realmHead(c: Record<string, unknown>, sharedVis: boolean): Record<strin
   };
 }
 
+/**
+ * The copy of the realms, with their explored masks shared when `sharedVis` is set: the month
+ * writes those only through revealC, which notes every mark it sets, so they are put back
+ * from its notes instead (undoReveals).
+ */
 function copyRealms(C: unknown, sharedVis: boolean): unknown {
   if (!Array.isArray(C)) return copyValue(C);
   return C.map((c: unknown) => {
