@@ -587,13 +587,17 @@ export function searchMarked(
     const gc = g[c] as number;
     const cx = c % N;
     const cy = (c - cx) / N;
-    for (let dy = -1; dy <= 1; dy++) {
+    // The neighbours on the map, in the order rows then columns, bounds settled once a tile.
+    const y1 = cy < N - 1 ? 1 : 0;
+    const x0 = cx > 0 ? -1 : 0;
+    const x1 = cx < N - 1 ? 1 : 0;
+    for (let dy = cy > 0 ? -1 : 0; dy <= y1; dy++) {
       const ny = cy + dy;
-      if (ny < 0 || ny >= N) continue;
-      for (let dx = -1; dx <= 1; dx++) {
+      const row = ny * N;
+      for (let dx = x0; dx <= x1; dx++) {
+        if (dx === 0 && dy === 0) continue;
         const nx = cx + dx;
-        if (nx < 0 || nx >= N || (dx === 0 && dy === 0)) continue;
-        const n = ny * N + nx;
+        const n = row + nx;
         let sn = seen[n] as number;
         // Closed, or priced as not to be entered.
         if (sn >= done) continue;
