@@ -35,6 +35,7 @@ import { BLD, diffRow, TECHS, TR } from "../sim/tables";
 import type { BldId, ResId, TechDef } from "../sim/tables";
 import type { Army, Building, Country, RealmNo, TileIndex, World } from "../sim/types";
 import { issue, tryCmd } from "./act";
+import { frontierOf } from "./frontier";
 import { aiBorderTiles } from "./knowledge";
 import { siteTiles } from "./sites";
 import { aiSkill, AI_DIRS, branchRank, persLean } from "./skill";
@@ -721,22 +722,7 @@ export function aiExplore(
   // The frontier is the edge of what the realm has seen, not of what it owns: a claim reveals
   // three tiles beyond itself, so no own tile ever borders unexplored land, and a frontier of
   // own tiles would leave a kingdom never exploring and so never finding room to settle.
-  const frontier: TileIndex[] = [];
-  const vis = c.vis;
-  for (let y = 0, i = 0; y < N; y++) {
-    for (let x = 0; x < N; x++, i++) {
-      if (vis[i] !== 1) continue;
-      // An edge neighbour (nb4's) not yet explored.
-      if (
-        (x > 0 && vis[i - 1] !== 1) ||
-        (x < N - 1 && vis[i + 1] !== 1) ||
-        (y > 0 && vis[i - N] !== 1) ||
-        (y < N - 1 && vis[i + N] !== 1)
-      ) {
-        frontier.push(i);
-      }
-    }
-  }
+  const frontier = frontierOf(c.vis, N);
   if (frontier.length === 0) return null;
   for (let k = 0; k < skill.explore; k++) {
     const from = pick(W, frontier) ?? 0;

@@ -360,12 +360,19 @@ export function revealMarks(W: World): RevealMark[] | null {
   return reveals && reveals.W === W ? reveals.marks : null;
 }
 
+/**
+ * Told of every entry `revealC` writes in an explored mask and every entry `undoReveals` takes
+ * back (tile -1: the list's length changed too); filled by whoever keeps answers drawn from them.
+ */
+export const layerWrites: { note: ((list: unknown[], t: number) => void) | null } = { note: null };
+
 /** Takes back the noted entries, the last first, leaving each list as it was before them. */
 export function undoReveals(marks: readonly RevealMark[]): void {
   for (let k = marks.length - 1; k >= 0; k--) {
     const [vis, t, had, old, len] = marks[k] as RevealMark;
     if (had) vis[t] = old;
     else delete vis[t];
+    layerWrites.note?.(vis, vis.length !== len ? -1 : t);
     if (vis.length !== len) vis.length = len;
   }
 }

@@ -46,6 +46,7 @@ import {
   indexedRoadSide,
   indexedTiles,
   putBuilding,
+  layerWrites,
   revealMarks,
 } from "./holdings";
 
@@ -429,6 +430,7 @@ export function revealC(W: World, realm: RealmNo, i: TileIndex, r: number): void
       if (vis[t] === 1) continue;
       if (marks) marks.push([vis, t, Object.hasOwn(vis, t), vis[t], vis.length]);
       vis[t] = 1;
+      layerWrites.note?.(vis, t);
     }
   }
 }
