@@ -309,8 +309,10 @@ function commandersAndFormations(W: World, c: Country, mine: readonly Army[]): v
   const bold = persLean(c).boldForm;
   // Who leads an army of the realm now; a commander given out below joins them.
   let leading: Set<unknown> | null = null;
+  // Once no commander is free, none becomes free later in the loop: nothing here frees one.
+  let noneFree = false;
   for (const a of mine) {
-    if (a.cmd === null || a.cmd === undefined) {
+    if (!noneFree && (a.cmd === null || a.cmd === undefined)) {
       if (!leading) {
         leading = new Set();
         for (const x of W.armies) if (x.o === c.id) leading.add(x.cmd);
@@ -320,7 +322,7 @@ function commandersAndFormations(W: World, c: Country, mine: readonly Army[]): v
       if (free) {
         a.cmd = free.id;
         taken.add(free.id);
-      }
+      } else noneFree = true;
     }
     if (bold && a.form === "balanced") a.form = "aggressive";
   }
