@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { dipOf } from "../sim/diplomacy";
 import { econ } from "../sim/economy";
-import { circle } from "../sim/grid";
+import { cheb, circle } from "../sim/grid";
+import { mulberry } from "../sim/random";
 import { drawsSince, stateWhere } from "../sim/test-draws";
 import { withHoldings } from "../sim/holdings";
 import { addArmy, claim, giveTech, meet, place, testWorld } from "../sim/test-world";
@@ -410,6 +411,49 @@ describe("war: targets, battle groups and raids", () => {
     expect(g.path).toEqual([]);
     expect(g.dest).toBeUndefined();
   });
+
+  it.each([1, 2, 3, 4, 5, 6])(
+    "the march point is the border tile a plain walk finds nearest, lowest first (land %i)",
+    (seed) => {
+      // Ragged land in bands, some of it unseen, so that rows near and far from each goal
+      // hold border tiles and the nearest ties between several.
+      const W = home();
+      const rnd = mulberry(seed);
+      const c = W.C[1]!;
+      for (let i = 0; i < N * N; i++) {
+        if (rnd() < 0.2 + 0.5 * (Math.floor(i / (7 + seed)) % 2)) continue;
+        W.own[i] = 1;
+        c.vis[i] = rnd() < 0.9 ? 1 : 0;
+      }
+      const plain = (goal: number): number | null => {
+        let best: number | null = null;
+        let bestD = Infinity;
+        for (let i = 0; i < N * N; i++) {
+          if (W.own[i] !== 1 || c.vis[i] !== 1) continue;
+          const x = i % N;
+          const y = (i - x) / N;
+          let edge = false;
+          for (let yy = y - 1; yy <= y + 1; yy++)
+            for (let xx = x - 1; xx <= x + 1; xx++)
+              if (yy >= 0 && yy < N && xx >= 0 && xx < N && W.own[yy * N + xx] !== 1) edge = true;
+          const d = cheb(W, i, goal);
+          if (edge && d < bestD) {
+            bestD = d;
+            best = i;
+          }
+        }
+        return best;
+      };
+      for (let k = 0; k < 12; k++) {
+        // Half the goals on the first column, where a row's first tile is often the nearest.
+        const row = Math.floor(rnd() * N);
+        const goal = k % 2 ? row * N : row * N + Math.floor(rnd() * N);
+        const want = plain(goal);
+        expect(aiMarchPoint(W, 1, [goal])).toBe(want);
+        expect(withHoldings(W, () => aiMarchPoint(W, 1, [goal]))).toBe(want);
+      }
+    },
+  );
 
   it("a march point needs a capital and a border", () => {
     const W = front();

@@ -744,8 +744,28 @@ export function aiMarchPoint(
   // The realm's own tiles, ascending: from the month's index when it is open.
   const mine = indexedLand(W, realm);
   const n = mine ? mine.length : own.length;
+  const N = W.N;
+  const gy = (goal - (goal % N)) / N;
   for (let k = 0; k < n; k++) {
     const i = mine ? (mine[k] as TileIndex) : k;
+    // No tile of a row at least bestD rows from the goal is nearer: go on at the next row.
+    const y = (i - (i % N)) / N;
+    if ((y < gy ? gy - y : y - gy) >= bestD) {
+      const next = (y + 1) * N;
+      if (!mine) {
+        k = next - 1;
+        continue;
+      }
+      let lo = k + 1;
+      let hi = n;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if ((mine[mid] as number) < next) lo = mid + 1;
+        else hi = mid;
+      }
+      k = lo - 1;
+      continue;
+    }
     if (own[i] !== realm || c.vis[i] !== 1) continue;
     // Only a nearer tile can win, and the border test is a pure read: ask it of those alone.
     const d = cheb(W, i, goal);
