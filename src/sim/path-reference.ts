@@ -4,7 +4,7 @@
 // shares none of that machinery, only the rule's own pieces.
 
 import { blockedFor } from "./diplomacy";
-import { isWaterT } from "./grid";
+import { eachNb8, isWaterT } from "./grid";
 import {
   DIAG,
   FORT_ADD,
@@ -139,28 +139,23 @@ export function searchPath(
     const gc = g[c] as number;
     const cx = c % N;
     const cy = (c - cx) / N;
-    // Row above left to right, the same row, the row below: the order decides among ties.
-    for (let dy = -1; dy <= 1; dy++) {
-      const ny = cy + dy;
-      if (ny < 0 || ny >= N) continue;
-      for (let dx = -1; dx <= 1; dx++) {
-        const nx = cx + dx;
-        if (nx < 0 || nx >= N || (dx === 0 && dy === 0)) continue;
-        const n = ny * N + nx;
-        const sn = state[n];
-        if (sn === DONE) continue;
-        const cost = step(c, n, dx !== 0 && dy !== 0);
-        if (cost < 0) continue;
-        const ng = gc + cost;
-        if (ng < (sn !== OPEN ? Infinity : (g[n] as number))) {
-          state[n] = OPEN;
-          g[n] = ng;
-          pred[n] = c;
-          const h = Math.max(Math.abs(nx - tx), Math.abs(ny - ty));
-          heap.push(ng + H_WEIGHT * h, n);
-        }
+    // nb8's order (row above left to right, the same row, the row below) decides among ties.
+    eachNb8(W, c, (n) => {
+      const sn = state[n];
+      if (sn === DONE) return;
+      const nx = n % N;
+      const ny = (n - nx) / N;
+      const cost = step(c, n, nx !== cx && ny !== cy);
+      if (cost < 0) return;
+      const ng = gc + cost;
+      if (ng < (sn !== OPEN ? Infinity : (g[n] as number))) {
+        state[n] = OPEN;
+        g[n] = ng;
+        pred[n] = c;
+        const h = Math.max(Math.abs(nx - tx), Math.abs(ny - ty));
+        heap.push(ng + H_WEIGHT * h, n);
       }
-    }
+    });
   }
 
   if (!found || pred[target] === -1) return null;
